@@ -1,0 +1,3 @@
+import { registerWebPlatform } from './platform/web/register-web-platform';
+
+registerWebPlatform();

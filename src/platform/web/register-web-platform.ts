@@ -1,0 +1,5 @@
+// The browser build's platform sides. Only the start-up calls this; app code never imports a stand-in.
+
+export function registerWebPlatform(): void {
+  // Each stand-in registers its channel here.
+}

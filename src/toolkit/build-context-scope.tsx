@@ -1,0 +1,21 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { BuildContext } from './build-context';
+import { mediaQueryKey, type MediaQueryData } from './build-context';
+
+const BuildContextReact = createContext<BuildContext | null>(null);
+
+/** Makes `context` the build context of everything rendered below. */
+export function BuildContextScope({ context, children }: { context: BuildContext; children?: ReactNode }) {
+  return <BuildContextReact.Provider value={context}>{children}</BuildContextReact.Provider>;
+}
+
+/** The build context of the nearest scope; fails outside any. */
+export function useBuildContext(): BuildContext {
+  const context = useContext(BuildContextReact);
+  if (!context) throw new Error('No build context above this view.');
+  return context;
+}
+
+export function useMediaQuery(): MediaQueryData | undefined {
+  return useBuildContext().lookup(mediaQueryKey);
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  // Packaged assets are served by their keys from assets/.
+  publicDir: 'assets',
+  server: { host: '127.0.0.1' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // Class names appear in user-facing error texts.
+      output: { keepNames: true },
+    },
+  },
+});
