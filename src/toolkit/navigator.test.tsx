@@ -10,7 +10,7 @@ import { InheritedKey, localeKey, makeLocale, mediaQueryKey, type BuildContext }
 import { useMediaQuery } from './build-context-scope';
 import { DialogRoute } from './dialog-route';
 import { Navigator, NavigatorKey, type NavigatorState } from './navigator';
-import { PageRouteBuilder } from './page-routes';
+import { CupertinoPageRoute, MaterialPageRoute, PageRouteBuilder } from './page-routes';
 import { routeKey, type Route } from './route';
 import { WillPopScope } from './will-pop-scope';
 
@@ -233,6 +233,44 @@ describe('page transitions of the router', () => {
     expect(entry('/')!.style.visibility).toBe('hidden');
     act(() => void navigator.pop());
     expect(entry('/n')).toBeNull();
+  });
+});
+
+describe('platform page routes', () => {
+  const layers = (text: string) => {
+    const found: string[] = [];
+    for (let node = screen.getByText(text).parentElement; node && !node.hasAttribute('data-route');) {
+      if (node.style.transform) found.push(node.style.transform);
+      node = node.parentElement;
+    }
+    return found;
+  };
+
+  it('material pages rise a quarter of the height while fading in', async () => {
+    mount();
+    act(() => void navigator.push(new MaterialPageRoute({ builder: () => <span>m</span> })));
+    expect(layers('m')).toEqual(['translate(0%, 25%)']);
+    await frames(400);
+    expect(layers('m')).toEqual([]);
+  });
+
+  it('Cupertino pages slide in from the right and push the page below a third to the left', async () => {
+    mount(<span>below</span>, {
+      home: undefined,
+      onGenerateRoute: () => new CupertinoPageRoute({ builder: () => <span>below</span> }),
+    });
+    act(() => void navigator.push(new CupertinoPageRoute({ builder: () => <span>top</span> })));
+    expect(layers('top')).toEqual(['translate(100%, 0%)']);
+    await frames(500);
+    expect(layers('top')).toEqual([]);
+    expect(layers('below')).toEqual([`translate(${(-1 / 3) * 100}%, 0%)`]);
+    act(
+      () =>
+        void navigator.push(
+          new CupertinoPageRoute({ builder: () => <span>sheet</span>, fullscreenDialog: true }),
+        ),
+    );
+    expect(layers('sheet')).toEqual(['translate(0%, 100%)']);
   });
 });
 

@@ -71,8 +71,8 @@ export interface PlatformPageRouteOptions {
   fullscreenDialog?: boolean;
 }
 
-/** Android-style page: fades in while rising a quarter of the height. */
-export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
+/** A page route built by one builder function; the platform styles differ only in their transitions. */
+abstract class BuilderPageRoute<T> extends PageRoute<T> {
   private readonly builder: PageBuilder;
 
   constructor(options: PlatformPageRouteOptions) {
@@ -80,12 +80,15 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
     this.builder = options.builder;
   }
 
-  get transitionDuration(): number {
-    return 300;
-  }
-
   buildPage(context: BuildContext): ReactNode {
     return this.builder(context);
+  }
+}
+
+/** Android-style page: fades in while rising a quarter of the height. */
+export class MaterialPageRoute<T = unknown> extends BuilderPageRoute<T> {
+  get transitionDuration(): number {
+    return 300;
   }
 
   override buildTransitions(
@@ -109,20 +112,9 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
  * iOS-style page: slides in from the right while the page below moves a third to the left; a full-screen
  * dialog rises from below instead.
  */
-export class CupertinoPageRoute<T = unknown> extends PageRoute<T> {
-  private readonly builder: PageBuilder;
-
-  constructor(options: PlatformPageRouteOptions) {
-    super(options.settings, options.fullscreenDialog ?? false);
-    this.builder = options.builder;
-  }
-
+export class CupertinoPageRoute<T = unknown> extends BuilderPageRoute<T> {
   get transitionDuration(): number {
     return 400;
-  }
-
-  buildPage(context: BuildContext): ReactNode {
-    return this.builder(context);
   }
 
   override buildTransitions(
