@@ -1,41 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { modelBlend, planRender, PREMULTIPLIED_OVER, type PlanStep, type RenderPlan } from './engine-plan';
 import type { Size } from './engine-geometry';
-import type { WireModel, WireTarget } from './engine-wire';
+import { readWorkspace, type WireModel, type WireTarget } from './engine-wire';
+import { wireModelMap } from './engine-test-fixtures';
 import type { CodecValue } from '../../message-codec';
 
 let index = 0;
 function model(key: string, fields: Partial<WireModel> = {}): WireModel {
-  return {
-    index: index++,
-    key,
-    path: `album://${key}`,
-    blendMode: 1,
-    blendValue: 1,
-    glBlendEnable: true,
-    glBlendSrcColorFactor: 1,
-    glBlendSrcAlphaFactor: -1,
-    glBlendDstColorFactor: 771,
-    glBlendDstAlphaFactor: -1,
-    transparent: 1,
-    scaleX: 1,
-    scaleY: 1,
-    translationX: 0,
-    translationY: 0,
-    width: 0,
-    height: 0,
-    angle: 0,
-    horFlip: 0,
-    disable: false,
-    targets: [],
-    blendScaleX: 1,
-    blendScaleY: 1,
-    blendTranslationX: 0,
-    blendTranslationY: 0,
-    blendAngle: 0,
-    imageOrientation: 1,
-    ...fields,
-  };
+  const [defaults] = readWorkspace({ models: [wireModelMap()] });
+  return { ...defaults, index: index++, key, path: `album://${key}`, ...fields };
 }
 
 function target(

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readWorkspace } from './engine-wire';
+import { wireModelMap } from './engine-test-fixtures';
 import { HostPrism } from '../../../prism/host-prism';
 import { PrismModel, PrismTarget, PrismWorkspace } from '../../../prism/prism-workspace';
 import { PlatformRegistry } from '../../method-channel';
@@ -91,36 +92,7 @@ describe('readWorkspace', () => {
     expect(readWorkspace({ models: [model] })[0].targets[0].params.get('a')).toBe(1);
   });
 
-  function wireModel(): CodecMap {
-    return {
-      key: 'm',
-      path: '',
-      blendMode: 1,
-      blendValue: 1,
-      glBlendEnable: true,
-      glBlendSrcColorFactor: 1,
-      glBlendSrcAlphaFactor: -1,
-      glBlendDstColorFactor: 771,
-      glBlendDstAlphaFactor: -1,
-      transparent: 1,
-      scaleX: 1,
-      scaleY: 1,
-      translationX: 0,
-      translationY: 0,
-      width: 0,
-      height: 0,
-      angle: 0,
-      horFlip: 0,
-      disable: false,
-      targets: [],
-      blendScaleX: 1,
-      blendScaleY: 1,
-      blendTranslationX: 0,
-      blendTranslationY: 0,
-      blendAngle: 0,
-      imageOrientation: 1,
-    };
-  }
+  const wireModel = () => wireModelMap({ key: 'm', path: '' });
 
   it.each<[string, CodecValue, RegExp]>([
     ['no map', 'x', /^workspace: expected a map/],
