@@ -1,5 +1,8 @@
 // The browser build's platform sides. Only the start-up calls this; app code never imports a stand-in.
 
+import { registerEngineStandIn } from './engine/register-engine';
+
 export function registerWebPlatform(): void {
   // Each stand-in registers its channel here.
+  registerEngineStandIn();
 }
