@@ -4,8 +4,8 @@ import { setConnectivityFactory, type Connectivity, type ConnectivityResult } fr
 import { exposeControls, StandInLog } from './stand-in';
 
 // Connectivity from navigator.onLine and navigator.connection; changes come from the online and offline
-// events and the connection's own change event. A browser that is online on ethernet or an unknown link
-// counts as wifi.
+// events and the connection's own change event (one change of the link fires several of these; only a new
+// result is reported). A browser that is online on ethernet or an unknown link counts as wifi.
 
 interface NetworkInformationLike extends EventTarget {
   readonly type?: string;
@@ -25,13 +25,14 @@ export class BrowserConnectivity implements Connectivity {
   readonly log = new StandInLog();
   private readonly changes = new Subject<ConnectivityResult>();
   private override: ConnectivityResult | null = null;
+  private lastReported: ConnectivityResult | null = null;
   readonly onConnectivityChanged: Observable<ConnectivityResult> = this.changes.asObservable();
 
   constructor() {
     const report = () => {
       const result = this.current();
-      this.log.record('change', result);
-      this.changes.next(result);
+      if (result === this.lastReported) return;
+      this.emit(result);
     };
     window.addEventListener('online', report);
     window.addEventListener('offline', report);
@@ -44,6 +45,7 @@ export class BrowserConnectivity implements Connectivity {
 
   checkConnectivity(): Promise<ConnectivityResult> {
     const result = this.current();
+    this.lastReported = result;
     this.log.record('check', result);
     return Promise.resolve(result);
   }
@@ -51,9 +53,13 @@ export class BrowserConnectivity implements Connectivity {
   /** Tests: report `result` instead of the browser's state (null returns to it), as a change. */
   setOverride(result: ConnectivityResult | null): void {
     this.override = result;
-    const now = this.current();
-    this.log.record('change', now);
-    this.changes.next(now);
+    this.emit(this.current());
+  }
+
+  private emit(result: ConnectivityResult): void {
+    this.lastReported = result;
+    this.log.record('change', result);
+    this.changes.next(result);
   }
 }
 
