@@ -8,6 +8,7 @@ import { registerPlatformInfoStandIn } from './platform-info-stand-in';
 import { registerPreferencesControls } from './preferences-controls';
 import { registerShareHelperStandIn } from './share-helper-stand-in';
 import { registerWebConnectivity } from './web-connectivity';
+import { registerEngineStandIn } from './engine/register-engine';
 
 export function registerWebPlatform(): void {
   // Each stand-in registers its channel here.
@@ -21,4 +22,5 @@ export function registerWebPlatform(): void {
   registerShareHelperStandIn();
   registerWebConnectivity();
   registerPreferencesControls();
+  registerEngineStandIn();
 }
