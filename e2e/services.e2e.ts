@@ -26,11 +26,8 @@ interface Controls {
   login: { answerNext(...outcomes: string[]): void };
 }
 
-declare global {
-  interface Window {
-    harness: Harness;
-  }
-}
+/** The harness page's window (its functions are installed as `servicesHarness`). */
+type ServicesWindow = Window & { servicesHarness: Harness; tessaly: Controls };
 
 const HARNESS = '/e2e/harness/services.html';
 
@@ -41,24 +38,28 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 async function harnessPage(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'harness' in window);
+  await page.waitForFunction(() => 'servicesHarness' in window);
 }
 
 it('keeps preferences across a reload, with the access token sealed in storage', async () => {
   const context = await newPhone(browser);
   const { page, errors } = await open(context, HARNESS);
   await harnessPage(page);
-  await page.evaluate(() => window.harness.writePreferences());
+  await page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.writePreferences());
   // The sealed token reaches storage last; wait for it before reloading.
   await page.waitForFunction(() => {
-    const stored = (window.tessaly as unknown as Controls).preferences.stored();
+    const stored = (window as unknown as ServicesWindow).tessaly.preferences.stored();
     return stored.tokenResult?.includes('"sealed"') && stored.launchTime !== undefined;
   });
-  const stored = await page.evaluate(() => (window.tessaly as unknown as Controls).preferences.stored());
+  const stored = await page.evaluate(() =>
+    (window as unknown as ServicesWindow).tessaly.preferences.stored(),
+  );
   expect(JSON.stringify(stored)).not.toContain('secret-e2e-token');
   await page.reload();
   await harnessPage(page);
-  expect(await page.evaluate(() => window.harness.readPreferences())).toEqual({
+  expect(
+    await page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.readPreferences()),
+  ).toEqual({
     agreePrivacy: true,
     token: '{"token":"secret-e2e-token"}',
     launchTime: 1,
@@ -73,7 +74,10 @@ it('shows the traditional-Chinese texts to a browser set to zh-TW', async () => 
   await harnessPage(page);
   const table = new AppTextZhHant();
   const keys = ['dialogPrivacyTitle', 'updateNext', 'album', 'networkError'] as const;
-  const shown = await page.evaluate((k) => window.harness.texts(k), [...keys]);
+  const shown = await page.evaluate(
+    (k) => (window as unknown as ServicesWindow).servicesHarness.texts(k),
+    [...keys],
+  );
   expect(shown).toEqual({ language: 'zh-TW', values: keys.map((key) => table[key]) });
   await context.close();
 });
@@ -82,13 +86,21 @@ it('reports going offline and online again to a network-state listener, in that 
   const context = await newPhone(browser);
   const { page } = await open(context, HARNESS);
   await harnessPage(page);
-  await page.evaluate(() => window.harness.listenNetwork());
-  await page.waitForFunction(() => window.harness.networkStates().length === 1);
+  await page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.listenNetwork());
+  await page.waitForFunction(
+    () => (window as unknown as ServicesWindow).servicesHarness.networkStates().length === 1,
+  );
   await context.setOffline(true);
-  await page.waitForFunction(() => window.harness.networkStates().length === 2);
+  await page.waitForFunction(
+    () => (window as unknown as ServicesWindow).servicesHarness.networkStates().length === 2,
+  );
   await context.setOffline(false);
-  await page.waitForFunction(() => window.harness.networkStates().length === 3);
-  expect(await page.evaluate(() => window.harness.networkStates())).toEqual(['wifi', 'none', 'wifi']);
+  await page.waitForFunction(
+    () => (window as unknown as ServicesWindow).servicesHarness.networkStates().length === 3,
+  );
+  expect(
+    await page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.networkStates()),
+  ).toEqual(['wifi', 'none', 'wifi']);
   await context.close();
 });
 
@@ -100,19 +112,38 @@ it('downloads a served file into the download folder, and refuses a wrong MD5 le
   await harnessPage(page);
   const url = '/e2e/harness/download-sample.txt';
 
-  const refused = await page.evaluate((u) => window.harness.download(u, '0'.repeat(32), '/wrong.txt'), url);
+  const refused = await page.evaluate(
+    (u) => (window as unknown as ServicesWindow).servicesHarness.download(u, '0'.repeat(32), '/wrong.txt'),
+    url,
+  );
   expect(refused).toContain('md5-mismatch');
-  const escaped = await page.evaluate((u) => window.harness.download(u, '', '/../escape.txt'), url);
+  const escaped = await page.evaluate(
+    (u) => (window as unknown as ServicesWindow).servicesHarness.download(u, '', '/../escape.txt'),
+    url,
+  );
   expect(escaped).toContain('bad-file-name');
-  expect(await page.evaluate(() => window.harness.listFolder('/external/download'))).toEqual([]);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as ServicesWindow).servicesHarness.listFolder('/external/download'),
+    ),
+  ).toEqual([]);
 
-  expect(await page.evaluate(([u, d]) => window.harness.download(u, d, '/sample.txt'), [url, digest])).toBe(
-    'ok',
-  );
-  expect(await page.evaluate(() => window.harness.listFolder('/external/download'))).toEqual(['sample.txt']);
-  expect(await page.evaluate(() => window.harness.readText('/external/download/sample.txt'))).toBe(
-    served.toString(),
-  );
+  expect(
+    await page.evaluate(
+      ([u, d]) => (window as unknown as ServicesWindow).servicesHarness.download(u, d, '/sample.txt'),
+      [url, digest],
+    ),
+  ).toBe('ok');
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as ServicesWindow).servicesHarness.listFolder('/external/download'),
+    ),
+  ).toEqual(['sample.txt']);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as ServicesWindow).servicesHarness.readText('/external/download/sample.txt'),
+    ),
+  ).toBe(served.toString());
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -121,19 +152,19 @@ it('signs in through the sheet, and answers without it when a test scripts the o
   const context = await newPhone(browser);
   const { page } = await open(context, HARNESS);
   await harnessPage(page);
-  const wechat = page.evaluate(() => window.harness.wechatLogin());
+  const wechat = page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.wechatLogin());
   await page.getByTestId('login-approve').click();
   const reply = await wechat;
   expect(reply?.loginResult).toBe('success');
   expect(String(reply?.loginMessage)).toMatch(/^wx-code-[a-z0-9]+-[0-9a-f]{16}$/);
   expect(await page.getByTestId('login-sheet').count()).toBe(0);
 
-  const cancelled = page.evaluate(() => window.harness.qqLogin());
+  const cancelled = page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.qqLogin());
   await page.getByTestId('login-cancel').click();
   expect(await cancelled).toEqual({ loginResult: 'cancel' });
 
-  await page.evaluate(() => (window.tessaly as unknown as Controls).login.answerNext('approve'));
-  const qq = await page.evaluate(() => window.harness.qqLogin());
+  await page.evaluate(() => (window as unknown as ServicesWindow).tessaly.login.answerNext('approve'));
+  const qq = await page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.qqLogin());
   expect(qq?.loginMessage).toMatchObject({ openId: expect.stringMatching(/^qq-openid-[a-z0-9]+$/) });
   await context.close();
 });
@@ -144,12 +175,18 @@ it('shares a stored photo as a download where the browser has no share sheet', a
   await harnessPage(page);
   const download = page.waitForEvent('download');
   const reply = await page.evaluate(() =>
-    window.harness.shareStoredPhoto('/documents/shared.jpg', [0xff, 0xd8, 0xff, 0xd9]),
+    (window as unknown as ServicesWindow).servicesHarness.shareStoredPhoto(
+      '/documents/shared.jpg',
+      [0xff, 0xd8, 0xff, 0xd9],
+    ),
   );
   expect(reply).toEqual({ ShareCallBack: 'success' });
   expect((await download).suggestedFilename()).toBe('shared.jpg');
   for (const path of ['/documents/missing.jpg', '/../outside.jpg']) {
-    const failed = await page.evaluate((p) => window.harness.shareStoredPhoto(p, null), path);
+    const failed = await page.evaluate(
+      (p) => (window as unknown as ServicesWindow).servicesHarness.shareStoredPhoto(p, null),
+      path,
+    );
     expect(failed).toEqual({ ShareCallBack: 'error' });
   }
   await context.close();

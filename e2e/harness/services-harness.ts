@@ -83,4 +83,4 @@ const harness = {
   qqLogin: (): Promise<CodecMap | null> => LoginHelper.qqLogin(),
 };
 
-Object.assign(window, { harness });
+Object.assign(window, { servicesHarness: harness });
