@@ -6,7 +6,9 @@ import { FormatException, parseIntStrict, roundHalfAwayFromZero, tryParseReal } 
 export type JsonMap = Record<string, unknown>;
 
 function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
 }
 
 /** The base of the pack entities: lenient readers for the loosely typed fields and strict ones for the rest. */

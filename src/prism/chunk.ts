@@ -9,7 +9,8 @@ export class Chunk {
     const chunk = new Chunk();
     const isDir = json['isDir'];
     const path = json['path'];
-    if (isDir !== undefined && isDir !== null && typeof isDir !== 'boolean') throw new CastError(isDir, 'bool?');
+    if (isDir !== undefined && isDir !== null && typeof isDir !== 'boolean')
+      throw new CastError(isDir, 'bool?');
     if (path !== undefined && path !== null && typeof path !== 'string') throw new CastError(path, 'String?');
     // An absent "isDir" keeps the default.
     if (typeof isDir === 'boolean') chunk.isDir = isDir;

@@ -29,7 +29,11 @@ describe('OpalReader', () => {
     await reader.release();
     const id = reader.opalId;
     expect(calls.map((c) => [c.method, Object.keys(c.arguments as object), c.arguments])).toEqual([
-      ['setDataSource', ['opalPath', 'opalId'], { opalPath: '/support/downloadBundle/effect/a.opal', opalId: id }],
+      [
+        'setDataSource',
+        ['opalPath', 'opalId'],
+        { opalPath: '/support/downloadBundle/effect/a.opal', opalId: id },
+      ],
       ['setDataSourceWithOpalData', ['opalData', 'opalId'], { opalData: new Uint8Array([5, 6]), opalId: id }],
       ['list', ['chunkParentPath', 'opalId'], { chunkParentPath: '', opalId: id }],
       ['list', ['chunkParentPath', 'opalId'], { chunkParentPath: 'img', opalId: id }],
@@ -102,7 +106,9 @@ describe('OpalReader', () => {
   });
 
   it('writes a chunk as text', () => {
-    expect(Object.assign(new Chunk(), { isDir: true, path: 'img/' }).toString()).toBe('Chunk{isDir: true, path: img/}');
+    expect(Object.assign(new Chunk(), { isDir: true, path: 'img/' }).toString()).toBe(
+      'Chunk{isDir: true, path: img/}',
+    );
     expect(new Chunk().toString()).toBe('Chunk{isDir: false, path: null}');
   });
 });

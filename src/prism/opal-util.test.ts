@@ -67,7 +67,10 @@ const ids = () => new Set(calls.map((c) => (c.arguments as Record<string, CodecV
 
 describe('OpalUtil', () => {
   it.each([
-    ['loadOpalContent', () => OpalUtil.loadOpalContent('/support/downloadBundle/effect/e1.zip', 'effect.json')],
+    [
+      'loadOpalContent',
+      () => OpalUtil.loadOpalContent('/support/downloadBundle/effect/e1.zip', 'effect.json'),
+    ],
     ['loadOpalWithFile', () => OpalUtil.loadOpalWithFile('/support/a.opal.bak', 'x')],
     ['loadOpalWithAssets', () => OpalUtil.loadOpalWithAssets('f/pack', 'x')],
     ['loadOpalFirstContent', () => OpalUtil.loadOpalFirstContent('/support/downloadBundle/sticker/s')],
@@ -128,12 +131,15 @@ describe('OpalUtil', () => {
     expect([...(await OpalUtil.loadOpalFirstContent(EFFECT_PACK))!]).toEqual([1]);
   });
 
-  it.each(['null', '[]'])('loadOpalFirstContent answers null for the listing %s and releases', async (reply) => {
-    listing = reply;
-    expect(await OpalUtil.loadOpalFirstContent(EFFECT_PACK)).toBeNull();
-    expect(sent().map(([m]) => m)).toEqual(['setDataSource', 'list', 'release']);
-    expect(debug).toContain(`>>> ${EFFECT_PACK}`);
-  });
+  it.each(['null', '[]'])(
+    'loadOpalFirstContent answers null for the listing %s and releases',
+    async (reply) => {
+      listing = reply;
+      expect(await OpalUtil.loadOpalFirstContent(EFFECT_PACK)).toBeNull();
+      expect(sent().map(([m]) => m)).toEqual(['setDataSource', 'list', 'release']);
+      expect(debug).toContain(`>>> ${EFFECT_PACK}`);
+    },
+  );
 
   it.each([
     ['loadOpalContent', () => OpalUtil.loadOpalContent(EFFECT_PACK, 'effect.json')],

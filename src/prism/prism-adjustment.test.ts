@@ -13,12 +13,20 @@ describe('PrismAdjustment', () => {
     expect(a.hslParams.map((p) => [p.index, p.hue, p.saturation, p.lightness])).toEqual(
       [0, 1, 2, 3, 4, 5].map((i) => [i, 0, 0, 0]),
     );
-    expect([a.shadowTintColorIndex, a.shadowTintIntensity, a.highlightTintColorIndex]).toEqual([null, 1, null]);
+    expect([a.shadowTintColorIndex, a.shadowTintIntensity, a.highlightTintColorIndex]).toEqual([
+      null,
+      1,
+      null,
+    ]);
   });
 
   it.each<[string, (a: PrismAdjustment) => void, boolean]>([
     ['the constructor', () => undefined, true],
-    ['a shadow tint at intensity 0.0', (a) => void (a.shadowTintColorIndex = 2, a.shadowTintIntensity = 0), true],
+    [
+      'a shadow tint at intensity 0.0',
+      (a) => void ((a.shadowTintColorIndex = 2), (a.shadowTintIntensity = 0)),
+      true,
+    ],
     ['a shadow tint at the default intensity', (a) => void (a.shadowTintColorIndex = 2), false],
     ['a highlight tint', (a) => void (a.highlightTintColorIndex = 0), false],
     ['an intensity without a tint colour', (a) => void (a.highlightTintIntensity = 0.5), true],

@@ -54,9 +54,15 @@ export class PrismAdjustment {
     const zero = (v: number) => v === 0;
     const tintOff = (index: number | null, intensity: number) => index === null || zero(intensity);
     return (
-      [this.exposure, this.contrast, this.saturation, this.fade, this.sharpen, this.vignette, this.grain].every(
-        zero,
-      ) &&
+      [
+        this.exposure,
+        this.contrast,
+        this.saturation,
+        this.fade,
+        this.sharpen,
+        this.vignette,
+        this.grain,
+      ].every(zero) &&
       tintOff(this.shadowTintColorIndex, this.shadowTintIntensity) &&
       tintOff(this.highlightTintColorIndex, this.highlightTintIntensity) &&
       zero(this.temperature) &&

@@ -22,6 +22,8 @@ export class PrismParams extends BaseBean {
 
   /** The pairs of a "params" list, when there is one; empty maps give a pair of nulls. */
   static readListOf(json: JsonMap): PrismParams[] {
-    return (BaseBean.readList(json, 'params') ?? []).map((item) => PrismParams.fromJson(BaseBean.asMap(item)));
+    return (BaseBean.readList(json, 'params') ?? []).map((item) =>
+      PrismParams.fromJson(BaseBean.asMap(item)),
+    );
   }
 }

@@ -15,12 +15,16 @@ describe('TemplateHelper.parseUrlWithOpalFile', () => {
   });
 
   it('keeps the padding: a one-byte entry name gives four characters ending in "=="', () => {
-    expect(TemplateHelper.parseUrlWithOpalFile('/a.opal', 'x')).toBe('opalfile://content?path=L2Eub3BhbA==&fileName=eA==');
+    expect(TemplateHelper.parseUrlWithOpalFile('/a.opal', 'x')).toBe(
+      'opalfile://content?path=L2Eub3BhbA==&fileName=eA==',
+    );
   });
 
   it('uses "-" and "_" where standard Base64 has "+" and "/"', () => {
     // "?>>" is 0x3f 0x3e 0x3e: standard Base64 "Pz4+", "~~~" is "fn5+", "??" is "Pz8=", "\xff" in UTF-8 "w78=".
-    expect(TemplateHelper.parseUrlWithOpalFile('?>>', '??')).toBe('opalfile://content?path=Pz4-&fileName=Pz8=');
+    expect(TemplateHelper.parseUrlWithOpalFile('?>>', '??')).toBe(
+      'opalfile://content?path=Pz4-&fileName=Pz8=',
+    );
     expect(TemplateHelper.parseUrlWithOpalFile('ÿ?', '')).toContain('path=w78_');
   });
 

@@ -71,7 +71,7 @@ describe('TessaPathUtil directories', () => {
 });
 
 describe('TessaPathUtil.clearStickers', () => {
-  async function stickers(count: number): Promise<string[]> {
+  async function stickers(count: number): Promise<void> {
     await fs.createDirectory('/support/downloadBundle/sticker', { recursive: true });
     // Written out of age order, so that only the modification times tell the oldest.
     const order = Array.from({ length: count }, (_, i) => (i * 37) % count);
@@ -79,7 +79,6 @@ describe('TessaPathUtil.clearStickers', () => {
       clock = 10_000 + age;
       await fs.writeFile(`/support/downloadBundle/sticker/s${age}.opal`, new Uint8Array([age % 256]));
     }
-    return order;
   }
   const names = async () => (await fs.list('/support/downloadBundle/sticker')).map((e) => e.name).sort();
 
@@ -160,7 +159,9 @@ describe('TessaPathUtil.tempAssetFileName', () => {
   });
 
   it('leaves nothing behind when the copy fails, so a later call tries again', async () => {
-    await expect(TessaPathUtil.tempAssetFileName('c/missing.opal')).rejects.toBeInstanceOf(AssetNotFoundException);
+    await expect(TessaPathUtil.tempAssetFileName('c/missing.opal')).rejects.toBeInstanceOf(
+      AssetNotFoundException,
+    );
     expect(await fs.list('/support/tempAssetBundle/c')).toEqual([]);
     AssetBundle.setLoader(async () => new Uint8Array([7]));
     const path = await TessaPathUtil.tempAssetFileName('c/missing.opal');

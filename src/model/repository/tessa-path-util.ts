@@ -85,7 +85,10 @@ export class TessaPathUtil {
     const dir = TessaPathUtil.getStickerDir();
     if (!(await fs.exists(dir))) return;
     const entries = await Promise.all(
-      (await fs.list(dir)).map(async (entry) => ({ entry, modified: (await fs.stat(entry.path))?.modified ?? 0 })),
+      (await fs.list(dir)).map(async (entry) => ({
+        entry,
+        modified: (await fs.stat(entry.path))?.modified ?? 0,
+      })),
     );
     entries.sort((a, b) => b.modified - a.modified);
     const doomed = entries.slice(STICKER_CACHE_LIMIT).reverse();

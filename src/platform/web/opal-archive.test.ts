@@ -28,7 +28,7 @@ function failure(read: () => unknown): OpalArchiveException {
     read();
   } catch (error) {
     if (error instanceof OpalArchiveException) return error;
-    throw new Error(`expected an OpalArchiveException, got ${String(error)}`);
+    throw new Error(`expected an OpalArchiveException, got ${String(error)}`, { cause: error });
   }
   throw new Error('expected a failure');
 }
@@ -81,7 +81,9 @@ describe('OpalArchive', () => {
     ['a//b.png', 'an empty or "." segment'],
     ['./a.png', 'an empty or "." segment'],
   ])('refuses a pack with the entry name %j', (name, problem) => {
-    const error = failure(() => OpalArchive.read(zip({ 'ok.png': new Uint8Array(1), [name]: new Uint8Array(1) })));
+    const error = failure(() =>
+      OpalArchive.read(zip({ 'ok.png': new Uint8Array(1), [name]: new Uint8Array(1) })),
+    );
     expect(error.code).toBe('bad-entry-name');
     expect(error.message).toContain(problem);
     expect(error.message).toContain(JSON.stringify(name));
@@ -95,12 +97,11 @@ describe('OpalArchive', () => {
   );
 
   it('caps the entry count', () => {
-    const files = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, new Uint8Array(0)]));
+    const files = (n: number) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, new Uint8Array(0)]));
     const limits = { maxEntries: 3, maxInflatedBytes: 10_000 };
     expect(OpalArchive.read(zip(files(3)), limits).entries).toHaveLength(3);
-    expect(failure(() => OpalArchive.read(zip(files(4)), limits)).code).toBe(
-      'too-many-entries',
-    );
+    expect(failure(() => OpalArchive.read(zip(files(4)), limits)).code).toBe('too-many-entries');
     expect(MAX_PACK_ENTRIES).toBe(4096);
     expect(failure(() => OpalArchive.read(zip(files(MAX_PACK_ENTRIES + 1)))).code).toBe('too-many-entries');
   });

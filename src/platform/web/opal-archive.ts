@@ -11,7 +11,8 @@ export const MAX_PACK_INFLATED_BYTES = 256 * 1024 * 1024;
 /** Compressed input is fed to the inflater in slices this small, so a bomb overshoots the cap by little. */
 const INFLATE_SLICE = 4096;
 
-export type OpalArchiveErrorCode = 'corrupt' | 'unsupported' | 'bad-entry-name' | 'too-many-entries' | 'too-large';
+export type OpalArchiveErrorCode =
+  'corrupt' | 'unsupported' | 'bad-entry-name' | 'too-many-entries' | 'too-large';
 
 export class OpalArchiveException extends Error {
   constructor(
@@ -98,7 +99,9 @@ function inflate(data: Uint8Array, budget: number, cap: number, name: string): U
     inflater.push(new Uint8Array(0), true);
   } catch (error) {
     if (error instanceof OpalArchiveException) throw error;
-    throw corrupt(`entry "${name}" does not inflate (${error instanceof Error ? error.message : String(error)})`);
+    throw corrupt(
+      `entry "${name}" does not inflate (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
   const out = new Uint8Array(total);
   let at = 0;
@@ -119,7 +122,10 @@ export class OpalArchive {
   /** Reads and checks a whole archive; fails with OpalArchiveException. */
   static read(bytes: Uint8Array, limits: OpalArchiveLimits = DEFAULT_PACK_LIMITS): OpalArchive {
     if (bytes.length > limits.maxInflatedBytes) {
-      throw new OpalArchiveException('too-large', `Pack file is larger than ${limits.maxInflatedBytes} bytes`);
+      throw new OpalArchiveException(
+        'too-large',
+        `Pack file is larger than ${limits.maxInflatedBytes} bytes`,
+      );
     }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const u16 = (at: number) => view.getUint16(at, true);
@@ -163,7 +169,8 @@ export class OpalArchive {
       const nameLength = u16(at + 28);
       const recordEnd = at + CENTRAL_SIZE + nameLength + u16(at + 30) + u16(at + 32);
       const localOffset = u32(at + 42);
-      if (recordEnd > directoryOffset + directorySize) throw corrupt(`central directory record ${i} is cut off`);
+      if (recordEnd > directoryOffset + directorySize)
+        throw corrupt(`central directory record ${i} is cut off`);
       const nameStart = at + CENTRAL_SIZE;
       let name: string;
       try {
@@ -175,14 +182,23 @@ export class OpalArchive {
 
       const problem = entryNameProblem(name);
       if (problem) {
-        throw new OpalArchiveException('bad-entry-name', `Pack entry name ${JSON.stringify(name)} holds ${problem}`);
+        throw new OpalArchiveException(
+          'bad-entry-name',
+          `Pack entry name ${JSON.stringify(name)} holds ${problem}`,
+        );
       }
       if (contents.has(name)) {
-        throw new OpalArchiveException('bad-entry-name', `Pack entry name ${JSON.stringify(name)} appears twice`);
+        throw new OpalArchiveException(
+          'bad-entry-name',
+          `Pack entry name ${JSON.stringify(name)} appears twice`,
+        );
       }
       if (flags & 1) throw new OpalArchiveException('unsupported', `Pack entry "${name}" is encrypted`);
       if (method !== 0 && method !== 8) {
-        throw new OpalArchiveException('unsupported', `Pack entry "${name}" uses compression method ${method}`);
+        throw new OpalArchiveException(
+          'unsupported',
+          `Pack entry "${name}" uses compression method ${method}`,
+        );
       }
       if (localOffset + LOCAL_SIZE > directoryOffset || u32(localOffset) !== LOCAL_SIGNATURE) {
         throw corrupt(`no local header for "${name}"`);
@@ -200,7 +216,10 @@ export class OpalArchive {
       let data: Uint8Array;
       if (method === 0) {
         if (raw.length > budget) {
-          throw new OpalArchiveException('too-large', `Pack inflates to more than ${limits.maxInflatedBytes} bytes`);
+          throw new OpalArchiveException(
+            'too-large',
+            `Pack inflates to more than ${limits.maxInflatedBytes} bytes`,
+          );
         }
         data = raw.slice();
       } else {
@@ -231,7 +250,9 @@ export class OpalArchive {
       const rest = entry.path.slice(prefix.length);
       const slash = rest.indexOf('/');
       const child =
-        slash < 0 || slash === rest.length - 1 ? entry : { path: prefix + rest.slice(0, slash + 1), isDir: true };
+        slash < 0 || slash === rest.length - 1
+          ? entry
+          : { path: prefix + rest.slice(0, slash + 1), isDir: true };
       if (seen.has(child.path)) continue;
       seen.add(child.path);
       result.push(child);

@@ -54,7 +54,8 @@ async function rejection(promise: Promise<unknown>): Promise<PlatformException> 
     () => null,
     (e: unknown) => e,
   );
-  if (!(error instanceof PlatformException)) throw new Error(`expected a PlatformException, got ${String(error)}`);
+  if (!(error instanceof PlatformException))
+    throw new Error(`expected a PlatformException, got ${String(error)}`);
   return error;
 }
 
@@ -75,7 +76,15 @@ describe('pack reader stand-in', () => {
     expect(await directory).toBeNull();
     await reader.release();
     expect(standIn.openReaders()).toEqual([]);
-    expect(standIn.log.methods()).toEqual(['setDataSource', 'list', 'list', 'load', 'load', 'load', 'release']);
+    expect(standIn.log.methods()).toEqual([
+      'setDataSource',
+      'list',
+      'list',
+      'load',
+      'load',
+      'load',
+      'release',
+    ]);
   });
 
   it('answers "list" with the JSON text of the entries', async () => {
@@ -156,7 +165,9 @@ describe('pack reader stand-in', () => {
   });
 
   it('refuses calls without a reader id or with arguments of the wrong kind', async () => {
-    await expect(standIn.handler({ method: 'load', arguments: { chunkPath: 'a' } }, null as never)).rejects.toMatchObject({
+    await expect(
+      standIn.handler({ method: 'load', arguments: { chunkPath: 'a' } }, null as never),
+    ).rejects.toMatchObject({
       code: 'bad-arguments',
     });
     const reader = new OpalReader();
@@ -177,7 +188,8 @@ describe('pack reader stand-in on mutated archives', () => {
     const started = performance.now();
     for (let round = 0; round < 400; round++) {
       const bytes = round % 2 ? original.slice() : original.slice(0, Math.floor(next() * original.length));
-      if (round % 2) for (let i = 0; i < 3; i++) bytes[Math.floor(next() * bytes.length)] = Math.floor(next() * 256);
+      if (round % 2)
+        for (let i = 0; i < 3; i++) bytes[Math.floor(next() * bytes.length)] = Math.floor(next() * 256);
       const reader = new OpalReader();
       reader.setDataSourceWithOpalData(bytes).catch(() => undefined);
       const results = await Promise.allSettled([reader.list(), reader.load('effect.json')]);

@@ -3,7 +3,12 @@ import type { CodecValue } from '../message-codec';
 import { asMapOrNull } from '../message-codec';
 import { PlatformRegistry, type MethodCall, type PlatformHandler } from '../method-channel';
 import { PlatformException } from '../platform-exception';
-import { DEFAULT_PACK_LIMITS, OpalArchive, OpalArchiveException, type OpalArchiveLimits } from './opal-archive';
+import {
+  DEFAULT_PACK_LIMITS,
+  OpalArchive,
+  OpalArchiveException,
+  type OpalArchiveLimits,
+} from './opal-archive';
 import { exposeControls, StandInLog } from './stand-in';
 
 // The browser build's pack reader: opens packs from the app's file system or from bytes and answers listings
@@ -26,19 +31,28 @@ export interface OpalReaderStandIn {
   openReaders(): string[];
 }
 
-function argument(args: Record<string, CodecValue>, key: string, kind: 'string' | 'bytes'): string | Uint8Array {
+function argument(
+  args: Record<string, CodecValue>,
+  key: string,
+  kind: 'string' | 'bytes',
+): string | Uint8Array {
   const value = args[key];
-  if (kind === 'string' ? typeof value === 'string' : value instanceof Uint8Array) return value as string | Uint8Array;
+  if (kind === 'string' ? typeof value === 'string' : value instanceof Uint8Array)
+    return value as string | Uint8Array;
   throw new PlatformException('bad-arguments', `"${key}" must be ${kind === 'string' ? 'a text' : 'bytes'}`);
 }
 
 function toPlatformException(error: unknown, source: string): PlatformException {
   if (error instanceof PlatformException) return error;
-  if (error instanceof OpalArchiveException) return new PlatformException(error.code, `${error.message} (${source})`);
+  if (error instanceof OpalArchiveException)
+    return new PlatformException(error.code, `${error.message} (${source})`);
   if (error instanceof FileSystemException) {
     return new PlatformException(error.code === 'not-found' ? 'not-found' : 'io', error.message);
   }
-  return new PlatformException('error', `${error instanceof Error ? error.message : String(error)} (${source})`);
+  return new PlatformException(
+    'error',
+    `${error instanceof Error ? error.message : String(error)} (${source})`,
+  );
 }
 
 export function createOpalReaderStandIn(options: OpalReaderStandInOptions = {}): OpalReaderStandIn {
@@ -77,7 +91,10 @@ export function createOpalReaderStandIn(options: OpalReaderStandInOptions = {}):
           if (!stat) throw new PlatformException('not-found', `No pack file at ${path}`);
           if (stat.type !== 'file') throw new PlatformException('not-found', `Not a pack file: ${path}`);
           if (stat.size > limits.maxInflatedBytes) {
-            throw new PlatformException('too-large', `Pack file is larger than ${limits.maxInflatedBytes} bytes`);
+            throw new PlatformException(
+              'too-large',
+              `Pack file is larger than ${limits.maxInflatedBytes} bytes`,
+            );
           }
           return fs.readFile(path);
         });
@@ -88,7 +105,11 @@ export function createOpalReaderStandIn(options: OpalReaderStandInOptions = {}):
       }
       case 'list': {
         const parent = argument(args, 'chunkParentPath', 'string') as string;
-        return JSON.stringify(opened(id).list(parent).map((e) => ({ isDir: e.isDir, path: e.path })));
+        return JSON.stringify(
+          opened(id)
+            .list(parent)
+            .map((e) => ({ isDir: e.isDir, path: e.path })),
+        );
       }
       case 'load':
         return opened(id).load(argument(args, 'chunkPath', 'string') as string);
