@@ -1,6 +1,13 @@
 import { zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINE_ASSETS_PACK } from '../../model/repository/local-resource-util';
+import { TessaPathUtil } from '../../model/repository/tessa-path-util';
 import { OpalReader } from '../../prism/opal-reader';
+import { OpalUtil } from '../../prism/opal-util';
+import { TemplateHelper } from '../../prism/template-helper';
+import { setDebugPrint } from '../../toolkit/debug-print';
+import { base64UrlDecodeText } from '../../utils/base64-url';
+import { AssetBundle } from '../asset-bundle';
 import { setFileSystem } from '../file-system';
 import { MemoryFileSystem } from '../memory-file-system';
 import { PlatformRegistry } from '../method-channel';
@@ -199,6 +206,41 @@ describe('pack reader stand-in on mutated archives', () => {
       await reader.release();
     }
     expect(performance.now() - started).toBeLessThan(20_000);
+    expect(standIn.openReaders()).toEqual([]);
+  });
+});
+
+describe('the loaders against the stand-in and the packaged packs', () => {
+  beforeEach(async () => {
+    setDebugPrint(() => undefined);
+    TessaPathUtil.resetForTesting();
+    await TessaPathUtil.initApplicationPath();
+  });
+  afterEach(() => {
+    setDebugPrint(null);
+    TessaPathUtil.resetForTesting();
+  });
+
+  it('resolves an "opalfile" URL with an empty entry name to the first entry of a sticker pack', async () => {
+    const path = '/support/downloadBundle/sticker/sticker_heart.opal';
+    await fs.createDirectory('/support/downloadBundle/sticker');
+    await fs.writeFile(path, await AssetBundle.load('samples/packs/sticker/sticker_heart.opal'));
+    const url = new URL(TemplateHelper.parseUrlWithOpalFile(path, ''));
+    const fileName = url.search.split('&fileName=')[1];
+    expect(fileName).toBe('');
+    const decodedPath = base64UrlDecodeText(url.search.slice('?path='.length).split('&')[0]!);
+    const first = await OpalUtil.loadOpalFirstContent(decodedPath);
+    expect([...first!.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect(first).toEqual(await OpalUtil.loadOpalWithFile(path, 'heart.png'));
+    expect(standIn.openReaders()).toEqual([]);
+  });
+
+  it('reads an entry of the engine-assets pack through its temporary copy', async () => {
+    const bytes = await OpalUtil.loadOpalWithAssets(ENGINE_ASSETS_PACK, 'glitch_picture.jpg');
+    expect([...bytes!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    await expect(OpalUtil.loadOpalWithAssets(ENGINE_ASSETS_PACK, 'missing.png')).rejects.toThrow(
+      `loadOpalContent is an empty file: ${ENGINE_ASSETS_PACK} -- missing.png`,
+    );
     expect(standIn.openReaders()).toEqual([]);
   });
 });
