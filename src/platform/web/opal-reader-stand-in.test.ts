@@ -129,6 +129,7 @@ describe('pack reader stand-in', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ['a missing file', async () => '/support/none.opal', 'not-found'],
     ['a directory', async () => '/support', 'not-found'],
+    ['a path outside the app directories', async () => '/etc/passwd', 'outside-roots'],
     [
       'a corrupt file',
       async () => {

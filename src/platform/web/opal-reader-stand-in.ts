@@ -46,9 +46,7 @@ function toPlatformException(error: unknown, source: string): PlatformException 
   if (error instanceof PlatformException) return error;
   if (error instanceof OpalArchiveException)
     return new PlatformException(error.code, `${error.message} (${source})`);
-  if (error instanceof FileSystemException) {
-    return new PlatformException(error.code === 'not-found' ? 'not-found' : 'io', error.message);
-  }
+  if (error instanceof FileSystemException) return new PlatformException(error.code, error.message);
   return new PlatformException(
     'error',
     `${error instanceof Error ? error.message : String(error)} (${source})`,
