@@ -6,6 +6,8 @@ export default defineConfig({
   // Packaged assets are served by their keys from assets/.
   publicDir: 'assets',
   server: { host: '127.0.0.1' },
+  // Scan every page up front so a first visit never triggers a dependency re-optimisation and reload.
+  optimizeDeps: { entries: ['index.html', 'e2e/harness/**/*.html'] },
   build: {
     target: 'es2022',
     rolldownOptions: {
