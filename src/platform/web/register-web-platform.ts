@@ -8,6 +8,7 @@ import { registerPlatformInfoStandIn } from './platform-info-stand-in';
 import { registerPreferencesControls } from './preferences-controls';
 import { registerShareHelperStandIn } from './share-helper-stand-in';
 import { registerWebConnectivity } from './web-connectivity';
+import { registerOpalReaderStandIn } from './opal-reader-stand-in';
 import { registerEngineStandIn } from './engine/register-engine';
 
 export function registerWebPlatform(): void {
@@ -22,5 +23,6 @@ export function registerWebPlatform(): void {
   registerShareHelperStandIn();
   registerWebConnectivity();
   registerPreferencesControls();
+  registerOpalReaderStandIn();
   registerEngineStandIn();
 }
