@@ -190,6 +190,11 @@ export abstract class ModalRoute<T = unknown> extends Route<T> {
     return undefined;
   }
 
+  /** A tap on a dismissible barrier: by default a back request, which will-pop callbacks may refuse. */
+  handleBarrierTap(): void {
+    void this.navigator?.maybePop();
+  }
+
   /** The route's content; called once per entry, so it returns elements and calls no hooks itself. */
   abstract buildPage(context: BuildContext): ReactNode;
 
@@ -276,7 +281,7 @@ function ModalBarrier({ route }: { route: ModalRoute }) {
       role={dismissible ? 'button' : undefined}
       aria-label={route.barrierLabel}
       onClick={() => {
-        if (dismissible && route.isCurrent) void route.navigator?.maybePop();
+        if (dismissible && route.isCurrent) route.handleBarrierTap();
       }}
       style={{
         position: 'absolute',

@@ -16,10 +16,32 @@ export class ImageCache {
   private readonly cache = new Map<string, Entry>();
   private bytes = 0;
 
-  constructor(
-    readonly maximumSizeBytes = IMAGE_CACHE_MAX_BYTES,
-    readonly maximumSize = IMAGE_CACHE_MAX_ENTRIES,
-  ) {}
+  private _maximumSizeBytes: number;
+  private _maximumSize: number;
+
+  constructor(maximumSizeBytes = IMAGE_CACHE_MAX_BYTES, maximumSize = IMAGE_CACHE_MAX_ENTRIES) {
+    this._maximumSizeBytes = maximumSizeBytes;
+    this._maximumSize = maximumSize;
+  }
+
+  get maximumSizeBytes(): number {
+    return this._maximumSizeBytes;
+  }
+
+  /** A lower limit drops the least recently used images at once. */
+  set maximumSizeBytes(value: number) {
+    this._maximumSizeBytes = value;
+    this.trim();
+  }
+
+  get maximumSize(): number {
+    return this._maximumSize;
+  }
+
+  set maximumSize(value: number) {
+    this._maximumSize = value;
+    this.trim();
+  }
 
   get currentSize(): number {
     return this.cache.size;
