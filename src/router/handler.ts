@@ -9,12 +9,18 @@ export type HandlerFunc = (context: BuildContext, parameters: RouteParameters) =
 export const HandlerType = { route: 'route' } as const;
 export type HandlerType = (typeof HandlerType)[keyof typeof HandlerType];
 
+/** Throws when the parameters cannot make the screen (a required one missing or malformed). */
+export type ParametersCheck = (parameters: RouteParameters) => void;
+
 /** Builds a screen from its route's parameters. */
 export class Handler {
   readonly type: HandlerType = HandlerType.route;
   readonly handlerFunc: HandlerFunc;
+  /** Asked before a page is pushed, so that unusable parameters push nothing. */
+  readonly checkParameters: ParametersCheck | null;
 
-  constructor(options: { handlerFunc: HandlerFunc }) {
+  constructor(options: { handlerFunc: HandlerFunc; checkParameters?: ParametersCheck }) {
     this.handlerFunc = options.handlerFunc;
+    this.checkParameters = options.checkParameters ?? null;
   }
 }

@@ -13,3 +13,16 @@ export class RouteNotFoundException extends Error {
     return "No registered route was found to handle '" + this.path + "'";
   }
 }
+
+/** A navigation to a registered path whose parameters its handler cannot use. */
+export class RouteParameterException extends Error {
+  override name = 'RouteParameterException';
+
+  constructor(
+    message: string,
+    readonly path: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}

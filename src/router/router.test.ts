@@ -133,6 +133,37 @@ describe('Router.navigateTo', () => {
     expect(navigator.routes).toEqual(before);
   });
 
+  it('refuses parameters its handler cannot use: prints, tells onRouteNotFound, fails, pushes nothing', async () => {
+    const { router, navigator, context } = setUp();
+    const build = vi.fn(() => 'page');
+    router.define(
+      '/needs',
+      new Handler({
+        handlerFunc: build,
+        checkParameters: (parameters) => {
+          if (!parameters.get('id')?.[0]) throw new Error('"id" is required');
+        },
+      }),
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const onRouteNotFound = vi.fn();
+    router.onRouteNotFound = onRouteNotFound;
+    const result = router.navigateTo(context, '/needs', { queryParameters: { other: '1' } });
+    const message = 'The parameters of \'/needs?other=1\' cannot be used: "id" is required.';
+    await expect(result).rejects.toMatchObject({
+      name: 'RouteParameterException',
+      message,
+      path: '/needs?other=1',
+    });
+    expect(log).toHaveBeenCalledWith(message);
+    expect(onRouteNotFound).toHaveBeenCalledWith(message, '/needs?other=1');
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home']);
+    expect(router.generator({ name: '/needs' })).toBeNull();
+    void router.navigateTo(context, '/needs?id=7');
+    buildTop(navigator);
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
   it('fails without pushing when the context has no navigator', async () => {
     const { router } = setUp();
     await expect(router.navigateTo(BuildContext.root('Loose'), '/a')).rejects.toThrow(

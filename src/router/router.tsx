@@ -13,7 +13,7 @@ import { AppRoute } from './app-route';
 import { formEncode } from './form-encoding';
 import type { Handler, RouteParameters } from './handler';
 import { RouteMatch, RouteMatchType } from './route-match';
-import { RouteNotFoundException } from './route-not-found-exception';
+import { RouteNotFoundException, RouteParameterException } from './route-not-found-exception';
 import { RouteTree } from './route-tree';
 import { TransitionType } from './transition-type';
 
@@ -96,6 +96,13 @@ export class Router {
       transitionDuration: routeTransitionDuration,
     });
     const route = match.route;
+    if (!route && match.error !== null) {
+      const message =
+        "The parameters of '" + routePath + "' cannot be used: " + describeError(match.error) + '.';
+      console.log(message);
+      this.onRouteNotFound?.(message, routePath);
+      return Promise.reject(new RouteParameterException(message, routePath, match.error));
+    }
     if (!route) {
       const message = "No registered route was found to handle '" + routePath + "'.";
       console.log(message);
@@ -133,6 +140,11 @@ export class Router {
     if (!match) return new RouteMatch(RouteMatchType.noMatch);
     const handler = match.route.handler;
     const parameters: RouteParameters = match.parameters;
+    try {
+      handler.checkParameters?.(parameters);
+    } catch (error) {
+      return new RouteMatch(RouteMatchType.noMatch, null, error ?? 'refused');
+    }
     const builder: PageBuilder = (context) => handler.handlerFunc(context, parameters);
     const type = options.transitionType;
     const duration = options.transitionDuration ?? routeTransitionDuration;
@@ -190,6 +202,10 @@ export class Router {
     const match = this.matchRoute(null, settings.name ?? '', { routeSettings: settings });
     return match.route;
   };
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -2,12 +2,22 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BuildContext, mediaQueryKey, type InheritedKey } from './build-context';
-import { BuildContextScope } from './build-context-scope';
+import { BuildContext, localeKey, mediaQueryKey, type InheritedKey, type Locale } from './build-context';
+import { BuildContextScope, useMaybeBuildContext } from './build-context-scope';
+import {
+  basicLocaleResolution,
+  deviceLocale,
+  loadLocalizations,
+  localizationsDelegatesKey,
+  supportedLocalesKey,
+  type LocaleResolutionCallback,
+  type LocalizationsDelegate,
+} from './localizations';
 import { readMediaQueryData } from './media-query';
 import { Navigator, NavigatorKey } from './navigator';
 import { platformPageRoute } from './page-routes';
@@ -24,18 +34,49 @@ export interface AppViewProps {
   onGenerateRoute?: (settings: RouteSettings) => Route | null | undefined;
   /** Wraps the navigator on every build (overlays, text scaling). */
   builder?: (context: BuildContext, navigator: ReactNode) => ReactNode;
-  /** Values the root context provides (locale, localized tables); media data is provided by the view itself. */
+  /** Values the root context provides; media data is provided by the view itself. */
   provided?: ProvidedValues;
+  /** Each loads one table for the resolved locale; the navigator appears once all have loaded. */
+  localizationsDelegates?: readonly LocalizationsDelegate[];
+  supportedLocales?: readonly Locale[];
+  /** Picks the locale from the device's (the browser's first preferred language). */
+  localeResolutionCallback?: LocaleResolutionCallback;
 }
 
 /**
- * The app's root view: a root build context with the window's media data and the given values, the
- * navigator with its first route, and the system back key.
+ * The app's root view: a build context with the view's media data, the resolved locale and its loaded
+ * localizations, and the given values; the navigator with its first route, and the system back key. Its
+ * media size is that of the box it fills (the window when the box has no layout, as in tests).
  */
-export function AppView({ navigatorKey, home, onGenerateRoute, builder, provided }: AppViewProps) {
-  const [root] = useState(() =>
-    BuildContext.root('AppView', [[mediaQueryKey, readMediaQueryData()], ...(provided ?? [])]),
-  );
+export function AppView({
+  navigatorKey,
+  home,
+  onGenerateRoute,
+  builder,
+  provided,
+  localizationsDelegates,
+  supportedLocales,
+  localeResolutionCallback,
+}: AppViewProps) {
+  const outer = useMaybeBuildContext();
+  const host = useRef<HTMLDivElement>(null);
+  const [setup] = useState(() => {
+    const locale = (localeResolutionCallback ?? basicLocaleResolution)(
+      deviceLocale(),
+      supportedLocales ?? [],
+    );
+    const values: (readonly [InheritedKey<unknown>, unknown])[] = [
+      [mediaQueryKey, readMediaQueryData()],
+      [localeKey, locale],
+      [supportedLocalesKey, supportedLocales ?? []],
+      [localizationsDelegatesKey, localizationsDelegates ?? []],
+      ...(provided ?? []),
+    ];
+    const root = outer ? outer.child('AppView', values) : BuildContext.root('AppView', values);
+    return { root, locale };
+  });
+  const root = setup.root;
+  const [localized, setLocalized] = useState(() => !localizationsDelegates?.length);
   const subscribe = useCallback((listener: () => void) => root.subscribe(listener), [root]);
   useSyncExternalStore(
     subscribe,
@@ -48,14 +89,35 @@ export function AppView({ navigatorKey, home, onGenerateRoute, builder, provided
   }, [root, provided]);
 
   useEffect(() => {
+    if (localized || !localizationsDelegates) return;
+    let live = true;
+    void loadLocalizations(setup.locale, localizationsDelegates).then((loaded) => {
+      if (!live) return;
+      root.update(loaded);
+      setLocalized(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [localized, localizationsDelegates, root, setup]);
+
+  useLayoutEffect(() => {
     if (typeof window === 'undefined') return;
-    const refresh = () => root.update([[mediaQueryKey, readMediaQueryData()]]);
+    const refresh = () => {
+      const rect = host.current?.getBoundingClientRect();
+      const size =
+        rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null;
+      root.update([[mediaQueryKey, readMediaQueryData(size)]]);
+    };
     window.addEventListener('resize', refresh);
     window.addEventListener('orientationchange', refresh);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(refresh) : null;
+    if (host.current) observer?.observe(host.current);
     refresh();
     return () => {
       window.removeEventListener('resize', refresh);
       window.removeEventListener('orientationchange', refresh);
+      observer?.disconnect();
     };
   }, [root]);
 
@@ -70,8 +132,16 @@ export function AppView({ navigatorKey, home, onGenerateRoute, builder, provided
 
   useEffect(() => listenToSystemBackKey(() => key.currentState), [key]);
 
-  const navigator = <Navigator navigatorKey={key} initialRoutes={initialRoutes} />;
+  let content: ReactNode = null;
+  if (localized) {
+    const navigator = <Navigator navigatorKey={key} initialRoutes={initialRoutes} />;
+    content = builder ? builder(root, navigator) : navigator;
+  }
   return (
-    <BuildContextScope context={root}>{builder ? builder(root, navigator) : navigator}</BuildContextScope>
+    <BuildContextScope context={root}>
+      <div ref={host} data-app-view="" style={{ position: 'relative', width: '100%', height: '100%' }}>
+        {content}
+      </div>
+    </BuildContextScope>
   );
 }

@@ -16,6 +16,11 @@ export function useBuildContext(): BuildContext {
   return context;
 }
 
+/** The build context of the nearest scope, or null outside any. */
+export function useMaybeBuildContext(): BuildContext | null {
+  return useContext(BuildContextReact);
+}
+
 /** The nearest value provided under `key`; the view renders again when it changes. */
 export function useInherited<T>(key: InheritedKey<T>): T | undefined {
   const context = useBuildContext();

@@ -26,8 +26,11 @@ function readSafeArea(): EdgeInsets {
   }
 }
 
-/** The window's media data: logical size, pixel ratio and safe-area padding; fonts are never scaled. */
-export function readMediaQueryData(): MediaQueryData {
+/**
+ * The media data of a view of `size` (the window's when absent): logical size, pixel ratio and safe-area
+ * padding; fonts are never scaled.
+ */
+export function readMediaQueryData(size?: { width: number; height: number } | null): MediaQueryData {
   if (typeof window === 'undefined') {
     return {
       size: { width: 0, height: 0 },
@@ -38,7 +41,7 @@ export function readMediaQueryData(): MediaQueryData {
     };
   }
   return {
-    size: { width: window.innerWidth, height: window.innerHeight },
+    size: size ?? { width: window.innerWidth, height: window.innerHeight },
     devicePixelRatio: window.devicePixelRatio || 1,
     padding: readSafeArea(),
     viewInsets: EDGE_INSETS_ZERO,

@@ -1,4 +1,5 @@
 import { InheritedKey, type BuildContext, type Locale } from '../../toolkit/build-context';
+import type { LocalizationsDelegate } from '../../toolkit/localizations';
 import { AppImageEn, AppImageJa, AppImageKo, AppImageTh, AppImageZhHans, AppImageZhHant } from './app-image';
 import type { AppImage } from './app-image';
 import type { AppText } from './app-text';
@@ -69,8 +70,9 @@ export class AppLocalizations {
 const SUPPORTED_LANGUAGES: ReadonlySet<string> = new Set(['zh', 'en', 'ja', 'ko', 'th']);
 
 /** Plugs the tables into the app view's localization: loads at once, never reloads. */
-export class AppLocalizationDelegate {
+export class AppLocalizationDelegate implements LocalizationsDelegate<AppLocalizations> {
   private static shared: AppLocalizationDelegate | null = null;
+  readonly key = appLocalizationsKey;
 
   static get delegate(): AppLocalizationDelegate {
     AppLocalizationDelegate.shared ??= new AppLocalizationDelegate();
