@@ -18,6 +18,7 @@ import {
   type LocaleResolutionCallback,
   type LocalizationsDelegate,
 } from './localizations';
+import { ViewErrorBoundary } from './error-widget';
 import { readMediaQueryData } from './media-query';
 import { Navigator, NavigatorKey } from './navigator';
 import { platformPageRoute } from './page-routes';
@@ -140,7 +141,7 @@ export function AppView({
   return (
     <BuildContextScope context={root}>
       <div ref={host} data-app-view="" style={{ position: 'relative', width: '100%', height: '100%' }}>
-        {content}
+        <ViewErrorBoundary>{content}</ViewErrorBoundary>
       </div>
     </BuildContextScope>
   );

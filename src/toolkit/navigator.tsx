@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useState, useSyncExternalStore, type ReactNode }
 import { alwaysDismissedAnimation, type Animation } from './animation-controller';
 import { InheritedKey, type BuildContext } from './build-context';
 import { BuildContextScope, useBuildContext } from './build-context-scope';
+import { ViewErrorBoundary } from './error-widget';
 import type { FrameClock } from './frame-clock';
 import type { Route } from './route';
 import { ToolkitError } from './toolkit-error';
@@ -272,7 +273,9 @@ const RouteEntryView = memo(function RouteEntryView({
       aria-hidden={interactive ? undefined : true}
       style={{ position: 'absolute', inset: 0, visibility: offstage ? 'hidden' : undefined }}
     >
-      <BuildContextScope context={route.context}>{route.render(secondary)}</BuildContextScope>
+      <BuildContextScope context={route.context}>
+        <ViewErrorBoundary>{route.render(secondary)}</ViewErrorBoundary>
+      </BuildContextScope>
     </div>
   );
 });
