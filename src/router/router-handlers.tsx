@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { AlbumPage } from '../module/album/album-page';
+import { Photos } from '../module/album/photos';
+import { CutPhotoPage } from '../module/cut_photo/cut-photo-page';
+import { EditHomePage } from '../module/edit/edit-home-page';
+import { HomePage } from '../module/home/home-page';
+import { FeedBackPage } from '../module/setting/feed-back-page';
+import { SettingPage } from '../module/setting/setting-page';
+import { SavePage } from '../module/save/save-page';
+import { WebPage } from '../module/web/web-page';
+import { CastError, isCodecMap } from '../platform/message-codec';
+import type { BuildContext } from '../toolkit/build-context';
+import { FormatException, parseIntStrict } from '../utils/numbers';
+import { CutCanvasValue } from '../widgets/cut_canvas/cut-canvas-value';
+import { Handler, type RouteParameters } from './handler';
+import { RouterResource } from './router-resource';
+
+// The handlers of the route table: each decodes its route's parameters (the first value of each key) into
+// its page's arguments. A required parameter that is missing or malformed refuses the route before anything
+// is pushed; the router then tells the route table, which shows its not-found toast.
+
+function first(parameters: RouteParameters, key: string): string | null {
+  return parameters.get(key)?.[0] ?? null;
+}
+
+function required(parameters: RouteParameters, key: string): string {
+  const value = first(parameters, key);
+  if (value === null) throw new FormatException('Missing route parameter', key);
+  return value;
+}
+
+function jsonObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (!isCodecMap(value)) throw new CastError(value, 'Map<String, dynamic>');
+  return value;
+}
+
+/** Absent or empty: none. */
+function optionalResource(parameters: RouteParameters): RouterResource | null {
+  const text = first(parameters, 'resource');
+  return text === null || text === '' ? null : RouterResource.fromJson(jsonObject(text));
+}
+
+const photo = (parameters: RouteParameters) => Photos.fromJson(jsonObject(required(parameters, 'photo')));
+const integer = (parameters: RouteParameters, key: string) => parseIntStrict(required(parameters, key));
+
+/** A handler whose page is built from arguments decoded (and so checked) before the route is pushed. */
+function routeHandler<A>(
+  decode: (parameters: RouteParameters) => A,
+  build: (context: BuildContext, args: A) => ReactNode,
+): Handler {
+  return new Handler({
+    handlerFunc: (context, parameters) => build(context, decode(parameters)),
+    checkParameters: (parameters) => void decode(parameters),
+  });
+}
+
+export const homeHandler = new Handler({ handlerFunc: () => <HomePage /> });
+
+export const settingHandler = new Handler({ handlerFunc: () => <SettingPage /> });
+
+export const albumHandler = routeHandler(optionalResource, (_context, resource) => (
+  <AlbumPage resource={resource} />
+));
+
+export const settingFeedHandler = new Handler({ handlerFunc: () => <FeedBackPage /> });
+
+export const editHomeHander = routeHandler(
+  (parameters) => ({ photo: photo(parameters), resource: optionalResource(parameters) }),
+  (_context, args) => <EditHomePage photo={args.photo} ratio={13.0} resource={args.resource} />,
+);
+
+export const cutPhotoHandler = routeHandler(
+  (parameters) => {
+    const canvas = first(parameters, 'currentCanvasValue');
+    return {
+      photo: photo(parameters),
+      decodeImageWidth: integer(parameters, 'decodeImageWidth'),
+      decodeImageHeight: integer(parameters, 'decodeImageHeight'),
+      currentCanvasValue:
+        canvas === null || canvas === '' ? null : CutCanvasValue.fromJson(jsonObject(canvas)),
+      currentRotateRulerValue: integer(parameters, 'currentRotateRulerValue'),
+    };
+  },
+  (_context, args) => <CutPhotoPage {...args} />,
+);
+
+export const webHandler = routeHandler(
+  (parameters) => required(parameters, 'url'),
+  (_context, url) => <WebPage url={url} />,
+);
+
+export const saveHandler = routeHandler(photo, (_context, saved) => <SavePage photo={saved} />);
