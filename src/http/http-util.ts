@@ -4,7 +4,6 @@ import { AssetBundle } from '../platform/asset-bundle';
 import { HttpTransports } from '../platform/http-transport-factory';
 import type { HttpTransport } from '../platform/http-transport';
 import type { BuildContext } from '../toolkit/build-context';
-import { ApiConst } from './api-const';
 import type { CancelToken } from './cancel-token';
 import { putAppHeaders, putSignature, signedPathOf, langOf } from './global-headers';
 import { HttpClient, type HttpResponse, type ParamMap, type ProgressCallback } from './http-client';
