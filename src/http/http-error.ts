@@ -13,20 +13,23 @@ export enum HttpErrorType {
  * (null) for a cancelled request.
  */
 export class HttpError {
-  readonly name = 'HttpError';
-  readonly stack: string | undefined;
+  declare readonly name: string;
+  declare readonly stack: string | undefined;
 
   constructor(
     readonly type: HttpErrorType,
     readonly message: string | null,
   ) {
-    this.stack = new Error(`HttpError(${type})`).stack;
+    // Where it was made, for the crash report; not part of the value.
+    Object.defineProperty(this, 'stack', { value: new Error(`HttpError(${type})`).stack, enumerable: false });
   }
 
   toString(): string {
     return `HttpError [${this.type}]: ${this.message ?? 'null'}`;
   }
 }
+
+Object.defineProperty(HttpError.prototype, 'name', { value: 'HttpError' });
 
 const PLAIN_STATUSES = new Set([400, 401, 403, 404, 500, 503]);
 
