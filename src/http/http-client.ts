@@ -118,8 +118,8 @@ function isSuccess(status: number): boolean {
 export class HttpClient {
   readonly interceptors: Interceptor[];
   private transport: HttpTransport;
-  private readonly connectTimeout: number | null;
-  private readonly receiveTimeout: number | null;
+  readonly connectTimeout: number | null;
+  readonly receiveTimeout: number | null;
   private lockPromise: Promise<void> | null = null;
   private releaseLock: (() => void) | null = null;
 

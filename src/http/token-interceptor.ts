@@ -13,8 +13,8 @@ export const USES_APP_TOKEN = 'usesAppToken';
 /** Request mark: the request is the replay after a refresh; it never starts another. */
 export const REPLAYED = 'replayed';
 
-// The refresh under way, shared by every expired answer that arrives while it runs.
-let refreshing: Promise<string | null> | null = null;
+// The refresh under way on each shared client, joined by every expired answer that arrives while it runs.
+const refreshing = new WeakMap<HttpClient, Promise<string | null>>();
 
 /**
  * Watches the envelope codes: on 4 (token expired) refreshes the token once, with the shared client locked,
@@ -44,10 +44,12 @@ export class TokenInterceptor extends Interceptor {
       // The token was refreshed after this request was signed: send it again with the new one.
       token = current.token;
     } else {
-      refreshing ??= refresh(client, current).finally(() => {
-        refreshing = null;
-      });
-      token = await refreshing;
+      let shared = refreshing.get(client);
+      if (!shared) {
+        shared = refresh(client, current).finally(() => refreshing.delete(client));
+        refreshing.set(client, shared);
+      }
+      token = await shared;
     }
     const method = request.method;
     const path = request.url.split(ApiConst.baseUrl).join('');
@@ -94,7 +96,11 @@ async function refresh(client: HttpClient, old: TokenResult): Promise<string | n
   const environment = httpEnvironment();
   client.lock();
   try {
-    const plain = new HttpClient();
+    // A plain client, but with the shared client's time-outs: a refresh that never ends would hold the lock.
+    const plain = new HttpClient({
+      connectTimeout: client.connectTimeout,
+      receiveTimeout: client.receiveTimeout,
+    });
     let fresh: TokenResult | null = null;
     try {
       const data = await refreshToken(plain, environment.appContext(), old.refreshToken);
