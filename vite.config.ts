@@ -8,6 +8,11 @@ export default defineConfig({
   // Packaged assets are served by their keys from assets/.
   publicDir: 'assets',
   server: { host: '127.0.0.1' },
+  // Scan every page up front so a first visit never triggers a dependency re-optimisation and reload.
+  optimizeDeps: {
+    entries: ['index.html', 'e2e/harness/**/*.html'],
+    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom/client', 'rxjs', 'fflate', 'js-md5'],
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {

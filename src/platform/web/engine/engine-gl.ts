@@ -1,0 +1,252 @@
+// Small WebGL2 toolkit of the engine stand-in: programs compiled once per context, textures with their
+// framebuffers, and the two draws everything else is made of (a quad with given corners, a full frame).
+
+import { PlatformException } from '../../platform-exception';
+import type { EngineTexture, ShaderPassOptions } from './engine-passes';
+import type { Size } from './engine-geometry';
+
+export const FULL_FRAME_VERTEX_SHADER = `#version 300 es
+in vec2 a_position;
+in vec2 a_uv;
+out vec2 v_uv;
+void main() {
+  v_uv = a_uv;
+  gl_Position = vec4(a_position, 0.0, 1.0);
+}`;
+
+const QUAD_VERTEX_SHADER = `#version 300 es
+in vec2 a_position;
+in vec2 a_uv;
+uniform float u_flipY;
+out vec2 v_uv;
+void main() {
+  v_uv = a_uv;
+  gl_Position = vec4(a_position.x, a_position.y * u_flipY, 0.0, 1.0);
+}`;
+
+const COMPOSITE_FRAGMENT_SHADER = `#version 300 es
+precision highp float;
+uniform sampler2D u_image;
+uniform float u_opacity;
+in vec2 v_uv;
+out vec4 outColor;
+void main() {
+  outColor = texture(u_image, v_uv) * u_opacity;
+}`;
+
+/** A decoded image (straight alpha, top row first) made into an engine texture (premultiplied, bottom first). */
+const IMPORT_FRAGMENT_SHADER = `#version 300 es
+precision highp float;
+uniform sampler2D u_image;
+in vec2 v_uv;
+out vec4 outColor;
+void main() {
+  vec4 c = texture(u_image, vec2(v_uv.x, 1.0 - v_uv.y));
+  outColor = vec4(c.rgb * c.a, c.a);
+}`;
+
+const FULL_FRAME_STRIP = new Float32Array([-1, 1, 0, 1, 1, 1, 1, 1, -1, -1, 0, 0, 1, -1, 1, 0]);
+
+export interface Corner {
+  readonly x: number;
+  readonly y: number;
+  /** Texture coordinates, origin bottom left. */
+  readonly s: number;
+  readonly t: number;
+}
+
+export interface BlendFactors {
+  readonly srcColor: number;
+  readonly dstColor: number;
+  readonly srcAlpha: number;
+  readonly dstAlpha: number;
+}
+
+export class GlToolkit {
+  private readonly programs = new Map<string, WebGLProgram>();
+  private readonly framebuffers = new Map<WebGLTexture, WebGLFramebuffer>();
+  private readonly buffer: WebGLBuffer;
+  private readonly vertexArray: WebGLVertexArrayObject;
+  private readonly transparent: WebGLTexture;
+  readonly maxTextureSize: number;
+
+  constructor(readonly gl: WebGL2RenderingContext) {
+    this.buffer = gl.createBuffer();
+    this.vertexArray = gl.createVertexArray();
+    gl.bindVertexArray(this.vertexArray);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    // Attribute 0: position, 1: texture coordinate (bound by name in every program).
+    gl.enableVertexAttribArray(0);
+    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 16, 0);
+    gl.enableVertexAttribArray(1);
+    gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8);
+    this.maxTextureSize = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
+    this.transparent = this.createTexture({ width: 1, height: 1 });
+  }
+
+  program(vertexSource: string, fragmentSource: string): WebGLProgram {
+    const id = `${vertexSource}\u0000${fragmentSource}`;
+    const cached = this.programs.get(id);
+    if (cached) return cached;
+    const gl = this.gl;
+    const compile = (type: number, source: string) => {
+      const shader = gl.createShader(type)!;
+      gl.shaderSource(shader, source);
+      gl.compileShader(shader);
+      if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+        const log = gl.getShaderInfoLog(shader);
+        gl.deleteShader(shader);
+        throw new PlatformException('SHADER_FAILED', `Shader does not compile: ${log}`, null);
+      }
+      return shader;
+    };
+    const program = gl.createProgram();
+    const vs = compile(gl.VERTEX_SHADER, vertexSource);
+    const fs = compile(gl.FRAGMENT_SHADER, fragmentSource);
+    gl.attachShader(program, vs);
+    gl.attachShader(program, fs);
+    gl.bindAttribLocation(program, 0, 'a_position');
+    gl.bindAttribLocation(program, 1, 'a_uv');
+    gl.linkProgram(program);
+    gl.deleteShader(vs);
+    gl.deleteShader(fs);
+    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+      throw new PlatformException(
+        'SHADER_FAILED',
+        `Shader does not link: ${gl.getProgramInfoLog(program)}`,
+        null,
+      );
+    }
+    this.programs.set(id, program);
+    return program;
+  }
+
+  /** An RGBA texture, transparent unless given a source to upload. */
+  createTexture(size: Size, source?: TexImageSource): WebGLTexture {
+    const gl = this.gl;
+    const texture = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    if (source) {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    } else {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, size.width, size.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    }
+    return texture;
+  }
+
+  deleteTexture(texture: WebGLTexture): void {
+    const framebuffer = this.framebuffers.get(texture);
+    if (framebuffer) this.gl.deleteFramebuffer(framebuffer);
+    this.framebuffers.delete(texture);
+    this.gl.deleteTexture(texture);
+  }
+
+  /** Binds a texture (or, for null, the surface) as the frame drawn into. */
+  bindFrame(texture: WebGLTexture | null, size: Size): void {
+    const gl = this.gl;
+    if (texture === null) {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    } else {
+      let framebuffer = this.framebuffers.get(texture);
+      if (!framebuffer) {
+        framebuffer = gl.createFramebuffer();
+        gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+        gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+        this.framebuffers.set(texture, framebuffer);
+      } else {
+        gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+      }
+    }
+    gl.viewport(0, 0, size.width, size.height);
+  }
+
+  /** Draws `source` at four corners of the bound frame (a triangle strip), blended as told. */
+  drawQuad(
+    source: EngineTexture,
+    corners: readonly Corner[],
+    blend: BlendFactors,
+    opacity: number,
+    flipY: boolean,
+  ): void {
+    if (source.texture === null) return;
+    const gl = this.gl;
+    const program = this.program(QUAD_VERTEX_SHADER, COMPOSITE_FRAGMENT_SHADER);
+    gl.useProgram(program);
+    gl.uniform1f(gl.getUniformLocation(program, 'u_flipY'), flipY ? -1 : 1);
+    gl.uniform1f(gl.getUniformLocation(program, 'u_opacity'), opacity);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, source.texture);
+    gl.uniform1i(gl.getUniformLocation(program, 'u_image'), 0);
+    gl.enable(gl.BLEND);
+    gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    this.strip(new Float32Array(corners.flatMap((c) => [c.x, c.y, c.s, c.t])));
+    gl.disable(gl.BLEND);
+  }
+
+  /** Runs a fragment shader over the whole of a new texture of `size`. */
+  drawFullFrame(options: ShaderPassOptions, size: Size): WebGLTexture {
+    const gl = this.gl;
+    const output = this.createTexture(size);
+    this.bindFrame(output, size);
+    const program = this.program(FULL_FRAME_VERTEX_SHADER, options.fragmentShader);
+    gl.useProgram(program);
+    let unit = 0;
+    for (const [name, input] of Object.entries(options.inputs ?? {})) {
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, input.texture ?? this.transparent);
+      gl.uniform1i(gl.getUniformLocation(program, name), unit++);
+    }
+    for (const [name, value] of Object.entries(options.uniforms ?? {})) {
+      const location = gl.getUniformLocation(program, name);
+      if (typeof value === 'number') gl.uniform1f(location, value);
+      else if (value.length === 2) gl.uniform2fv(location, value);
+      else if (value.length === 3) gl.uniform3fv(location, value);
+      else if (value.length === 4) gl.uniform4fv(location, value);
+      else if (value.length === 9) gl.uniformMatrix3fv(location, false, value);
+      else if (value.length === 16) gl.uniformMatrix4fv(location, false, value);
+      else throw new PlatformException('SHADER_FAILED', `Uniform ${name} has ${value.length} values`, null);
+    }
+    gl.disable(gl.BLEND);
+    this.strip(FULL_FRAME_STRIP);
+    return output;
+  }
+
+  /** A decoded image as an engine texture. */
+  importImage(image: TexImageSource, size: Size): WebGLTexture {
+    const raw = this.createTexture(size, image);
+    try {
+      return this.drawFullFrame(
+        { fragmentShader: IMPORT_FRAGMENT_SHADER, inputs: { u_image: { texture: raw, ...size } } },
+        size,
+      );
+    } finally {
+      this.gl.deleteTexture(raw);
+    }
+  }
+
+  clear(red: number, green: number, blue: number, alpha: number): void {
+    this.gl.clearColor(red, green, blue, alpha);
+    this.gl.clear(this.gl.COLOR_BUFFER_BIT);
+  }
+
+  dispose(): void {
+    for (const texture of [...this.framebuffers.keys()]) this.deleteTexture(texture);
+    for (const program of this.programs.values()) this.gl.deleteProgram(program);
+    this.programs.clear();
+    this.gl.deleteTexture(this.transparent);
+    this.gl.deleteBuffer(this.buffer);
+    this.gl.deleteVertexArray(this.vertexArray);
+  }
+
+  private strip(vertices: Float32Array): void {
+    const gl = this.gl;
+    gl.bindVertexArray(this.vertexArray);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, vertices, gl.DYNAMIC_DRAW);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  }
+}

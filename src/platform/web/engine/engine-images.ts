@@ -1,0 +1,76 @@
+// Decoding of encoded images (PNG, JPEG, WebP ...) in the browser, for the engine stand-in.
+
+import { PlatformException } from '../../platform-exception';
+import type { Size } from './engine-geometry';
+
+function blobOf(bytes: Uint8Array): Blob {
+  return new Blob([bytes.slice()]);
+}
+
+/**
+ * Decodes straight (not premultiplied) pixels, so that the engine's own premultiplication is exact; scales
+ * down to at most `maxSide` a side. Answers the bitmap and the image's own size.
+ */
+export async function decodeImage(
+  bytes: Uint8Array,
+  maxSide = Infinity,
+): Promise<{ bitmap: ImageBitmap; size: Size }> {
+  const bitmap = await createImageBitmap(blobOf(bytes), { premultiplyAlpha: 'none' });
+  const size = { width: bitmap.width, height: bitmap.height };
+  if (bitmap.width <= maxSide && bitmap.height <= maxSide) return { bitmap, size };
+  bitmap.close();
+  const scale = maxSide / Math.max(size.width, size.height);
+  const scaled = await createImageBitmap(blobOf(bytes), {
+    premultiplyAlpha: 'none',
+    resizeQuality: 'high',
+    resizeWidth: Math.max(1, Math.floor(size.width * scale)),
+    resizeHeight: Math.max(1, Math.floor(size.height * scale)),
+  });
+  return { bitmap: scaled, size };
+}
+
+/** Pixel size of an encoded image; fails with "INVALID_IMAGE" when the bytes are not one. */
+export async function encodedImageSize(bytes: Uint8Array): Promise<Size> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blobOf(bytes));
+  } catch {
+    throw new PlatformException(
+      'INVALID_IMAGE',
+      `The ${bytes.length} bytes are not an image that can be decoded`,
+      null,
+    );
+  }
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
+/** RGBA pixels of the image scaled down to at most `maxSide` a side (straight alpha, top row first). */
+export async function samplePixels(bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = (await decodeImage(bytes, maxSide)).bitmap;
+  } catch {
+    throw new PlatformException(
+      'INVALID_IMAGE',
+      `The ${bytes.length} bytes are not an image that can be decoded`,
+      null,
+    );
+  }
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return context.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/** RGBA rows, top row first, encoded as JPEG. */
+export async function encodeJpeg(rgba: Uint8ClampedArray, size: Size, quality = 0.92): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  canvas
+    .getContext('2d')!
+    .putImageData(new ImageData(new Uint8ClampedArray(rgba), size.width, size.height), 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Uint8Array(await blob.arrayBuffer());
+}

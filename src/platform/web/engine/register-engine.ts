@@ -1,0 +1,53 @@
+// Wires the engine stand-in to the browser: WebGL2 surfaces, the texture registry and the test controls.
+
+import { PlatformRegistry } from '../../method-channel';
+import { TextureRegistry } from '../../texture-registry';
+import { exposeControls } from '../stand-in';
+import { encodedImageSize, samplePixels } from './engine-images';
+import { EngineRenderer } from './engine-renderer';
+import { askAppForBytes, ENGINE_CHANNEL, EngineStandIn, type EngineEnvironment } from './engine-stand-in';
+
+const browserEnvironment: EngineEnvironment = {
+  createSurface(onScreen, size, presentBottomRowFirst) {
+    let canvas: HTMLCanvasElement | null = null;
+    let renderer: EngineRenderer;
+    if (onScreen) {
+      canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      renderer = new EngineRenderer(canvas, size, presentBottomRowFirst);
+    } else {
+      renderer = new EngineRenderer(
+        new OffscreenCanvas(size.width, size.height),
+        size,
+        presentBottomRowFirst,
+      );
+    }
+    return {
+      canvas,
+      render: (models, fetchBytes) => renderer.render(models, fetchBytes),
+      encodeJpeg: () => renderer.encodeJpeg(),
+      readPixel: (x, y) => renderer.readPixel(x, y),
+      dispose: () => renderer.dispose(),
+    };
+  },
+  imageSize: encodedImageSize,
+  samplePixels,
+  registerTexture: (id, canvas) => TextureRegistry.register(id, canvas),
+  unregisterTexture: (id) => TextureRegistry.unregister(id),
+};
+
+let standIn: EngineStandIn | null = null;
+
+export function registerEngineStandIn(): EngineStandIn {
+  standIn ??= new EngineStandIn(browserEnvironment);
+  const engine = standIn;
+  PlatformRegistry.register(ENGINE_CHANNEL, engine.handler);
+  exposeControls('engine', {
+    log: engine.log,
+    engines: () => engine.summaries(),
+    readPixel: (textureId: number, x: number, y: number) => engine.readPixel(textureId, x, y),
+    askBytes: askAppForBytes,
+  });
+  return engine;
+}

@@ -1,0 +1,173 @@
+// The app's link to the native image-effect engine: one channel for every engine instance, each known by its
+// engine id. The engine asks back for image bytes ("getBytesFromKey"), answered by that engine's decoder.
+
+import { MethodChannel, type MethodCall } from '../platform/method-channel';
+import {
+  asBytesOrNull,
+  asInt,
+  asListOrNull,
+  asMapOrNull,
+  CastError,
+  type CodecMap,
+  type CodecValue,
+} from '../platform/message-codec';
+import type { PrismModel, PrismTarget, PrismWorkspace } from './prism-workspace';
+
+/** Answers the bytes of the image an engine resource URL names, or null. `type` is passed on untouched. */
+export type EngineImageDecoder = (type: number, path: string) => Promise<Uint8Array | null>;
+
+export class HostPrism {
+  /** The texture the on-screen engine draws into: set by `initialize`, cleared by `destroy`. */
+  textureId: number | null = null;
+
+  private static channelInstance: MethodChannel | null = null;
+  private static decoders: Map<string, EngineImageDecoder | null> | null = null;
+
+  /** Created on first use, with the handler for the engine's calls installed before any message goes out. */
+  private static get _channel(): MethodChannel {
+    if (!HostPrism.channelInstance) {
+      const channel = new MethodChannel('com.norvik.prism/core');
+      channel.setMethodCallHandler((call) => HostPrism.handleEngineCall(call));
+      HostPrism.channelInstance = channel;
+    }
+    return HostPrism.channelInstance;
+  }
+
+  /** Engine id to decoder. `destroy` sets an entry to null; entries are never removed. */
+  static get engineDecoders(): Map<string, EngineImageDecoder | null> {
+    HostPrism.decoders ??= new Map();
+    return HostPrism.decoders;
+  }
+
+  static setPrismImageDecoder(engineId: string, decoder: EngineImageDecoder): void {
+    HostPrism.engineDecoders.set(engineId, decoder);
+  }
+
+  /** Creates an on-screen engine of that surface size; answers and keeps the id of its texture. */
+  async initialize(engineId: string, width: number, height: number): Promise<number> {
+    const reply = await HostPrism._channel.invokeMethod('init', { engineId, width, height });
+    const textureId = asInt(reply);
+    this.textureId = textureId;
+    return textureId;
+  }
+
+  /**
+   * Creates an off-screen engine. The call is sent but not awaited: the channel delivers in order, so a
+   * "setWorkspace" sent afterwards still reaches the engine after it. A failure shows in that later call.
+   */
+  initializeOffScreen(engineId: string, width: number, height: number): Promise<null> {
+    HostPrism._channel.invokeMethod('initOffScreen', { engineId, width, height }).catch(() => undefined);
+    return Promise.resolve(null);
+  }
+
+  setWorkspace(
+    engineId: string,
+    workspace: PrismWorkspace,
+    releaseUnusedFramebuffer: boolean,
+  ): Promise<Uint8Array | null> {
+    return this._setWorkspace(engineId, HostPrism._transformWorkSpace(workspace), releaseUnusedFramebuffer);
+  }
+
+  /** Renders off screen; answers the encoded image. */
+  async setWorkspaceOffScreen(engineId: string, workspace: PrismWorkspace): Promise<Uint8Array> {
+    const bytes = await this._setWorkspace(engineId, HostPrism._transformWorkSpace(workspace), false);
+    if (bytes === null) throw new CastError(bytes, 'Uint8List');
+    return bytes;
+  }
+
+  private async _setWorkspace(
+    engineId: string,
+    workspace: CodecMap,
+    releaseUnusedFramebuffer: boolean,
+  ): Promise<Uint8Array | null> {
+    const reply = await HostPrism._channel.invokeMethod('setWorkspace', {
+      engineId,
+      workspace,
+      releaseUnusedFramebuffer,
+    });
+    return asBytesOrNull(reply);
+  }
+
+  async destroy(engineId: string): Promise<void> {
+    await HostPrism._channel.invokeMethod('destroy', { engineId });
+    this.textureId = null;
+    HostPrism.engineDecoders.set(engineId, null);
+  }
+
+  /** The image's primary colour as a 32-bit ARGB value. */
+  async getImagePrimaryColor(engineId: string, imagePath: string): Promise<number> {
+    return asInt(await HostPrism._channel.invokeMethod('getImagePrimaryColor', { engineId, imagePath }));
+  }
+
+  /** [pixel width, pixel height] of an encoded image. */
+  async getImageSize(imageByte: Uint8Array): Promise<CodecValue[]> {
+    const reply = asListOrNull(await HostPrism._channel.invokeMethod('getImageSize', { imageByte }));
+    if (reply === null) throw new CastError(reply, 'List');
+    return reply;
+  }
+
+  /** The wire form of a workspace, built afresh on every call; key order is part of the contract. */
+  private static _transformWorkSpace(workspace: PrismWorkspace): CodecMap {
+    return { models: workspace.models.map((model) => HostPrism.transformModel(model)) };
+  }
+
+  private static transformModel(model: PrismModel): CodecMap {
+    return {
+      key: model.key,
+      path: model.path,
+      blendMode: model.blendMode,
+      blendValue: model.blendValue,
+      glBlendEnable: model.glBlendEnable,
+      glBlendSrcColorFactor: model.glBlendSrcColorFactor,
+      glBlendSrcAlphaFactor: model.glBlendSrcAlphaFactor,
+      glBlendDstColorFactor: model.glBlendDstColorFactor,
+      glBlendDstAlphaFactor: model.glBlendDstAlphaFactor,
+      transparent: model.transparent,
+      scaleX: model.scaleX,
+      scaleY: model.scaleY,
+      translationX: model.translationX,
+      translationY: model.translationY,
+      width: model.width,
+      height: model.height,
+      angle: model.angle,
+      horFlip: model.horFlip,
+      disable: model.disable,
+      targets: model.targets.map((target) => HostPrism._fillTarget(target)),
+      blendScaleX: model.blendScaleX,
+      blendScaleY: model.blendScaleY,
+      blendTranslationX: model.blendTranslationX,
+      blendTranslationY: model.blendTranslationY,
+      blendAngle: model.blendAngle,
+      imageOrientation: model.imageOrientation,
+    };
+  }
+
+  /** A target and, depth first in list order, its whole subtree; a shared target is written out in full. */
+  private static _fillTarget(target: PrismTarget): CodecMap {
+    return {
+      key: target.key,
+      name: target.name,
+      width: target.width,
+      height: target.height,
+      scissorTestEnable: target.scissorTestEnable,
+      scissorTestRegion: target.scissorTestRegion,
+      params: target.params,
+      targets: target.targets.map((child) => HostPrism._fillTarget(child)),
+    };
+  }
+
+  /** Calls of the engine: image bytes for "getBytesFromKey", null for anything else. */
+  private static async handleEngineCall(call: MethodCall): Promise<CodecValue> {
+    if (call.method !== 'getBytesFromKey') return null;
+    const args = asMapOrNull(call.arguments) ?? {};
+    const engineId = args['engineId'] ?? null;
+    const type = args['type'] ?? null;
+    const path = args['path'] ?? null;
+    if (engineId !== null && typeof engineId !== 'string') throw new CastError(engineId, 'String?');
+    const typeValue = asInt(type);
+    if (typeof path !== 'string') throw new CastError(path, 'String');
+    const decoder = engineId === null ? null : (HostPrism.engineDecoders.get(engineId) ?? null);
+    if (!decoder) return null;
+    return decoder(typeValue, path);
+  }
+}
