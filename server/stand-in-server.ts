@@ -149,6 +149,7 @@ export class StandInServer {
   private readonly requestLog: LoggedRequest[] = [];
   private readonly deviceReports: Record<string, string>[] = [];
   private feedbackWrite: Promise<void> = Promise.resolve();
+  private readonly usedCredentials = new Set<string>();
 
   constructor(options: StandInServerOptions) {
     this.apiPrefix = (options.apiPrefix ?? DEFAULT_API_PREFIX).replace(/\/+$/, '');
@@ -407,9 +408,11 @@ export class StandInServer {
           token: true,
           handle: (call) => {
             param(call.form, 'pid', /^1$/);
-            const code = /^wx-code-([A-Za-z0-9_-]{1,64})$/.exec(param(call.form, 'code'));
-            if (!code) return fail(2, '微信授权失败');
-            return this.signIn(`wx:${code[1]}`, `微信用户 ${code[1]}`, deviceId(call));
+            // The sign-in stand-in's codes: "wx-code-<account>-<nonce>", each good for one sign-in.
+            const code = param(call.form, 'code');
+            const match = /^wx-code-([A-Za-z0-9_]{1,64})(?:-[0-9a-f]{16})?$/.exec(code);
+            if (!match || !this.useOnce(code)) return fail(2, '微信授权失败');
+            return this.signIn(`wx:${match[1]}`, `微信用户 ${match[1]}`, deviceId(call));
           },
         },
       ],
@@ -420,10 +423,16 @@ export class StandInServer {
           token: true,
           handle: (call) => {
             param(call.form, 'pid', /^2$/);
-            const token = /^qq-token-[A-Za-z0-9_-]{1,128}$/.test(param(call.form, 'access_token'));
-            const openId = /^[A-Za-z0-9_-]{1,64}$/.exec(param(call.form, 'openid'));
-            if (!token || !openId) return fail(2, 'QQ授权失败');
-            return this.signIn(`qq:${openId[0]}`, `QQ用户 ${openId[0]}`, deviceId(call));
+            // "qq-token-<account>-<nonce>" with the open id "qq-openid-<account>".
+            const accessToken = param(call.form, 'access_token');
+            const token = /^qq-token-([A-Za-z0-9_]{1,64})(?:-[0-9a-f]{16})?$/.exec(accessToken);
+            const openId = /^(?:qq-openid-([A-Za-z0-9_]{1,64})|[A-Za-z0-9_-]{1,64})$/.exec(
+              param(call.form, 'openid'),
+            );
+            if (!token || !openId || (openId[1] !== undefined && openId[1] !== token[1]))
+              return fail(2, 'QQ授权失败');
+            if (!this.useOnce(accessToken)) return fail(2, 'QQ授权失败');
+            return this.signIn(`qq:${openId[0]}`, `QQ用户 ${token[1]}`, deviceId(call));
           },
         },
       ],
@@ -502,6 +511,13 @@ export class StandInServer {
       ],
     ];
     return new Map(routes);
+  }
+
+  /** False when the credential was used before. */
+  private useOnce(credential: string): boolean {
+    if (this.usedCredentials.has(credential)) return false;
+    this.usedCredentials.add(credential);
+    return true;
   }
 
   private signIn(key: string, name: string, deviceId: string): Envelope {

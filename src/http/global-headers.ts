@@ -30,20 +30,21 @@ export async function putAppHeaders(headers: HttpHeaders, lang: string): Promise
   const apiLevel = await environment.apiLevel();
   const width = await environment.screenPxWidth();
   const height = await environment.screenPxHeight();
+  // A fact the platform does not know goes out empty.
   headers.set('K-App-Id', ApiConst.getAppId());
   headers.set('K-Release-Version', packageInfo.version);
-  headers.set('K-Brand', encodeURI(brand));
-  headers.set('K-Model', encodeURI(model));
+  headers.set('K-Brand', encodeURI(brand ?? ''));
+  headers.set('K-Model', encodeURI(model ?? ''));
   headers.set('K-Platform-Type', '1');
   headers.set('K-Auth-Nonce', crypto.randomUUID());
-  headers.set('K-Device-Id', deviceId);
+  headers.set('K-Device-Id', deviceId ?? '');
   headers.set('K-Os-Id', String(ApiConst.getOSID()));
   headers.set('K-Auth-Timestamp', String(timestamp));
   headers.set('K-Pkg-Name', packageInfo.packageName);
   headers.set('K-Lang', lang);
-  headers.set('K-Channel', channel);
-  headers.set('K-Screen', `${width}X${height}`);
-  headers.set('K-Api-Level', apiLevel);
+  headers.set('K-Channel', channel ?? '');
+  headers.set('K-Screen', `${width ?? ''}X${height ?? ''}`);
+  headers.set('K-Api-Level', apiLevel ?? '');
 }
 
 /** Adds the content type, the auth key and the signature over everything put so far. */

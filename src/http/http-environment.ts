@@ -1,6 +1,13 @@
+import { Application } from '../app/application';
+import { AppEnvironmentPlugin } from '../commons/app-environment-plugin';
+import { PlatformInfo } from '../commons/platform-info';
 import type { TokenResult } from '../model/entity/token-result';
 import { PackageInfoPlatform, type PackageInfo } from '../platform/package-info';
+import { OpalReader } from '../prism/opal-reader';
+import { AppLocalizations } from '../res/intl/app-localizations';
 import type { BuildContext, Locale } from '../toolkit/build-context';
+import { DeviceUtil } from '../utils/device-util';
+import { PreferencesUtil } from '../utils/preference-util';
 import type { CertificatePackReader } from './pem';
 
 /** What the HTTP layer needs of the app-wide state. */
@@ -25,17 +32,17 @@ export interface HttpEnvironment {
   /** The locale of the app's localizations; null when none are available. */
   locale(): Locale | null;
   packageInfo(): Promise<PackageInfo>;
-  deviceId(): Promise<string>;
-  appChannel(): Promise<string>;
-  brand(): Promise<string>;
-  model(): Promise<string>;
-  apiLevel(): Promise<string>;
-  screenPxWidth(): Promise<number>;
-  screenPxHeight(): Promise<number>;
-  adId(): Promise<string>;
-  oaId(): Promise<string>;
-  iId(): Promise<string>;
-  platformVersion(): Promise<string>;
+  deviceId(): Promise<string | null>;
+  appChannel(): Promise<string | null>;
+  brand(): Promise<string | null>;
+  model(): Promise<string | null>;
+  apiLevel(): Promise<string | null>;
+  screenPxWidth(): Promise<number | null>;
+  screenPxHeight(): Promise<number | null>;
+  adId(): Promise<string | null>;
+  oaId(): Promise<string | null>;
+  iId(): Promise<string | null>;
+  platformVersion(): Promise<string | null>;
   /** The emulator flag as the platform reports it. */
   phoneEmulator(): Promise<string | null>;
   /** The stored token record's JSON text. */
@@ -44,41 +51,54 @@ export interface HttpEnvironment {
   openPackReader(): CertificatePackReader;
 }
 
-class NotWiredError extends Error {
-  constructor(what: string) {
-    super(`The HTTP layer has no ${what} yet`);
-    this.name = 'NotWiredError';
-  }
+function isTokenHolder(value: unknown): value is TokenHolder {
+  if (typeof value !== 'object' || value === null) return false;
+  const holder = value as Record<string, unknown>;
+  return (
+    typeof holder['getCurrentToken'] === 'function' &&
+    typeof holder['refreshTokenResult'] === 'function' &&
+    typeof holder['showLoginOutDialog'] === 'function'
+  );
 }
 
-function missing(what: string): () => never {
-  return () => {
-    throw new NotWiredError(what);
-  };
-}
-
-const unwired: HttpEnvironment = {
-  appBloc: missing('app-wide state'),
-  appContext: () => null,
-  locale: () => null,
+/** The app's own sources: the application holders, the device plug-ins and the preferences. */
+const appEnvironment: HttpEnvironment = {
+  appBloc(context) {
+    const bloc: unknown = Application._appBloc ?? (context ? appBlocProvidedAbove(context) : undefined);
+    if (!isTokenHolder(bloc)) throw new Error('The app-wide state does not exist yet');
+    return bloc;
+  },
+  appContext: () => Application.sContext ?? null,
+  locale: () => AppLocalizations.of(Application.sChildContext)?.locale ?? null,
   packageInfo: () => PackageInfoPlatform.fromPlatform(),
-  deviceId: missing('device id'),
-  appChannel: missing('app channel'),
-  brand: missing('device brand'),
-  model: missing('device model'),
-  apiLevel: missing('API level'),
-  screenPxWidth: missing('screen width'),
-  screenPxHeight: missing('screen height'),
-  adId: missing('advertising id'),
-  oaId: missing('OAID'),
-  iId: missing('install id'),
-  platformVersion: missing('platform version'),
-  phoneEmulator: missing('emulator flag'),
-  storedTokenResult: missing('token preference'),
-  openPackReader: missing('pack reader'),
+  deviceId: () => DeviceUtil.getDeviceId(),
+  appChannel: () => PlatformInfo.getAppChannel,
+  brand: () => PlatformInfo.getBrand,
+  model: () => PlatformInfo.getModel,
+  apiLevel: () => PlatformInfo.getApiLevel,
+  screenPxWidth: () => PlatformInfo.getScreenPXWidth(),
+  screenPxHeight: () => PlatformInfo.getScreenPXHeight(),
+  adId: () => PlatformInfo.getAdId(),
+  oaId: () => PlatformInfo.getOaId(),
+  iId: () => PlatformInfo.getIId(),
+  platformVersion: () => PlatformInfo.getPlatformVersion,
+  phoneEmulator: () => AppEnvironmentPlugin.getPhoneEmulator(),
+  storedTokenResult: () => PreferencesUtil.getTokenResult(),
+  openPackReader: () => new OpalReader(),
 };
 
-let current: HttpEnvironment = unwired;
+let appBlocLookup: ((context: BuildContext) => unknown) | null = null;
+
+function appBlocProvidedAbove(context: BuildContext): unknown {
+  return appBlocLookup?.(context);
+}
+
+/** How the app-wide state provided above a context is found; set by the module that defines it. */
+export function setAppBlocLookup(lookup: ((context: BuildContext) => unknown) | null): void {
+  appBlocLookup = lookup;
+}
+
+let current: HttpEnvironment = appEnvironment;
 
 export function httpEnvironment(): HttpEnvironment {
   return current;
@@ -86,5 +106,5 @@ export function httpEnvironment(): HttpEnvironment {
 
 /** Tests install their own sources; null returns to the app's. */
 export function setHttpEnvironment(environment: HttpEnvironment | null): void {
-  current = environment ?? unwired;
+  current = environment ?? appEnvironment;
 }

@@ -25,7 +25,7 @@ export class FetchHttpTransport implements HttpTransport {
     try {
       response = await fetch(request.url, {
         method: request.method,
-        headers: request.headers.map(([name, value]) => [name, value]),
+        headers: request.headers.map(([name, value]): [string, string] => [name, value]),
         body: request.body as BodyInit | null,
         signal: hooks.signal,
         cache: 'no-store',

@@ -6,7 +6,7 @@ import type { ApiResult } from '../entity/api-result';
 import { GlobalConfig } from '../entity/global-config';
 import { asJsonMap } from '../entity/json-fields';
 import { UpdateInfo } from '../entity/update-info';
-import { emulatorFlag } from './device-fields';
+import { deviceText, emulatorFlag } from './device-fields';
 
 /** The server's global configuration, whatever the envelope's code. */
 export async function getGlobalConfig(context: BuildContext | null): Promise<GlobalConfig> {
@@ -32,11 +32,11 @@ export async function getUpdateInfo(
 export async function reportDeviceInfo(context: BuildContext | null): Promise<ApiResult> {
   const url = `${ApiConst.baseUrl}/complex/app/reportDeviceInfo`;
   const environment = httpEnvironment();
-  const adid = await environment.adId();
-  const oaid = await environment.oaId();
-  const iid = await environment.iId();
+  const adid = await deviceText(environment.adId());
+  const oaid = await deviceText(environment.oaId());
+  const iid = await deviceText(environment.iId());
   const isEmulator = await emulatorFlag();
-  const osVersion = await environment.platformVersion();
+  const osVersion = await deviceText(environment.platformVersion());
   const form = new Map([
     ['adid', adid],
     ['oaid', oaid],

@@ -5,7 +5,7 @@ import { HttpUtil } from '../../http/http-util';
 import type { BuildContext } from '../../toolkit/build-context';
 import type { ApiResult } from '../entity/api-result';
 import { asJsonMap, type JsonMap } from '../entity/json-fields';
-import { emulatorFlag } from './device-fields';
+import { deviceText, emulatorFlag } from './device-fields';
 
 /** The data as a map, absent when absent; present data of another shape is a type error. */
 function dataMap(result: ApiResult): JsonMap | null {
@@ -22,12 +22,12 @@ function successDataOrThrowMessage(result: ApiResult): JsonMap | null {
 export async function getToken(context: BuildContext | null): Promise<JsonMap | null> {
   const url = `${ApiConst.baseUrl}/user/getToken`;
   const environment = httpEnvironment();
-  const kdid = await environment.deviceId();
-  const adid = await environment.adId();
-  const oaid = await environment.oaId();
-  const iid = await environment.iId();
+  const kdid = await deviceText(environment.deviceId());
+  const adid = await deviceText(environment.adId());
+  const oaid = await deviceText(environment.oaId());
+  const iid = await deviceText(environment.iId());
   const isEmulator = await emulatorFlag();
-  const osVersion = await environment.platformVersion();
+  const osVersion = await deviceText(environment.platformVersion());
   const query = new Map([
     ['kdid', kdid],
     ['adid', adid],
