@@ -40,7 +40,11 @@ export class NodeHttpTransport implements HttpTransport {
     if (!secure && url.protocol !== 'http:') {
       return Promise.reject(new NetworkException(`Unsupported scheme: ${url.protocol}`));
     }
-    const headers: [string, string][] = request.headers.map(([name, value]) => [name, value]);
+    // Headers given as a list get no defaults from Node: the Host comes first, as a client sends it.
+    const headers: [string, string][] = [['Host', url.host]];
+    for (const [name, value] of request.headers) {
+      if (name.toLowerCase() !== 'host') headers.push([name, value]);
+    }
     if (request.body) headers.push(['Content-Length', String(request.body.length)]);
     return new Promise<TransportResponse>((resolve, reject) => {
       if (hooks.signal.aborted) {

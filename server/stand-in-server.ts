@@ -265,7 +265,8 @@ export class StandInServer {
     const safeHost =
       host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : null;
     if (!safeHost) throw new RequestRefused(400, 0, 'bad Host header');
-    return { base: `http://${safeHost}${this.apiPrefix}` };
+    const scheme = (request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+    return { base: `${scheme}://${safeHost}${this.apiPrefix}` };
   }
 
   private async api(
