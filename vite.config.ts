@@ -11,7 +11,15 @@ export default defineConfig({
   // Scan every page up front so a first visit never triggers a dependency re-optimisation and reload.
   optimizeDeps: {
     entries: ['index.html', 'e2e/harness/**/*.html'],
-    include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom/client', 'rxjs', 'fflate', 'js-md5'],
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom/client',
+      'rxjs',
+      'fflate',
+      'js-md5',
+    ],
   },
   build: {
     target: 'es2022',
