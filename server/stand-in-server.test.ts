@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerSettings } from '../src/app/build-settings';
@@ -409,6 +410,33 @@ describe('bad requests', () => {
       }),
     ).rejects.toMatchObject({ type: HttpErrorType.ERROR, message: '' });
     expect(standIn.log.at(-1)).toEqual({ method: 'POST', path: '/user/refreshToken', status: 400, code: 0 });
+  });
+
+  it('the controls answer loopback callers only', async () => {
+    const written: { status?: number; body?: string } = {};
+    const request = Object.assign(Readable.from([Buffer.from('{}')]), {
+      url: '/api/__control/reset',
+      method: 'POST',
+      headers: { host: 'tessaly.test' },
+      socket: { remoteAddress: '192.0.2.7' },
+    });
+    const response = {
+      headersSent: false,
+      writeHead(status: number) {
+        written.status = status;
+        return this;
+      },
+      end(body?: Buffer) {
+        written.body = body?.toString();
+      },
+    };
+    const handled = await standIn.handle(
+      request as unknown as IncomingMessage,
+      response as unknown as ServerResponse,
+    );
+    expect(handled).toBe(true);
+    expect(written.status).toBe(403);
+    expect(JSON.parse(written.body!)).toMatchObject({ code: 403, msg: 'loopback only' });
   });
 
   it('garbage on the socket does not bring it down', async () => {
