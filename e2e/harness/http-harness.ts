@@ -42,6 +42,8 @@ async function control(action: string, body: unknown = {}): Promise<void> {
 
 const harness = {
   async session() {
+    // Reads the pins out of the packaged certificate pack; the browser's transport cannot enforce them.
+    await HttpUtil.instance.init();
     const token = TokenResult.fromJson((await getToken(null))!);
     stored = JSON.stringify(token.toJson());
     const config = await getGlobalConfig(null);

@@ -81,6 +81,7 @@ export class HttpUtil {
   async get(context: BuildContext | null, url: string, options: GetOptions = {}): Promise<ApiResult> {
     const query = options.queryParameters ?? null;
     const needToken = options.needToken ?? true;
+    // A request issued while a token refresh holds the lock is built after it, with the new token.
     await this.client.whenUnlocked();
     const headers = await this.buildHeaders(
       context,
