@@ -16,13 +16,19 @@ import { TokenInterceptor, USES_APP_TOKEN } from './token-interceptor';
 export const CONNECT_TIMEOUT_MS = 20000;
 export const RECEIVE_TIMEOUT_MS = 30000;
 
-export interface GetOptions {
+/** Accepted for the callers' sake; every request is sent form-encoded with the global headers. */
+interface FixedOptions {
+  contentType?: string;
+  isGlobalHeader?: boolean;
+}
+
+export interface GetOptions extends FixedOptions {
   extraHeader?: ReadonlyMap<string, string> | null;
   needToken?: boolean;
   queryParameters?: ParamMap | null;
 }
 
-export interface PostOptions {
+export interface PostOptions extends FixedOptions {
   data?: ParamMap | null;
   /** Another client to send through; the token refresh gives its plain one. */
   client?: HttpClient | null;
