@@ -1,7 +1,14 @@
-import type { AnyBloc } from '../bloc/bloc';
 import type { Router } from '../router/router';
 import type { BuildContext } from '../toolkit/build-context';
 import { NavigatorKey } from '../toolkit/navigator';
+import type { AppBloc } from './app-bloc';
+
+let appBlocFactory: ((context: BuildContext) => AppBloc) | null = null;
+
+/** The app-wide bloc's module registers how the bloc is made (it imports this one, not the other way). */
+export function registerAppBlocFactory(factory: (context: BuildContext) => AppBloc): void {
+  appBlocFactory = factory;
+}
 
 /**
  * Static holders for code without a suitable build context: the app's navigator key, the router, the
@@ -14,7 +21,7 @@ export class Application {
   static router: Router | undefined;
 
   /** The app-wide bloc, absent until it is first made; readers must cope with its absence. */
-  static _appBloc: AnyBloc | undefined;
+  static _appBloc: AppBloc | undefined;
 
   /** The context of the latest request for the app-wide bloc. */
   static sContext: BuildContext | undefined;
@@ -30,6 +37,16 @@ export class Application {
   /** The key of the app's navigator, made on first read. */
   static get navigatorKey(): NavigatorKey {
     return (Application._navigatorKey ??= new NavigatorKey());
+  }
+
+  /** The one app-wide bloc, made by the first call; every call keeps its context in `sContext`. */
+  static getAppBloc(context: BuildContext): AppBloc {
+    Application.sContext = context;
+    if (!Application._appBloc) {
+      if (!appBlocFactory) throw new Error('The app-wide bloc is not loaded.');
+      Application._appBloc = appBlocFactory(context);
+    }
+    return Application._appBloc;
   }
 
   /** Forgets every holder. */

@@ -85,7 +85,7 @@ export class HostBugly {
   private constructor() {}
 
   /** Starts the service; the reply is a JSON text of a map. */
-  static async init(appId: string, channelName: string): Promise<InitResultInfo> {
+  static async init(appId: string, channelName: string | null): Promise<InitResultInfo> {
     const reply = asString(await channel.invokeMethod('initBugly', { appId, channel: channelName }));
     const json: unknown = JSON.parse(reply);
     if (!isCodecMap(json)) throw new TypeError(`initBugly answered no map: ${reply}`);
@@ -96,7 +96,11 @@ export class HostBugly {
     await channel.invokeMethod('setAppVersion', { version });
   }
 
-  static async uploadException(message: string, detail: string, data?: CodecMap | null): Promise<void> {
+  static async uploadException(
+    message: string | null,
+    detail: string,
+    data?: CodecMap | null,
+  ): Promise<void> {
     const args: CodecMap = { crash_message: message, crash_detail: detail };
     if (data !== undefined && data !== null) args['crash_data'] = data;
     await channel.invokeMethod('postCatchedException', args);

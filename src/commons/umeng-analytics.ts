@@ -16,7 +16,7 @@ function handOver(method: string, args: Parameters<MethodChannel['invokeMethod']
 export class UmengAnalytics {
   private constructor() {}
 
-  static init(appKey: string, channelName: string, logEnable = false): Promise<void> {
+  static init(appKey: string, channelName: string | null, logEnable = false): Promise<void> {
     return handOver('init', { appKey, channel: channelName, logEnable });
   }
 

@@ -10,6 +10,7 @@ import { registerShareHelperStandIn } from './share-helper-stand-in';
 import { registerWebConnectivity } from './web-connectivity';
 import { registerOpalReaderStandIn } from './opal-reader-stand-in';
 import { registerEngineStandIn } from './engine/register-engine';
+import { registerSystemChromeStandIn } from './system-chrome-stand-in';
 import { registerApiHelperStandIn } from './api-helper-stand-in';
 
 export function registerWebPlatform(): void {
@@ -26,5 +27,6 @@ export function registerWebPlatform(): void {
   registerPreferencesControls();
   registerOpalReaderStandIn();
   registerEngineStandIn();
+  registerSystemChromeStandIn();
   registerApiHelperStandIn();
 }

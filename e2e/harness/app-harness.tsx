@@ -1,0 +1,52 @@
+// The real app (src/main.tsx starts it as index.html does) with hooks on window.appHarness through which the
+// browser tests read the app-wide state and drive what a later screen would: a deep link, a request that
+// carries the token, a view whose build throws.
+import '../../src/main';
+import { Application } from '../../src/app/application';
+import { getHomeBanner } from '../../src/model/repository/home-api';
+import { Handler } from '../../src/router/handler';
+import type { NavigateOptions } from '../../src/router/router';
+import { RouterJump } from '../../src/router/router-jump';
+
+function CrashingView(): never {
+  throw new Error('the view could not be built');
+}
+
+declare global {
+  interface Window {
+    appHarness?: unknown;
+  }
+}
+
+window.appHarness = {
+  /** The token in use, or null. */
+  token(): string | null {
+    return Application._appBloc?.tokenSubject.value?.token ?? null;
+  },
+  /** The names of the navigator's routes, bottom first. */
+  routes(): (string | null | undefined)[] {
+    return Application.navigatorKey.currentState?.routes.map((route) => route.settings.name) ?? [];
+  },
+  navigate(path: string, options?: NavigateOptions): void {
+    void Application.router
+      ?.navigateTo(Application.navigatorKey.currentContext!, path, options)
+      .catch(() => {});
+  },
+  jumpLink(link: string): void {
+    RouterJump.jumpLink(Application.sChildContext!, link);
+  },
+  /** A request that carries the app's token; answers its outcome. */
+  async tokenRequest(): Promise<string> {
+    try {
+      await getHomeBanner(Application.sChildContext ?? null);
+      return 'answered';
+    } catch (error) {
+      return `failed: ${String(error)}`;
+    }
+  },
+  /** Opens a page whose build throws. */
+  crash(): void {
+    Application.router?.define('/crash', new Handler({ handlerFunc: () => <CrashingView /> }));
+    void Application.router?.navigateTo(Application.navigatorKey.currentContext!, '/crash').catch(() => {});
+  },
+};
