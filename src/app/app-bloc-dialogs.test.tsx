@@ -142,6 +142,24 @@ describe('the forced log-out dialog', () => {
     await advance(600);
     expect(names()).toEqual(['/home']);
   });
+  it('taken away without its button (the stack replaced) is noted as pending again', async () => {
+    await mount();
+    let done = false;
+    act(() => void bloc.showLoginOutDialog().then(() => (done = true)));
+    await advance(300);
+    act(
+      () =>
+        void Application.router!.navigateTo(Application.navigatorKey.currentContext!, '/home', {
+          clearStack: true,
+        }),
+    );
+    await advance(600);
+    expect(done).toBe(true);
+    expect(bloc.loginOutDialogPending).toBe(true);
+    act(() => void bloc.showLoginOutDialog());
+    await advance(300);
+    expect(dialogs()).toHaveLength(1);
+  });
 });
 
 describe('the token-error dialog', () => {

@@ -361,7 +361,16 @@ export class AppBloc extends Bloc<never, null> {
         { title: text.dialogAccountKickTitle, message: text.dialogAccountKickDesc, messageAlign: 'center' },
       );
       dialog.barrierDismissible = false;
-      void dialog.build(Application.sChildContext).show();
+      void dialog
+        .build(Application.sChildContext)
+        .show()
+        .then(() => {
+          // Taken away without its button (the whole stack was replaced): the log-out is still owed.
+          if (tapped) return;
+          this.loginOutDialogDone = null;
+          this.loginOutDialogPending = true;
+          done.complete();
+        });
       this.loginOutDialogDone = done.future;
     } catch (error) {
       printFailure(error);

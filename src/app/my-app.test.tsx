@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { assetUrl } from '../platform/asset-bundle';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBugly } from '../commons/host-bugly';
@@ -58,6 +59,7 @@ function platformSide(channel: string, label: string): void {
 }
 
 beforeEach(() => {
+  setDebugPrint(() => {});
   steps = [];
   answers = new Map<string, CodecValue | Error>([
     ['hostDev.getDevConfig', 1],
@@ -167,7 +169,9 @@ describe('MyApp', () => {
     expect(document.querySelector('[data-start-placeholder]')).not.toBeNull();
     await drain();
     expect(screen.getByAltText('Tessaly')).toBeTruthy();
-    expect(document.querySelector('[data-badge]')?.getAttribute('src')).toBe('images/start_huawei.png');
+    expect(document.querySelector('[data-badge]')?.getAttribute('src')).toBe(
+      assetUrl('images/start_huawei.png'),
+    );
     expect(Application._appBloc).toBeDefined();
     expect(Application.sContext).toBeDefined();
     await act(() => vi.advanceTimersByTimeAsync(1499));

@@ -45,6 +45,9 @@ export class ResultInfo {
   ) {}
 }
 
+/** The app's font fallback list. */
+const APP_FONTS = "'PingFang SC', 'Heiti SC', system-ui, sans-serif";
+
 const LOCALIZATION_DELEGATES = [
   GlobalMaterialLocalizations.delegate,
   GlobalWidgetsLocalizations.delegate,
@@ -110,39 +113,41 @@ function RootView({ app }: { app: MyApp }) {
   const router = Application.router!;
   return (
     <BuildContextScope context={app.rootContext}>
-      <LoadingWidget>
-        <BlocProvider type={AppBloc} lazy={false} create={(context) => Application.getAppBloc(context)}>
-          <AppView
-            navigatorKey={Application.navigatorKey}
-            home={(context) => {
-              Application.sChildContext = context;
-              return <WelcomePage channel={result?.channel ?? null} isStart={result?.isStart ?? false} />;
-            }}
-            onGenerateRoute={router.generator}
-            builder={(context, navigator) => {
-              void ScreenUtil.getInstance().initFromMediaQueryData(context.lookup(mediaQueryKey));
-              return (
-                <NoScaleTextWidget>
-                  <OKToast
-                    textStyle={{ color: '#ffffff', fontSize: 16, fontWeight: 500, textDecoration: 'none' }}
-                    backgroundColor="rgba(0, 0, 0, 0.8667)"
-                    radius={10}
-                    position={ToastPosition.center}
-                    dismissOtherOnShow={false}
-                    movingOnWindowChange={true}
-                    handleTouch={false}
-                  >
-                    {navigator}
-                  </OKToast>
-                </NoScaleTextWidget>
-              );
-            }}
-            localizationsDelegates={LOCALIZATION_DELEGATES}
-            supportedLocales={SUPPORTED_LOCALES}
-            localeResolutionCallback={(device) => resolveAppLocale(device)}
-          />
-        </BlocProvider>
-      </LoadingWidget>
+      <div style={{ position: 'absolute', inset: 0, fontFamily: APP_FONTS }}>
+        <LoadingWidget>
+          <BlocProvider type={AppBloc} lazy={false} create={(context) => Application.getAppBloc(context)}>
+            <AppView
+              navigatorKey={Application.navigatorKey}
+              home={(context) => {
+                Application.sChildContext = context;
+                return <WelcomePage channel={result?.channel ?? null} isStart={result?.isStart ?? false} />;
+              }}
+              onGenerateRoute={router.generator}
+              builder={(context, navigator) => {
+                void ScreenUtil.getInstance().initFromMediaQueryData(context.lookup(mediaQueryKey));
+                return (
+                  <NoScaleTextWidget>
+                    <OKToast
+                      textStyle={{ color: '#ffffff', fontSize: 16, fontWeight: 500, textDecoration: 'none' }}
+                      backgroundColor="rgba(0, 0, 0, 0.8667)"
+                      radius={10}
+                      position={ToastPosition.center}
+                      dismissOtherOnShow={false}
+                      movingOnWindowChange={true}
+                      handleTouch={false}
+                    >
+                      {navigator}
+                    </OKToast>
+                  </NoScaleTextWidget>
+                );
+              }}
+              localizationsDelegates={LOCALIZATION_DELEGATES}
+              supportedLocales={SUPPORTED_LOCALES}
+              localeResolutionCallback={(device) => resolveAppLocale(device)}
+            />
+          </BlocProvider>
+        </LoadingWidget>
+      </div>
     </BuildContextScope>
   );
 }

@@ -1,3 +1,4 @@
+import { assetUrl } from '../platform/asset-bundle';
 import { useEffect, useRef } from 'react';
 import { TransitionType } from '../router/transition-type';
 import type { BuildContext } from '../toolkit/build-context';
@@ -59,7 +60,7 @@ export function WelcomePage({ channel, isStart }: { channel: string | null; isSt
       >
         <div style={{ height: 170, flex: 'none' }} />
         <img
-          src={START_LOGO}
+          src={assetUrl(START_LOGO)}
           alt="Tessaly"
           width={108}
           height={108}
@@ -68,12 +69,19 @@ export function WelcomePage({ channel, isStart }: { channel: string | null; isSt
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: 32 }}>
           {badge ? (
-            <img src={badge} alt="" data-badge="" width={158} height={34} style={{ display: 'block' }} />
+            <img
+              src={assetUrl(badge)}
+              alt=""
+              data-badge=""
+              width={158}
+              height={34}
+              style={{ display: 'block' }}
+            />
           ) : (
             <div style={{ width: 0, height: 0 }} />
           )}
           <div style={{ height: 32, flex: 'none' }} />
-          <img src={START_NAME} alt="" width={84} height={11} style={{ display: 'block' }} />
+          <img src={assetUrl(START_NAME)} alt="" width={84} height={11} style={{ display: 'block' }} />
         </div>
       </div>
     </div>

@@ -23,13 +23,17 @@ export function isValidAssetKey(key: string): boolean {
   return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
-const fetchLoader: AssetLoader = async (key) => {
+/** Where the app serves a packaged asset, whatever page it runs on (an <img> source, a fetch). */
+export function assetUrl(key: string): string {
   const base = typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
-  const url = new URL(
+  return new URL(
     key.split('/').map(encodeURIComponent).join('/'),
-    new URL(import.meta.env.BASE_URL, base),
-  );
-  const response = await fetch(url);
+    new URL(import.meta.env.BASE_URL ?? '/', base),
+  ).toString();
+}
+
+const fetchLoader: AssetLoader = async (key) => {
+  const response = await fetch(assetUrl(key));
   // The development server answers unknown paths with the app page; that is not the asset.
   const type = response.headers.get('content-type') ?? '';
   if (!response.ok || (type.includes('text/html') && !key.endsWith('.html')))

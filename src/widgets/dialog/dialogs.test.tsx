@@ -1,3 +1,4 @@
+import { assetUrl } from '../../platform/asset-bundle';
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -130,7 +131,7 @@ describe('UpdateDialog', () => {
     await advance(300);
     expect(screen.getByText('Faster saving.')).toBeTruthy();
     expect((document.querySelector('img') as HTMLImageElement).getAttribute('src')).toBe(
-      'images/pop_logo.png',
+      assetUrl('images/pop_logo.png'),
     );
     fireEvent.click(screen.getByText('Maybe next time'));
     await closed;

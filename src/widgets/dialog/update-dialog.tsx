@@ -1,3 +1,4 @@
+import { assetUrl } from '../../platform/asset-bundle';
 import type { ReactNode } from 'react';
 import { Application } from '../../app/application';
 import { AppLocalizations } from '../../res/intl/app-localizations';
@@ -41,7 +42,7 @@ export class UpdateDialog extends CustomDialog {
       <WillPopScope onWillPop={() => false}>
         <div role="alertdialog" style={{ position: 'relative', width: 300, overflow: 'visible' }}>
           <img
-            src={POP_LOGO_IMAGE}
+            src={assetUrl(POP_LOGO_IMAGE)}
             alt=""
             width={66}
             height={66}

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { assetUrl } from '../../platform/asset-bundle';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildContext } from '../../toolkit/build-context';
@@ -50,7 +51,7 @@ describe('LoadingWidget', () => {
     expect(opacity()).toBeLessThan(1);
     await advance(200);
     expect(opacity()).toBe(1);
-    expect(box()!.querySelector('img')!.getAttribute('src')).toBe('images/loading.png');
+    expect(box()!.querySelector('img')!.getAttribute('src')).toBe(assetUrl('images/loading.png'));
     act(() => LoadingUtils.dismissLoading());
     await advance(48);
     expect(opacity()).toBeLessThan(1);

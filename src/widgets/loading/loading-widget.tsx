@@ -1,3 +1,4 @@
+import { assetUrl } from '../../platform/asset-bundle';
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { AnimationController } from '../../toolkit/animation-controller';
 import { InheritedKey, type BuildContext } from '../../toolkit/build-context';
@@ -81,7 +82,13 @@ export function LoadingWidget({ children }: { children?: ReactNode }) {
               }}
             >
               <RotationAnimationWidget duration={1000}>
-                <img src={LOADING_IMAGE} alt="" width={38} height={38} style={{ display: 'block' }} />
+                <img
+                  src={assetUrl(LOADING_IMAGE)}
+                  alt=""
+                  width={38}
+                  height={38}
+                  style={{ display: 'block' }}
+                />
               </RotationAnimationWidget>
             </div>
           </div>

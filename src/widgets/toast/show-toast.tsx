@@ -1,3 +1,4 @@
+import { assetUrl } from '../../platform/asset-bundle';
 import { TOAST_DURATION_MS, ToastPosition, showToastWidget } from './ok-toast';
 
 /** The status picture before a toast's text. */
@@ -24,7 +25,7 @@ function IconSlot({ icon }: { icon: ToastIcon }) {
   return (
     <>
       {icon === ToastIcon.icFinish ? (
-        <img src={TOAST_SUCCESS_IMAGE} alt="" width={18} height={18} style={{ display: 'block' }} />
+        <img src={assetUrl(TOAST_SUCCESS_IMAGE)} alt="" width={18} height={18} style={{ display: 'block' }} />
       ) : (
         // No failure picture exists; the slot keeps its size.
         <div style={{ width: 18, height: 18 }} />

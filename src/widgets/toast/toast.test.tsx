@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { assetUrl } from '../../platform/asset-bundle';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alignment } from '../../toolkit/alignment';
@@ -100,7 +101,11 @@ describe('showToast', () => {
     expect(box.querySelectorAll('img')).toHaveLength(pictures);
     if (pictures) {
       const img = box.querySelector('img')!;
-      expect([img.getAttribute('src'), img.width, img.height]).toEqual(['images/toast_success.png', 18, 18]);
+      expect([img.getAttribute('src'), img.width, img.height]).toEqual([
+        assetUrl('images/toast_success.png'),
+        18,
+        18,
+      ]);
       expect((img.nextElementSibling as HTMLElement).style.width).toBe('7px');
     } else {
       const slot = box.firstElementChild as HTMLElement;
