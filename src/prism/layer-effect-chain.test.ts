@@ -73,10 +73,10 @@ function setup(effects: unknown[], layerSize: [number, number] = [500, 500], dec
 /** The single-child chain below a model or target, as [key, name, width, height]. */
 function chainOf(root: { targets: PrismTarget[] }): [string | null, string | null, number, number][] {
   const out: [string | null, string | null, number, number][] = [];
-  let node = root;
-  while (node.targets.length > 0) {
-    node = node.targets[0]!;
+  let node = root.targets[0];
+  while (node) {
     out.push([node.key, node.name, node.width, node.height]);
+    node = node.targets[0];
   }
   return out;
 }
@@ -217,7 +217,7 @@ describe('the layer effect chain', () => {
 
   it('builds a filter mask from branches of the effects it lists', async () => {
     registerFakeEngine();
-    const { e, model, connect } = setup([
+    const { e, connect } = setup([
       fx('mask', 'filter_mask', ['L'], {
         effects: 'one,missing,two,three',
         maskImage: 'm.png',
