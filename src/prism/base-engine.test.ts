@@ -422,6 +422,28 @@ describe('changeFilter and changeAdjustment', () => {
     expect(fake.methods().slice(before)).toEqual(['setWorkspace', 'setWorkspace', 'setWorkspace']);
     expect(update(fake.lastRender())).toBe(0);
   });
+  it('re-renders a slider step without rebuilding the template models or their effect chains', async () => {
+    const engine = await initialised();
+    const effects = [
+      {
+        id: 'blur',
+        type: 'motion_blur',
+        apply_id: ['p'],
+        params: [
+          { key: 'angle', value: '1' },
+          { key: 'radius', value: '2' },
+        ],
+      },
+    ];
+    await changeTemplate(engine, TEMPLATE_PACK, template([photoLayer], effects));
+    const models = [...engine.getPrismWorkspace().models];
+    const chains = models.map((m) => m.targets[0]);
+    const adjustment = new PrismAdjustment();
+    adjustment.saturation = 0.1;
+    await changeAdjustment(engine, adjustment);
+    expect(engine.getPrismWorkspace().models).toEqual(models);
+    engine.getPrismWorkspace().models.forEach((m, i) => expect(m.targets[0]).toBe(chains[i]));
+  });
 });
 
 describe('setAllEffect', () => {

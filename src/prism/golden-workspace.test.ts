@@ -1,7 +1,5 @@
 // The whole workspace for a sample template, a sample filter and a set of adjustments, against a fixture
 // worked out by hand.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { Platform } from '../app/build-settings';
 import { setDebugPrint } from '../toolkit/debug-print';
@@ -18,8 +16,9 @@ import {
   wireToJson,
 } from './fake-engine.test-support';
 
-const root = join(import.meta.dirname, '..', '..');
-const json = (path: string) => JSON.parse(readFileSync(join(root, path), 'utf8')) as Record<string, unknown>;
+import starlight from '../../pack-sources/samples/effect/tpl_starlight/effect.json';
+import film from '../../pack-sources/samples/filter/filter_film/filter.json';
+import golden from './fixtures/golden-workspace.json';
 
 afterEach(() => {
   unregisterFakeEngine();
@@ -56,7 +55,7 @@ it('builds the workspace of the sample template, filter and adjustments to the l
   engine.devicePixelRatio = 3;
   await engine.init();
 
-  const template = PrismTemplate.fromJson(json('pack-sources/samples/effect/tpl_starlight/effect.json'));
+  const template = PrismTemplate.fromJson(structuredClone(starlight));
   Object.assign(
     template.layers.find((l) => l.id === 'photo')!,
     {
@@ -76,7 +75,7 @@ it('builds the workspace of the sample template, filter and adjustments to the l
     false,
   );
 
-  const filter = PrismFilter.fromJson(json('pack-sources/samples/filter/filter_film/filter.json'));
+  const filter = PrismFilter.fromJson(structuredClone(film));
   filter.temperatureIntensity = 0.3;
   filter.atmosphereIntensity = -0.6;
   await engine.changeFilter(
@@ -109,10 +108,6 @@ it('builds the workspace of the sample template, filter and adjustments to the l
   Object.assign(adjustment.hslParams[3]!, { hue: 1.0, saturation: -1.0, lightness: 0.5 });
   await engine.changeAdjustment(adjustment, 'tex:exp+', 'tex:exp-', 'tex:structure');
 
-  const golden = json('src/prism/fixtures/golden-workspace.json') as {
-    shared: Record<string, unknown>;
-    models: unknown[];
-  };
   const expected = { models: expand(golden.models, golden.shared) };
   const actual = wireToJson((fake.lastRender() as CodecMap)['workspace']!);
   expect(actual).toEqual(expected);
