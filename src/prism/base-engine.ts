@@ -481,15 +481,24 @@ export abstract class BaseEngine {
     base.scaleY = (contentScale * viewHeight) / this.fitHeight;
     models.push(base);
 
+    this.linkSkeleton(background.key);
+  }
+
+  /**
+   * Links the shared targets again, driven by the scene's background plane: effect blend, relay, blend and
+   * foreground target in a row. The relay keeps its other params ("update").
+   */
+  linkSkeleton(drivingModelKey: string): void {
+    const effectBlend = this.getEffectBlendTarget();
     const relay = this.getEffectRelayTarget();
+    const blend = this.getBlendTarget();
     effectBlend.params.clear();
-    effectBlend.params.set('drivingModelKey', 'default_background_model');
+    effectBlend.params.set('drivingModelKey', drivingModelKey);
     effectBlend.targets.length = 0;
     effectBlend.targets.push(relay);
     relay.targets.length = 0;
-    relay.targets.push(this.getBlendTarget());
-    relay.params.set('drivingModelKey', 'default_background_model');
-    const blend = this.getBlendTarget();
+    relay.targets.push(blend);
+    relay.params.set('drivingModelKey', drivingModelKey);
     blend.targets.length = 0;
     blend.targets.push(this.getForegroundTarget());
   }

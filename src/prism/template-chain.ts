@@ -242,18 +242,7 @@ export async function setTemplate(
     uv.targets.push(effectBlend);
   }
 
-  // The skeleton, driven by this template's background plane.
-  effectBlend.params.clear();
-  effectBlend.params.set('drivingModelKey', background.key);
-  effectBlend.targets.length = 0;
-  const relayTarget = engine.getEffectRelayTarget();
-  effectBlend.targets.push(relayTarget);
-  relayTarget.targets.length = 0;
-  relayTarget.targets.push(engine.getBlendTarget());
-  relayTarget.params.set('drivingModelKey', background.key);
-  const blend = engine.getBlendTarget();
-  blend.targets.length = 0;
-  blend.targets.push(engine.getForegroundTarget());
+  engine.linkSkeleton(background.key!);
 }
 
 /** The photo inside a photo layer, moved by the user's offset (in logical pixels, hence d) and zoom. */
