@@ -3,6 +3,7 @@
 import { PlatformRegistry } from '../../method-channel';
 import { TextureRegistry } from '../../texture-registry';
 import { exposeControls } from '../stand-in';
+import { registerBuiltInPasses } from './engine-built-in-passes';
 import { encodedImageSize, samplePixels } from './engine-images';
 import { EngineRenderer } from './engine-renderer';
 import { askAppForBytes, ENGINE_CHANNEL, EngineStandIn, type EngineEnvironment } from './engine-stand-in';
@@ -25,7 +26,7 @@ const browserEnvironment: EngineEnvironment = {
     }
     return {
       canvas,
-      render: (models, fetchBytes) => renderer.render(models, fetchBytes),
+      render: (models, fetchBytes, releaseUnused) => renderer.render(models, fetchBytes, releaseUnused),
       encodeJpeg: () => renderer.encodeJpeg(),
       readPixel: (x, y) => renderer.readPixel(x, y),
       dispose: () => renderer.dispose(),
@@ -40,6 +41,7 @@ const browserEnvironment: EngineEnvironment = {
 let standIn: EngineStandIn | null = null;
 
 export function registerEngineStandIn(): EngineStandIn {
+  registerBuiltInPasses();
   standIn ??= new EngineStandIn(browserEnvironment);
   const engine = standIn;
   PlatformRegistry.register(ENGINE_CHANNEL, engine.handler);
