@@ -9,6 +9,8 @@ import { HostPrism } from '../../src/prism/host-prism';
 import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-workspace';
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
+import * as kit from './pass-kit';
+import { AssetBundle } from '../../src/platform/asset-bundle';
 
 const platform = new URLSearchParams(location.search).get('platform');
 if (platform) Platform.setForTesting(platform as PlatformKind);
@@ -74,6 +76,8 @@ export const harness = {
   mount,
   widgetPixels,
   decodeImage,
+  kit,
+  AssetBundle,
   ready: true,
 };
 export type EngineHarness = typeof harness;

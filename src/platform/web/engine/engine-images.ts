@@ -1,12 +1,15 @@
 // Decoding of encoded images (PNG, JPEG, WebP ...) in the browser, for the engine stand-in.
 
 import { PlatformException } from '../../platform-exception';
+import { withStoredOrientation } from './engine-exif';
 import type { Size } from './engine-geometry';
 
 const AS_STORED: ImageBitmapOptions = { premultiplyAlpha: 'none', imageOrientation: 'none' };
 
+/** The bytes to decode: a copy, with any orientation the file carries set to upright. */
 function blobOf(bytes: Uint8Array): Blob {
-  return new Blob([bytes.slice()]);
+  const stored = withStoredOrientation(bytes);
+  return new Blob([stored === bytes ? bytes.slice() : stored]);
 }
 
 /**
