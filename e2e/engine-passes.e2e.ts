@@ -9,16 +9,10 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const page = async () => {
-  const opened = await openEngineHarness(browser, 'other');
-  return opened;
-};
+const page = () => openEngineHarness(browser, 'other');
 
-// In a 360 x 640 view the 4:3 sample photo lies at rows 185 to 455; quadrant centres:
-const TOP_LEFT: [number, number] = [90, 252];
-const TOP_RIGHT: [number, number] = [270, 252];
-const BOTTOM_LEFT: [number, number] = [90, 387];
-const BOTTOM_RIGHT: [number, number] = [270, 387];
+// In a 360 x 640 view the 4:3 sample photo of a default scene lies at rows 185 to 455; the centres of its
+// quadrants (red, green / blue, white) are (90, 252), (270, 252), (90, 387) and (270, 387).
 
 describe('adjustments and filters', () => {
   it('exposure +0.5 brightens the mean luminance and -0.5 darkens it, after a template render froze the relay', async () => {
