@@ -171,15 +171,21 @@ describe('adjustments and filters', () => {
     expectColours(result.difference.pixels, [[0, 255, 255]], 35);
   });
 
-  it('a pass whose texture cannot be had is left out; the rest is drawn and the call succeeds', async () => {
+  it('a pass whose texture cannot be had, or is no lookup image, is left out; the rest is drawn and the call succeeds', async () => {
     const { page: p, errors } = await page();
     const result = await p.evaluate(async () => {
       const k = window.harness.kit;
-      const engine = await k.onScreenEngine('missing', [360, 640]);
+      const flat = 'opalfile://content?path=eA&fileName=ZmxhdA';
+      const engine = await k.onScreenEngine(
+        'missing',
+        [360, 640],
+        new Map([[flat, await k.pngBytes(64, 32, () => [255, 0, 0, 255])]]),
+      );
       const scene = k.defaultScene([360, 640]);
       const missing = 'opalfile://content?path=bm8&fileName=bHV0';
       scene.setChain(
         scene.target('lookup_filter', { lut_identity: 1, lut_texture_id: missing }),
+        scene.target('lookup_filter', { lut_identity: 1, lut_texture_id: flat }, '_forAtmosphere'),
         scene.target('saturation_filter', { intensity: 0 }),
       );
       const outcome = await engine.render(scene.workspace).then(
@@ -199,6 +205,14 @@ describe('adjustments and filters', () => {
         param: 'lut_texture_id',
         path: 'opalfile://content?path=bm8&fileName=bHV0',
         reason: 'no image bytes for this path',
+      },
+      {
+        engineId: 'missing',
+        target: 'relay_target_1_lookup_filter_forAtmosphere',
+        name: 'lookup_filter',
+        param: 'lut_texture_id',
+        path: 'opalfile://content?path=eA&fileName=ZmxhdA',
+        reason: 'a 64 x 32 image is no lookup image (square, 8 x 8 tiles)',
       },
     ]);
     expect(errors).toEqual([]);
@@ -626,5 +640,72 @@ describe('every pass', () => {
       expect({ name, changed: change.most > 25 && change.mean > 0.1 }).toEqual({ name, changed: true });
     expect(result.left).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('speed', () => {
+  it('re-renders a slider step on a 1080 x 1920 surface without compiling or allocating anything new', async () => {
+    const { page: p } = await page();
+    const result = await p.evaluate(async () => {
+      const k = window.harness.kit;
+      const lut = 'opalassets://content?path=bHV0';
+      const engine = await k.onScreenEngine(
+        'speed',
+        [1080, 1920],
+        new Map([[lut, await k.lutBytes((r, g, b) => [r, g, b])]]),
+      );
+      const control = (
+        window.tessaly as Record<
+          string,
+          {
+            readPixel: (id: number, x: number, y: number) => number[];
+            workingSet: (id: string) => Record<string, number>;
+          }
+        >
+      ).engine;
+      const scene = k.defaultScene([1080, 1920]);
+      await engine.render(scene.workspace, true);
+      scene.relay.params.set('update', 0);
+      scene.base.disable = true;
+      const timed = async (steps: number, change: (step: number) => void) => {
+        const times: number[] = [];
+        for (let step = 0; step < steps; step++) {
+          change(step);
+          const start = performance.now();
+          await engine.render(scene.workspace);
+          // Reading a pixel waits for the GPU to finish.
+          control.readPixel(engine.textureId, 0, 0);
+          times.push(performance.now() - start);
+        }
+        times.sort((a, b) => a - b);
+        return { median: times[Math.floor(times.length / 2)], slowest: times[times.length - 1] };
+      };
+      const contrast = scene.target('contrast_filter', { intensity: 1.1 });
+      scene.setChain(contrast);
+      await timed(1, () => undefined);
+      const before = control.workingSet('speed');
+      const oneSlider = await timed(20, (step) => contrast.params.set('intensity', 1 + (step % 10) / 20));
+      const after = control.workingSet('speed');
+      const saturation = scene.target('saturation_filter', { intensity: 1.2 });
+      scene.setChain(
+        scene.target('lookup_filter', { lut_identity: 0.5, lut_texture_id: lut }, '_exposure'),
+        contrast,
+        saturation,
+      );
+      await timed(1, () => undefined);
+      const threeTargets = await timed(20, (step) =>
+        saturation.params.set('intensity', 1 + (step % 10) / 20),
+      );
+      return { before, after, oneSlider, threeTargets };
+    });
+    console.log(
+      `slider step, 1080 x 1920: one adjustment ${result.oneSlider.median.toFixed(1)} ms median` +
+        ` (slowest ${result.oneSlider.slowest.toFixed(1)}), three ${result.threeTargets.median.toFixed(1)} ms`,
+    );
+    expect(result.after).toEqual(result.before);
+    expect(result.before.keptOutputs).toBe(1);
+    // A loose bound, for software GL on a loaded machine: a regression (a program or a buffer made per
+    // render) costs far more.
+    expect(result.oneSlider.median).toBeLessThan(150);
   });
 });

@@ -11,7 +11,7 @@ import {
   numberParam,
   unpackHslParams,
 } from './engine-pass-params';
-import type { EngineTexture, PassContext, TargetPass } from './engine-passes';
+import { isLookupSize, type EngineTexture, type PassContext, type TargetPass } from './engine-passes';
 
 /**
  * A pass that maps each colour: `adjust` is GLSL defining `vec3 adjust(vec3 c)` (and the uniforms it needs);
@@ -66,7 +66,7 @@ vec3 adjust(vec3 c) { return mix(c, lookupColour(u_lut, u_side, c), u_amount); }
  */
 export const lookupPass: TargetPass = (context) => {
   const lut = context.texture('lut_texture_id');
-  if (!lut || lut.width !== lut.height || lut.width % 8 !== 0) return context.input;
+  if (!lut || !isLookupSize(lut)) return context.input;
   const amount = Math.min(Math.max(numberParam(context.params, 'lut_identity', 1), 0), 1);
   return runColour(context, LOOKUP, { u_side: lut.width, u_amount: amount }, { inputs: { u_lut: lut } });
 };
@@ -89,8 +89,8 @@ vec3 adjust(vec3 c) {
 const SHADOWS = colourShader(`
 uniform float u_amount;
 vec3 adjust(vec3 c) {
-  float w = 1.0 - smoothstep(0.0, 0.6, luma(c));
-  return u_amount > 0.0 ? c + u_amount * w * (1.0 - c) * 0.5 : c + u_amount * w * c * 0.7;
+  float w = 1.0 - smoothstep(0.0, 0.5, luma(c));
+  return u_amount > 0.0 ? c + u_amount * w * (1.0 - c) * 0.35 : c + u_amount * w * c * 0.7;
 }`);
 
 /** "highlight_tone_filter": "intensity" above 0 brightens the bright tones, below 0 brings them down. */
@@ -227,7 +227,7 @@ vec3 adjust(vec3 c) {
   vec2 p = floor(gl_FragCoord.xy);
   float n = (hash12(p) + hash12(p + 71.3) - 1.0);
   float l = luma(c);
-  return c + n * u_amount * 0.3 * (1.0 - abs(l - 0.5));
+  return c + n * u_amount * 0.2 * (1.0 - abs(l - 0.5));
 }`);
 
 /** "grain_filter": film grain, a fixed pattern per pixel, as strong as "intensity". */
@@ -255,7 +255,7 @@ vec3 adjust(vec3 c) {
  */
 export const structurePass: TargetPass = (context) => {
   const lut = context.texture('brightness_texture');
-  if (!lut || lut.width !== lut.height || lut.width % 8 !== 0) return context.input;
+  if (!lut || !isLookupSize(lut)) return context.input;
   const amount = unit(numberParam(context.params, 'intensity', 0));
   const size = {
     width: Math.max(1, Math.min(context.input.width, numberParam(context.params, 'blur_width', 512))),

@@ -14,7 +14,13 @@ import {
   sparkleGrid,
   unpackMaskColours,
 } from './engine-pass-params';
-import { targetNameParts, type EngineTexture, type PassContext, type TargetPass } from './engine-passes';
+import {
+  isLookupSize,
+  targetNameParts,
+  type EngineTexture,
+  type PassContext,
+  type TargetPass,
+} from './engine-passes';
 
 /** The number at `index` after the name's first "-", or the fallback. */
 function nameNumber(context: PassContext, index: number, fallback: number): number {
@@ -377,7 +383,7 @@ void main() {
  */
 export const softFocusPass: TargetPass = (context) => {
   const lut = context.texture('lut_texture_id');
-  if (!lut || lut.width !== lut.height || lut.width % 8 !== 0) return context.input;
+  if (!lut || !isLookupSize(lut)) return context.input;
   const sigma = blurSigma(nameNumber(context, 0, 0), longerSide(context));
   const blurred = sigma > 0 ? blurBoth(context, context.input, sigma, context.outputSize) : context.input;
   return context.runShader({

@@ -113,7 +113,7 @@ export function blendPlacement(model: {
 }): QuadPlacement {
   return {
     centerX: model.blendTranslationX,
-    centerY: -model.blendTranslationY,
+    centerY: 0 - model.blendTranslationY,
     halfWidth: Math.abs(model.blendScaleX),
     halfHeight: Math.abs(model.blendScaleY),
     mirrorX: model.blendScaleX < 0,

@@ -142,6 +142,11 @@ export class GlToolkit {
     return program;
   }
 
+  /** How many programs have been compiled in this context. */
+  get programCount(): number {
+    return this.programs.size;
+  }
+
   private location(program: WebGLProgram, name: string): WebGLUniformLocation | null {
     const known = this.locations.get(program)!;
     let location = known.get(name);

@@ -8,8 +8,7 @@ const AS_STORED: ImageBitmapOptions = { premultiplyAlpha: 'none', imageOrientati
 
 /** The bytes to decode: a copy, with any orientation the file carries set to upright. */
 function blobOf(bytes: Uint8Array): Blob {
-  const stored = withStoredOrientation(bytes);
-  return new Blob([stored === bytes ? bytes.slice() : stored]);
+  return new Blob([withStoredOrientation(bytes).slice()]);
 }
 
 /**

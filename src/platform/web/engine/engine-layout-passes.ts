@@ -5,13 +5,8 @@ import { fragmentShader } from './engine-glsl';
 import { colourParam, matrixParam } from './engine-pass-params';
 import type { TargetPass } from './engine-passes';
 
-const COPY = fragmentShader(
-  'void main() { outColor = texture(u_input, v_uv); }',
-  'uniform sampler2D u_input;',
-);
-
 /**
- * "relay_target": with "update" 1 (or absent) it hands its input on and keeps it under its key; with
+ * "relay_target": with "update" 1 (or absent) it hands its input on and keeps a copy under its key; with
  * "update" 0 it hands on what it kept, when it kept something, whatever its input is now. So models sent
  * disabled after a template render keep showing through the relay. A relay without a key keeps nothing.
  */
@@ -22,12 +17,7 @@ export const relayPass: TargetPass = (context) => {
     const kept = context.memory.recall(key);
     if (kept) return kept;
   }
-  const { width, height } = context.outputSize;
-  const output =
-    width === context.input.width && height === context.input.height
-      ? context.input
-      : context.runShader({ fragmentShader: COPY, inputs: { u_input: context.input } });
-  return key === null ? output : context.memory.keep(key, output);
+  return key === null ? context.input : context.memory.keep(key, context.input);
 };
 
 const UV_TRANSFORM = fragmentShader(`
@@ -71,11 +61,8 @@ export const uvTransformPass: TargetPass = (context) => {
 };
 
 /**
- * "blend_target", "foreground_target" ("is_fill_screen") and "pass_through_filter" below other targets:
- * the image goes on as it is, drawn at the target's size when it gives one.
+ * "blend_target" below other targets, "foreground_target" ("is_fill_screen") and "pass_through_filter": the
+ * image goes on as it is. A texture stands for its whole frame at any pixel size, so nothing is redrawn for
+ * a target of another size.
  */
-export const handOnPass: TargetPass = (context) => {
-  const { width, height } = context.outputSize;
-  if (width === context.input.width && height === context.input.height) return context.input;
-  return context.runShader({ fragmentShader: COPY, inputs: { u_input: context.input } });
-};
+export const handOnPass: TargetPass = (context) => context.input;

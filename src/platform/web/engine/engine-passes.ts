@@ -89,6 +89,14 @@ export const TEXTURE_PARAMS: readonly string[] = [
   'blend_image_texture',
 ];
 
+/** Texture params that name lookup images (engine-glsl.ts gives their layout). */
+export const LOOKUP_PARAMS: readonly string[] = ['lut_texture_id', 'brightness_texture'];
+
+/** Whether an image of that size can be read as a lookup image: square, its side a multiple of 8. */
+export function isLookupSize(size: Size): boolean {
+  return size.width === size.height && size.width >= 8 && size.width % 8 === 0;
+}
+
 /** Lets the input through unchanged. */
 export const passThrough: TargetPass = (context) => context.input;
 

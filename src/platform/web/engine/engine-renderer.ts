@@ -16,6 +16,8 @@ import { orientationMap, orientedSize, type Size } from './engine-geometry';
 import { GlToolkit } from './engine-gl';
 import { decodeImage, encodeJpeg } from './engine-images';
 import {
+  isLookupSize,
+  LOOKUP_PARAMS,
   targetPassFor,
   TEXTURE_PARAMS,
   type EngineTexture,
@@ -47,6 +49,13 @@ export interface TextureFailure {
   readonly param: string;
   readonly path: string | null;
   readonly reason: string;
+}
+
+export interface WorkingSet {
+  readonly programs: number;
+  readonly pooledTextures: number;
+  readonly keptOutputs: number;
+  readonly images: number;
 }
 
 export interface RenderReport {
@@ -231,9 +240,14 @@ export class EngineRenderer implements PassMemory {
     return encodeJpeg(this.readSurface(), this.size);
   }
 
-  /** Working textures the pool holds between renders. */
-  get pooledTextures(): number {
-    return this.pool.count;
+  /** What the renderer holds between renders: compiled programs, pooled working textures, kept outputs. */
+  workingSet(): WorkingSet {
+    return {
+      programs: this.toolkit.programCount,
+      pooledTextures: this.pool.count,
+      keptOutputs: this.kept.size,
+      images: this.images.size,
+    };
   }
 
   recall(key: string): EngineTexture | null {
@@ -352,7 +366,10 @@ export class EngineRenderer implements PassMemory {
     const loaded = await Promise.all(paths.map((path) => this.load(path, 1, fetchBytes)));
     paths.forEach((path, i) => reasons.set(path, loaded[i]));
     return uses.flatMap(({ target, param, path }) => {
-      const reason = path === null ? 'the param is not an engine resource URL' : (reasons.get(path) ?? null);
+      let reason = path === null ? 'the param is not an engine resource URL' : (reasons.get(path) ?? null);
+      const image = path === null ? undefined : this.images.get(path);
+      if (reason === null && image && LOOKUP_PARAMS.includes(param) && !isLookupSize(this.textureSize(image)))
+        reason = `a ${image.size.width} x ${image.size.height} image is no lookup image (square, 8 x 8 tiles)`;
       return reason === null ? [] : [{ target: target.key, name: target.name, param, path, reason }];
     });
   }

@@ -59,6 +59,7 @@ function fakeEnvironment(
         },
         encodeJpeg: async () => new Uint8Array([0xff, 0xd8, surface.size.width]),
         readPixel: (x, y) => [x, y, 0, 255],
+        workingSet: () => ({ programs: 1, pooledTextures: 2, keptOutputs: 3, images: 4 }),
         dispose() {
           surface.disposed = true;
         },
@@ -381,5 +382,12 @@ describe('log', () => {
     const texture = await new HostPrism().initialize(freshId(), 4, 4);
     expect(standIn.readPixel(texture, 1, 2)).toEqual([1, 2, 0, 255]);
     expect(standIn.readPixel(999, 0, 0)).toBeNull();
+  });
+
+  it("answers an engine's working set, and nothing for an unknown engine", async () => {
+    const id = freshId();
+    await new HostPrism().initialize(id, 4, 4);
+    expect(standIn.workingSet(id)).toEqual({ programs: 1, pooledTextures: 2, keptOutputs: 3, images: 4 });
+    expect(standIn.workingSet('nobody')).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import { MissingPluginException, PlatformException } from '../../platform-except
 import { StandInLog } from '../stand-in';
 import { dominantColor } from './engine-colour';
 import type { Size } from './engine-geometry';
-import type { FetchBytes, RenderReport } from './engine-renderer';
+import type { FetchBytes, RenderReport, WorkingSet } from './engine-renderer';
 import { readWorkspace, type WireModel } from './engine-wire';
 
 export const ENGINE_CHANNEL = 'com.norvik.prism/core';
@@ -31,6 +31,8 @@ export interface EngineSurface {
   encodeJpeg(): Promise<Uint8Array>;
   /** [r, g, b, a] of the pixel at (x, y) as shown, origin top left. */
   readPixel(x: number, y: number): number[];
+  /** What the surface holds between renders (for tests). */
+  workingSet(): WorkingSet;
   dispose(): void;
 }
 
@@ -122,6 +124,11 @@ export class EngineStandIn {
   readPixel(textureId: number, x: number, y: number): number[] | null {
     const engine = [...this.engines.values()].find((e) => e.textureId === textureId);
     return engine ? engine.surface.readPixel(x, y) : null;
+  }
+
+  /** What an engine holds between renders, or null when there is no engine of that id. */
+  workingSet(engineId: string): WorkingSet | null {
+    return this.engines.get(engineId)?.surface.workingSet() ?? null;
   }
 
   private handle(call: MethodCall, port: PlatformPort): Promise<CodecValue> | CodecValue {

@@ -29,6 +29,7 @@ const browserEnvironment: EngineEnvironment = {
       render: (models, fetchBytes, releaseUnused) => renderer.render(models, fetchBytes, releaseUnused),
       encodeJpeg: () => renderer.encodeJpeg(),
       readPixel: (x, y) => renderer.readPixel(x, y),
+      workingSet: () => renderer.workingSet(),
       dispose: () => renderer.dispose(),
     };
   },
@@ -49,6 +50,7 @@ export function registerEngineStandIn(): EngineStandIn {
     log: engine.log,
     engines: () => engine.summaries(),
     readPixel: (textureId: number, x: number, y: number) => engine.readPixel(textureId, x, y),
+    workingSet: (engineId: string) => engine.workingSet(engineId),
     askBytes: askAppForBytes,
   });
   return engine;
