@@ -153,13 +153,29 @@ describe('adjustments and filters', () => {
         await engine.render(scene.workspace);
         return { stats: engine.stats(rect), pixels: engine.pixels([[90, 252]]) };
       };
-      return {
+      const results = {
         plain,
         multiply: await blended(grey, 4, 1),
         screen: await blended(grey, 9, 1),
         halfNormal: await blended(white, 1, 0.5),
         difference: await blended(white, 20, 1),
         weakMultiply: await blended(grey, 4, 0.2),
+      };
+      // A model without targets is blended straight onto the surface: a grey square multiplied over the
+      // middle of the view (rows 140 to 500), over the photo and over the black around it.
+      scene.workspace.models.pop();
+      const square = new h.PrismModel();
+      Object.assign(square, { key: 'square', path: grey, glBlendEnable: false, blendMode: 4 });
+      scene.workspace.models.push(square);
+      await engine.render(scene.workspace);
+      return {
+        ...results,
+        onSurface: engine.pixels([
+          [90, 252],
+          [270, 387],
+          [180, 160],
+          [180, 120],
+        ]),
       };
     });
     expect(result.multiply.stats.luma).toBeLessThan(result.plain.luma * 0.6);
@@ -169,6 +185,7 @@ describe('adjustments and filters', () => {
     // Half-strength white over red, and red against white by difference: cyan.
     expectColours(result.halfNormal.pixels, [[255, 140, 140]], 25);
     expectColours(result.difference.pixels, [[0, 255, 255]], 35);
+    expectColours(result.onSurface, [[123, 5, 5], [114, 114, 114], BLACK, BLACK], 12);
   });
 
   it('a pass whose texture cannot be had, or is no lookup image, is left out; the rest is drawn and the call succeeds', async () => {
