@@ -1,13 +1,26 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { standInServerPlugin } from './server/vite-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  // The stand-in API server answers under /api on the app's own origin.
+  plugins: [react(), standInServerPlugin()],
   // Packaged assets are served by their keys from assets/.
   publicDir: 'assets',
   server: { host: '127.0.0.1' },
   // Scan every page up front so a first visit never triggers a dependency re-optimisation and reload.
-  optimizeDeps: { entries: ['index.html', 'e2e/harness/**/*.html'] },
+  optimizeDeps: {
+    entries: ['index.html', 'e2e/harness/**/*.html'],
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom/client',
+      'rxjs',
+      'fflate',
+      'js-md5',
+    ],
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -10,7 +10,7 @@ export async function startDevServer({ root, port = 0, strictPort = false }) {
     root,
     configFile: `${root}/vite.config.ts`,
     server: { host: '127.0.0.1', port, strictPort },
-    logLevel: 'warn',
+    logLevel: process.env.VITE_LOG_LEVEL ?? 'warn',
     clearScreen: false,
   });
   await server.listen();

@@ -111,3 +111,20 @@ export function asMapOrNull(value: unknown): CodecMap | null {
   if (!isCodecMap(value)) throw new CastError(value, 'Map');
   return value;
 }
+
+/** The text of a value as debug lines show it: maps as "{key: value}", lists as "[a, b]", null as "null". */
+export function codecValueToString(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof Uint8Array) return `[${[...value].join(', ')}]`;
+  if (Array.isArray(value)) return `[${value.map(codecValueToString).join(', ')}]`;
+  if (value instanceof Map) {
+    return `{${[...value.entries()].map(([k, v]) => `${codecValueToString(k)}: ${codecValueToString(v)}`).join(', ')}}`;
+  }
+  if (isCodecMap(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${codecValueToString(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}

@@ -1,5 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import type { BuildContext } from './build-context';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { BuildContext, InheritedKey } from './build-context';
 import { mediaQueryKey, type MediaQueryData } from './build-context';
 
 const BuildContextReact = createContext<BuildContext | null>(null);
@@ -16,6 +16,17 @@ export function useBuildContext(): BuildContext {
   return context;
 }
 
+/** The nearest value provided under `key`; the view renders again when it changes. */
+export function useInherited<T>(key: InheritedKey<T>): T | undefined {
+  const context = useBuildContext();
+  const subscribe = useCallback((listener: () => void) => context.subscribe(listener), [context]);
+  return useSyncExternalStore(
+    subscribe,
+    () => context.lookup(key),
+    () => context.lookup(key),
+  );
+}
+
 export function useMediaQuery(): MediaQueryData | undefined {
-  return useBuildContext().lookup(mediaQueryKey);
+  return useInherited(mediaQueryKey);
 }

@@ -68,15 +68,25 @@ export class InheritedKey<T> {
   constructor(readonly description: string) {}
 }
 
+/**
+ * One place in the view tree. A context is a stable value: the provider that owns it may replace the values it
+ * provides (the app view does on a resize), and lookups always see the latest ones; views follow the changes by
+ * subscribing.
+ */
 export class BuildContext {
+  private readonly listeners = new Set<() => void>();
+
   private constructor(
     readonly parent: BuildContext | null,
     private readonly name: string,
-    private readonly values: ReadonlyMap<InheritedKey<unknown>, unknown>,
+    private readonly values: Map<InheritedKey<unknown>, unknown>,
   ) {}
 
-  static root(description: string): BuildContext {
-    return new BuildContext(null, description, new Map());
+  static root(
+    description: string,
+    provided: Iterable<readonly [InheritedKey<unknown>, unknown]> = [],
+  ): BuildContext {
+    return new BuildContext(null, description, new Map(provided));
   }
 
   /** A context below this one that provides the given values. */
@@ -95,6 +105,32 @@ export class BuildContext {
 
   provides(key: InheritedKey<unknown>): boolean {
     return this.values.has(key);
+  }
+
+  /**
+   * Replaces values provided here (only their owner should call this). Listeners of this context and of every
+   * context below it hear of it when anything changed.
+   */
+  update(provided: Iterable<readonly [InheritedKey<unknown>, unknown]>): void {
+    let changed = false;
+    for (const [key, value] of provided) {
+      if (this.values.has(key) && Object.is(this.values.get(key), value)) continue;
+      this.values.set(key, value);
+      changed = true;
+    }
+    if (!changed) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Calls `listener` whenever a value provided at or above this context changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    const chain: BuildContext[] = [];
+    chain.push(this);
+    for (let context = this.parent; context; context = context.parent) chain.push(context);
+    for (const context of chain) context.listeners.add(listener);
+    return () => {
+      for (const context of chain) context.listeners.delete(listener);
+    };
   }
 
   /** A description of this context and its ancestors, for error texts. */

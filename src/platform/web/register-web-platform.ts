@@ -1,8 +1,30 @@
 // The browser build's platform sides. Only the start-up calls this; app code never imports a stand-in.
-
+import { registerHostBuglyStandIn, registerUmengAnalyticsStandIn } from './analytics-stand-ins';
+import { registerAndroidDownloadStandIn } from './android-download-stand-in';
+import { registerDeviceStandIns } from './device-stand-ins';
+import { registerLoginHelperStandIn } from './login-helper-stand-in';
+import { registerPermissionRequesterStandIn } from './permission-requester-stand-in';
+import { registerPlatformInfoStandIn } from './platform-info-stand-in';
+import { registerPreferencesControls } from './preferences-controls';
+import { registerShareHelperStandIn } from './share-helper-stand-in';
+import { registerWebConnectivity } from './web-connectivity';
+import { registerOpalReaderStandIn } from './opal-reader-stand-in';
 import { registerEngineStandIn } from './engine/register-engine';
+import { registerApiHelperStandIn } from './api-helper-stand-in';
 
 export function registerWebPlatform(): void {
   // Each stand-in registers its channel here.
+  registerPlatformInfoStandIn();
+  registerPermissionRequesterStandIn();
+  registerDeviceStandIns();
+  registerAndroidDownloadStandIn();
+  registerUmengAnalyticsStandIn();
+  registerHostBuglyStandIn();
+  registerLoginHelperStandIn();
+  registerShareHelperStandIn();
+  registerWebConnectivity();
+  registerPreferencesControls();
+  registerOpalReaderStandIn();
   registerEngineStandIn();
+  registerApiHelperStandIn();
 }

@@ -1,0 +1,101 @@
+import { md5 } from 'js-md5';
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../memory-file-system';
+import { PlatformException } from '../platform-exception';
+import {
+  downloadToFolder,
+  isPlainFileName,
+  readDownloadRequest,
+  type DownloadRequest,
+} from './android-download-stand-in';
+
+const BODY = new TextEncoder().encode('installer bytes, in three chunks');
+const DIR = '/external/download';
+
+/** A server that streams BODY in chunks, or answers `status`. */
+function serve(status = 200): typeof fetch {
+  return (async () => {
+    const chunks = [BODY.subarray(0, 10), BODY.subarray(10, 20), BODY.subarray(20)];
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next) controller.enqueue(next);
+        else controller.close();
+      },
+    });
+    return new Response(status === 200 ? body : null, { status });
+  }) as typeof fetch;
+}
+
+function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
+  return {
+    url: 'http://app/tessaly.apk',
+    md5: md5(BODY),
+    update: true,
+    downloadDir: DIR,
+    fileName: '/tessaly.apk',
+    ...overrides,
+  };
+}
+
+async function filesIn(fs: MemoryFileSystem, dir: string): Promise<string[]> {
+  return (await fs.exists(dir)) ? (await fs.list(dir)).map((entry) => entry.name).sort() : [];
+}
+
+describe('the download service stand-in', () => {
+  it('streams the file into the download folder when its MD5 matches', async () => {
+    const fs = new MemoryFileSystem();
+    const result = await downloadToFolder(fs, serve(), request({ md5: md5(BODY).toUpperCase() }));
+    expect(result).toEqual({ path: `${DIR}/tessaly.apk`, size: BODY.length, md5: md5(BODY) });
+    expect(await fs.readFile(`${DIR}/tessaly.apk`)).toEqual(BODY);
+    expect(await filesIn(fs, DIR)).toEqual(['tessaly.apk']);
+  });
+
+  it('skips the check for an empty MD5 and replaces an earlier file', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory(DIR, { recursive: true });
+    await fs.writeFile(`${DIR}/tessaly.apk`, new Uint8Array([1]));
+    await downloadToFolder(fs, serve(), request({ md5: '' }));
+    expect(await fs.readFile(`${DIR}/tessaly.apk`)).toEqual(BODY);
+  });
+
+  it.each([
+    ['a wrong MD5', request({ md5: '0'.repeat(32) }), serve(), 'md5-mismatch'],
+    ['a failed response', request(), serve(404), 'download-failed'],
+    ['a folder outside the app', request({ downloadDir: '/etc' }), serve(), 'bad-download-dir'],
+    ['a folder that climbs out', request({ downloadDir: `${DIR}/../../etc` }), serve(), 'bad-download-dir'],
+  ])('refuses %s and leaves no file', async (_what, req, fetchFn, code) => {
+    const fs = new MemoryFileSystem();
+    const error = await downloadToFolder(fs, fetchFn, req).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).code).toBe(code);
+    expect(await filesIn(fs, DIR)).toEqual([]);
+  });
+
+  it.each([
+    ['/tessaly.apk', true],
+    ['/a b.apk', true],
+    ['/..', false],
+    ['/.', false],
+    ['/', false],
+    ['tessaly.apk', false],
+    ['/sub/tessaly.apk', false],
+    ['/..\\x.apk', false],
+    ['/x\0.apk', false],
+    ['//x.apk', false],
+  ])('takes %j as a file name: %s', (fileName, plain) => {
+    expect(isPlainFileName(fileName)).toBe(plain);
+    const args = { url: 'http://x/a', md5: '', update: true, downloadDir: DIR, fileName };
+    if (plain) expect(readDownloadRequest(args).fileName).toBe(fileName);
+    else expect(() => readDownloadRequest(args)).toThrow(PlatformException);
+  });
+
+  it.each([
+    null,
+    [],
+    { url: 1, md5: '', update: true, downloadDir: DIR, fileName: '/a' },
+    { url: 'u', md5: '', update: 'yes', downloadDir: DIR, fileName: '/a' },
+  ])('refuses the arguments %j', (args) => {
+    expect(() => readDownloadRequest(args)).toThrow(PlatformException);
+  });
+});

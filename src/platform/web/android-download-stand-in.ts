@@ -1,0 +1,124 @@
+import { md5 } from 'js-md5';
+import { fileSystem, normalizePath, type FileSystem, type FileWriteStream } from '../file-system';
+import { isCodecMap, type CodecValue } from '../message-codec';
+import { PlatformRegistry } from '../method-channel';
+import { MissingPluginException, PlatformException } from '../platform-exception';
+import { exposeControls, StandInLog } from './stand-in';
+
+// The download service: fetches a file into the app's download folder and checks its MD5. It never installs
+// or opens what it downloaded. The bytes go to a temporary name that is renamed only when the download is
+// complete and its digest matches, so a refused download leaves no file. It answers when the file is there.
+
+export const ANDROID_DOWNLOAD_CHANNEL = 'com.norvik.commons/android_download_service';
+
+export interface DownloadRequest {
+  readonly url: string;
+  readonly md5: string;
+  readonly update: boolean;
+  readonly downloadDir: string;
+  readonly fileName: string;
+}
+
+export interface DownloadResult {
+  readonly path: string;
+  readonly size: number;
+  readonly md5: string;
+}
+
+function refuse(code: string, message: string): never {
+  throw new PlatformException(code, message);
+}
+
+/** A file name must be "/" and one plain segment: no "..", no further "/", no backslash or NUL. */
+export function isPlainFileName(fileName: string): boolean {
+  if (!fileName.startsWith('/')) return false;
+  const name = fileName.slice(1);
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+export function readDownloadRequest(args: CodecValue): DownloadRequest {
+  if (!isCodecMap(args)) refuse('bad-arguments', 'startDownloadService needs a map of arguments');
+  const { url, md5: digest, update, downloadDir, fileName } = args;
+  if (typeof url !== 'string' || url === '') refuse('bad-arguments', 'url must be a text');
+  if (typeof digest !== 'string') refuse('bad-arguments', 'md5 must be a text');
+  if (typeof update !== 'boolean') refuse('bad-arguments', 'update must be a bool');
+  if (typeof downloadDir !== 'string') refuse('bad-arguments', 'downloadDir must be a text');
+  if (typeof fileName !== 'string' || !isPlainFileName(fileName)) {
+    refuse('bad-file-name', `fileName must be "/" and one plain name: ${String(fileName)}`);
+  }
+  return { url, md5: digest, update, downloadDir, fileName };
+}
+
+export async function downloadToFolder(
+  fs: FileSystem,
+  fetchFn: typeof fetch,
+  request: DownloadRequest,
+): Promise<DownloadResult> {
+  let folder: string;
+  try {
+    folder = normalizePath(request.downloadDir);
+  } catch {
+    refuse('bad-download-dir', `downloadDir lies outside the app directories: ${request.downloadDir}`);
+  }
+  const target = `${folder}${request.fileName}`;
+  const temporary = `${folder}/.${request.fileName.slice(1)}.${crypto.randomUUID()}.part`;
+
+  let response: Response;
+  try {
+    response = await fetchFn(request.url);
+  } catch (error) {
+    refuse('download-failed', `Download failed: ${String(error)}`);
+  }
+  if (!response.ok || !response.body) refuse('download-failed', `Download failed: HTTP ${response.status}`);
+
+  await fs.createDirectory(folder, { recursive: true });
+  const hasher = md5.create();
+  let size = 0;
+  let stream: FileWriteStream | null = await fs.openWrite(temporary);
+  try {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      hasher.update(value);
+      size += value.length;
+      await stream.write(value);
+    }
+    const digest = hasher.hex();
+    if (request.md5 !== '' && request.md5.toLowerCase() !== digest) {
+      refuse('md5-mismatch', `MD5 mismatch: expected ${request.md5}, got ${digest}`);
+    }
+    await stream.close();
+    stream = null;
+    await fs.rename(temporary, target);
+    return { path: target, size, md5: digest };
+  } catch (error) {
+    if (stream) await stream.abort().catch(() => undefined);
+    if (await fs.exists(temporary).catch(() => false)) await fs.delete(temporary).catch(() => undefined);
+    throw error;
+  }
+}
+
+export function registerAndroidDownloadStandIn(): void {
+  const log = new StandInLog();
+  const results: (DownloadResult | { error: string })[] = [];
+  PlatformRegistry.register(ANDROID_DOWNLOAD_CHANNEL, async (call) => {
+    log.record(call.method, call.arguments);
+    if (call.method !== 'startDownloadService') {
+      throw new MissingPluginException(`No implementation found for method ${call.method}`);
+    }
+    try {
+      const result = await downloadToFolder(
+        fileSystem(),
+        fetch.bind(globalThis),
+        readDownloadRequest(call.arguments),
+      );
+      results.push(result);
+      return null;
+    } catch (error) {
+      results.push({ error: String(error) });
+      throw error;
+    }
+  });
+  exposeControls('downloadService', { log, results });
+}

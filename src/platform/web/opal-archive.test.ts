@@ -1,0 +1,224 @@
+import { zipSync, type Zippable } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import {
+  entryNameProblem,
+  MAX_PACK_ENTRIES,
+  MAX_PACK_INFLATED_BYTES,
+  OpalArchive,
+  OpalArchiveException,
+} from './opal-archive';
+
+const text = (s: string) => new TextEncoder().encode(s);
+
+function zip(files: Zippable, level: 0 | 6 = 6): Uint8Array {
+  return zipSync(files, { level, mtime: new Date(2020, 0, 1) });
+}
+
+const sample = () =>
+  zip({
+    'effect.json': text('{"id":"t"}'),
+    'images/': new Uint8Array(0),
+    'images/star.png': new Uint8Array([1, 2, 3]),
+    'images/deep/a.bin': new Uint8Array([9]),
+    'b.txt': text('bee'),
+  });
+
+function failure(read: () => unknown): OpalArchiveException {
+  try {
+    read();
+  } catch (error) {
+    if (error instanceof OpalArchiveException) return error;
+    throw new Error(`expected an OpalArchiveException, got ${String(error)}`, { cause: error });
+  }
+  throw new Error('expected a failure');
+}
+
+describe('OpalArchive', () => {
+  it('lists the entries in archive order, directories ending in "/", and loads their bytes', () => {
+    const archive = OpalArchive.read(sample());
+    expect(archive.entries).toEqual([
+      { path: 'effect.json', isDir: false },
+      { path: 'images/', isDir: true },
+      { path: 'images/star.png', isDir: false },
+      { path: 'images/deep/a.bin', isDir: false },
+      { path: 'b.txt', isDir: false },
+    ]);
+    expect(new TextDecoder().decode(archive.load('effect.json')!)).toBe('{"id":"t"}');
+    expect([...archive.load('images/star.png')!]).toEqual([1, 2, 3]);
+    expect(archive.load('images/')).toBeNull();
+    expect(archive.load('missing')).toBeNull();
+    expect(archive.load('images')).toBeNull();
+  });
+
+  it('lists the direct entries of the root and of a sub-path, with implied directories', () => {
+    const archive = OpalArchive.read(sample());
+    expect(archive.list('').map((e) => e.path)).toEqual(['effect.json', 'images/', 'b.txt']);
+    expect(archive.list('images')).toEqual([
+      { path: 'images/star.png', isDir: false },
+      { path: 'images/deep/', isDir: true },
+    ]);
+    expect(archive.list('images/')).toEqual(archive.list('images'));
+    expect(archive.list('images/deep').map((e) => e.path)).toEqual(['images/deep/a.bin']);
+    expect(archive.list('nothing')).toEqual([]);
+  });
+
+  it('reads stored entries as well as deflated ones', () => {
+    const archive = OpalArchive.read(zip({ 'a.bin': new Uint8Array(5000).fill(7) }, 0));
+    expect(archive.load('a.bin')).toEqual(new Uint8Array(5000).fill(7));
+  });
+
+  it('reads an empty pack', () => {
+    expect(OpalArchive.read(zip({})).entries).toEqual([]);
+  });
+
+  it.each([
+    ['../evil.png', 'a ".." segment'],
+    ['a/../../evil.png', 'a ".." segment'],
+    ['/etc/passwd', 'an absolute path'],
+    ['C:/x.png', 'an absolute path'],
+    ['a\\b.png', 'a backslash'],
+    ['a\0b.png', 'a NUL character'],
+    ['a//b.png', 'an empty or "." segment'],
+    ['./a.png', 'an empty or "." segment'],
+  ])('refuses a pack with the entry name %j', (name, problem) => {
+    const error = failure(() =>
+      OpalArchive.read(zip({ 'ok.png': new Uint8Array(1), [name]: new Uint8Array(1) })),
+    );
+    expect(error.code).toBe('bad-entry-name');
+    expect(error.message).toContain(problem);
+    expect(error.message).toContain(JSON.stringify(name));
+  });
+
+  it.each(['effect.json', 'a/b/c.png', 'dir/', 'name with spaces.png', 'файл.png', 'a..b.png'])(
+    'accepts the entry name %j',
+    (name) => {
+      expect(entryNameProblem(name)).toBeNull();
+    },
+  );
+
+  it('caps the entry count', () => {
+    const files = (n: number) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, new Uint8Array(0)]));
+    const limits = { maxEntries: 3, maxInflatedBytes: 10_000 };
+    expect(OpalArchive.read(zip(files(3)), limits).entries).toHaveLength(3);
+    expect(failure(() => OpalArchive.read(zip(files(4)), limits)).code).toBe('too-many-entries');
+    expect(MAX_PACK_ENTRIES).toBe(4096);
+    expect(failure(() => OpalArchive.read(zip(files(MAX_PACK_ENTRIES + 1)))).code).toBe('too-many-entries');
+  });
+
+  it('caps the inflated size over all entries, stored or deflated', () => {
+    const limits = { maxEntries: 10, maxInflatedBytes: 1000 };
+    const half = () => new Uint8Array(600);
+    expect(OpalArchive.read(zip({ a: half() }), limits).entries).toHaveLength(1);
+    expect(failure(() => OpalArchive.read(zip({ a: half(), b: half() }), limits)).code).toBe('too-large');
+    expect(failure(() => OpalArchive.read(zip({ a: half(), b: half() }, 0), limits)).code).toBe('too-large');
+    expect(MAX_PACK_INFLATED_BYTES).toBe(256 * 1024 * 1024);
+  });
+
+  it('counts what it inflates, not what the headers declare', () => {
+    const bytes = zip({ bomb: new Uint8Array(4 * 1024 * 1024) });
+    // Declare 10 bytes in the central directory (uncompressed size at offset 24 of the record).
+    const view = new DataView(bytes.buffer);
+    const eocd = bytes.length - 22;
+    const central = view.getUint32(eocd + 16, true);
+    view.setUint32(central + 24, 10, true);
+    const started = performance.now();
+    const error = failure(() => OpalArchive.read(bytes, { maxEntries: 10, maxInflatedBytes: 64 * 1024 }));
+    expect(error.code).toBe('too-large');
+    expect(performance.now() - started).toBeLessThan(2000);
+    // Within the cap the lie is caught by the size check.
+    expect(failure(() => OpalArchive.read(bytes)).code).toBe('corrupt');
+  });
+
+  it.each<[string, (b: Uint8Array) => Uint8Array]>([
+    ['no bytes at all', () => new Uint8Array(0)],
+    ['text that is no archive', () => text('not a zip archive, really not')],
+    ['a cut-off tail', (b) => b.subarray(0, b.length - 5)],
+    ['a cut-off head', (b) => b.subarray(40)],
+    [
+      'a changed byte of the data',
+      (b) => {
+        const c = b.slice();
+        c[45] = c[45]! ^ 0xff;
+        return c;
+      },
+    ],
+    [
+      'a changed name in a local header',
+      (b) => {
+        const c = b.slice();
+        c[35] = c[35]! ^ 0x01;
+        return c;
+      },
+    ],
+  ])('fails on a corrupt archive: %s', (_what, mutate) => {
+    expect(failure(() => OpalArchive.read(mutate(sample()))).code).toBe('corrupt');
+  });
+
+  it('refuses an encrypted entry and an unknown compression method', () => {
+    const bytes = zip({ 'a.txt': text('aaaa') });
+    const view = new DataView(bytes.buffer);
+    const central = view.getUint32(bytes.length - 22 + 16, true);
+    const encrypted = bytes.slice();
+    new DataView(encrypted.buffer).setUint16(central + 8, 1, true);
+    expect(failure(() => OpalArchive.read(encrypted)).code).toBe('unsupported');
+    const method = bytes.slice();
+    new DataView(method.buffer).setUint16(central + 10, 12, true);
+    expect(failure(() => OpalArchive.read(method)).code).toBe('unsupported');
+  });
+});
+
+// Seeded, so a failure can be replayed.
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296;
+}
+
+describe('OpalArchive on mutated and truncated archives', () => {
+  const original = zip({
+    'effect.json': text(JSON.stringify({ id: 'x', layers: [{ id: 'a' }] })),
+    'lut.png': new Uint8Array(3000).map((_, i) => (i * 7) % 256),
+    'dir/': new Uint8Array(0),
+    'dir/s.png': new Uint8Array(200).fill(3),
+  });
+
+  function check(bytes: Uint8Array): void {
+    try {
+      const archive = OpalArchive.read(bytes);
+      for (const entry of archive.entries) archive.load(entry.path);
+      archive.list('');
+    } catch (error) {
+      if (!(error instanceof OpalArchiveException)) throw error;
+    }
+  }
+
+  it('gives an archive or an OpalArchiveException for every truncation', () => {
+    const started = performance.now();
+    for (let length = 0; length < original.length; length++) check(original.subarray(0, length));
+    expect(performance.now() - started).toBeLessThan(10_000);
+  });
+
+  it('gives an archive or an OpalArchiveException for random byte changes', () => {
+    const next = random(20240601);
+    const started = performance.now();
+    for (let round = 0; round < 3000; round++) {
+      const bytes = original.slice();
+      const changes = 1 + Math.floor(next() * 4);
+      for (let i = 0; i < changes; i++) bytes[Math.floor(next() * bytes.length)] = Math.floor(next() * 256);
+      check(bytes);
+    }
+    expect(performance.now() - started).toBeLessThan(20_000);
+  });
+
+  it('gives an archive or an OpalArchiveException for changed header numbers', () => {
+    const next = random(7);
+    const interesting = [0, 1, 0xff, 0xffff, 0xffffffff, 0x7fffffff, original.length, original.length - 22];
+    for (let round = 0; round < 2000; round++) {
+      const bytes = original.slice();
+      const view = new DataView(bytes.buffer);
+      const at = Math.floor(next() * (bytes.length - 4));
+      view.setUint32(at, interesting[Math.floor(next() * interesting.length)]!, true);
+      check(bytes);
+    }
+  });
+});

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Platform } from '../app/build-settings';
+import { BuildContext } from '../toolkit/build-context';
+import { NavigatorState } from '../toolkit/navigator';
+import type { PageRoute } from '../toolkit/page-routes';
+import { CupertinoPageRoute, MaterialPageRoute, PageRouteBuilder } from '../toolkit/page-routes';
+import type { ModalRoute } from '../toolkit/route';
+import { LocalHistoryEntry, type Route } from '../toolkit/route';
+import { Handler, type RouteParameters } from './handler';
+import { RouteNotFoundException } from './route-not-found-exception';
+import { mergeQuery, Router } from './router';
+import { TransitionType } from './transition-type';
+
+interface Built {
+  path: string;
+  context: BuildContext;
+  parameters: RouteParameters;
+}
+
+function setUp() {
+  const router = new Router();
+  const built: Built[] = [];
+  for (const path of ['/home', '/home/setting', '/web', '/a', '/p/:id']) {
+    router.define(
+      path,
+      new Handler({
+        handlerFunc: (context, parameters) => {
+          built.push({ path, context, parameters });
+          return path;
+        },
+      }),
+    );
+  }
+  const home = new PageRouteBuilder({ pageBuilder: () => 'home', settings: { name: '/home' } });
+  const navigator = new NavigatorState(BuildContext.root('Test'), [home]);
+  return { router, navigator, built, context: home.context };
+}
+
+/** Builds the top page, as the navigator's view would. */
+function buildTop(navigator: NavigatorState) {
+  const top = navigator.topRoute as ModalRoute;
+  top.buildPage(top.context);
+  return top;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.resetForTesting();
+});
+
+describe('mergeQuery', () => {
+  it.each([
+    ['/web?url=A', { url: 'B', t: '1' }, '/web?url=A&t=1'],
+    ['/home', undefined, '/home'],
+    ['/home', {}, '/home'],
+    ['/a', { json: '{"p":"/x?y=1&z"}' }, '/a?json=%7B%22p%22%3A%22%2Fx%3Fy%3D1%26z%22%7D'],
+    ['/a', { empty: '', none: null, s: 'a b' }, '/a?empty&none&s=a+b'],
+    ['/a?x=1&x=2', { x: '0' }, '/a?x=1&x=2'],
+    ['/a?q=%zz', undefined, '/a?q=%25zz'],
+  ])('%s with %j is %s', (path, query, expected) => {
+    expect(mergeQuery(path, query)).toBe(expected);
+  });
+});
+
+describe('Router.navigateTo', () => {
+  it('pushes the matching page and completes with the value it is popped with', async () => {
+    const { router, navigator, built, context } = setUp();
+    const result = router.navigateTo(context, '/web?url=A', { queryParameters: { url: 'B', t: '1' } });
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home', '/web?url=A&t=1']);
+    const page = buildTop(navigator);
+    expect(built).toHaveLength(1);
+    expect(built[0].context).toBe(page.context);
+    expect([...built[0].parameters]).toEqual([
+      ['url', ['A']],
+      ['t', ['1']],
+    ]);
+    router.pop(context, 'done');
+    await expect(result).resolves.toBe('done');
+  });
+
+  it('passes JSON values through unchanged, slashes and all', () => {
+    const { router, navigator, built, context } = setUp();
+    const json = JSON.stringify({ path: '/a/b?c=d&e', text: 'x y+z', n: 1.5 });
+    void router.navigateTo(context, '/a', { queryParameters: { json } });
+    buildTop(navigator);
+    expect(built[0].parameters.get('json')).toEqual([json]);
+  });
+
+  it('does not fail on a malformed escape in the query and keeps its text', () => {
+    const { router, navigator, built, context } = setUp();
+    void router.navigateTo(context, '/a?x=%E0%A4%A&y=%zz');
+    buildTop(navigator);
+    expect([...built[0].parameters]).toEqual([
+      ['x', ['%E0%A4%A']],
+      ['y', ['%zz']],
+    ]);
+  });
+
+  it.each([
+    [{ replace: true }, ['/home', '/a']],
+    [{ clearStack: true }, ['/a']],
+    [{ clearStack: true, replace: true }, ['/a']],
+    [{}, ['/home', '/web', '/a']],
+  ])('with %j leaves the stack %j', async (options, stack) => {
+    const { router, navigator, context } = setUp();
+    const web = router.navigateTo(context, '/web');
+    void router.navigateTo(navigator.topRoute!.context, '/a', options);
+    await vi.runAllTimersAsync();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(stack);
+    if (Object.keys(options).length > 0) await expect(web).resolves.toBeUndefined();
+  });
+
+  it('on an unknown path prints, tells onRouteNotFound, fails and pushes nothing', async () => {
+    const { router, navigator, context } = setUp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const onRouteNotFound = vi.fn();
+    router.onRouteNotFound = onRouteNotFound;
+    const before = [...navigator.routes];
+    const result = router.navigateTo(context, '/nowhere', { queryParameters: { k: 'v' } });
+    const message = "No registered route was found to handle '/nowhere?k=v'.";
+    await expect(result).rejects.toBeInstanceOf(RouteNotFoundException);
+    const error = (await result.catch((e: unknown) => e)) as RouteNotFoundException;
+    expect([error.message, error.path, String(error)]).toEqual([
+      message,
+      '/nowhere?k=v',
+      "No registered route was found to handle '/nowhere?k=v'",
+    ]);
+    expect(log).toHaveBeenCalledWith(message);
+    expect(onRouteNotFound).toHaveBeenCalledWith(message, '/nowhere?k=v');
+    expect(navigator.routes).toEqual(before);
+  });
+
+  it('fails without pushing when the context has no navigator', async () => {
+    const { router } = setUp();
+    await expect(router.navigateTo(BuildContext.root('Loose'), '/a')).rejects.toThrow(
+      'Navigator operation requested with a context that does not include a Navigator.',
+    );
+  });
+});
+
+describe('Router.matchRoute', () => {
+  type Kind = new (...args: never[]) => PageRoute;
+  it.each<[TransitionType | undefined, 'android' | 'ios', Kind, boolean, number | null]>([
+    [TransitionType.native, 'android', MaterialPageRoute, false, null],
+    [TransitionType.native, 'ios', CupertinoPageRoute, false, null],
+    [TransitionType.nativeModal, 'ios', CupertinoPageRoute, true, null],
+    [TransitionType.material, 'ios', MaterialPageRoute, false, null],
+    [TransitionType.materialFullScreenDialog, 'android', MaterialPageRoute, true, null],
+    [TransitionType.cupertino, 'android', CupertinoPageRoute, false, null],
+    [TransitionType.cupertinoFullScreenDialog, 'android', CupertinoPageRoute, true, null],
+    [TransitionType.none, 'android', PageRouteBuilder, false, 0],
+    [TransitionType.fadeIn, 'android', PageRouteBuilder, false, 250],
+    [TransitionType.custom, 'android', PageRouteBuilder, false, 250],
+    [undefined, 'android', PageRouteBuilder, false, 250],
+  ])('%s on %s builds a %o page route', (type, platform, kind, fullscreenDialog, duration) => {
+    Platform.setForTesting(platform);
+    const { router } = setUp();
+    const route = router.matchRoute(null, '/a', { transitionType: type }).route as PageRoute;
+    expect(route).toBeInstanceOf(kind);
+    expect(route.fullscreenDialog).toBe(fullscreenDialog);
+    expect(route.settings).toEqual({ name: '/a' });
+    if (duration !== null) expect(route.transitionDuration).toBe(duration);
+  });
+
+  it('the generator builds the named route with its settings, or nothing', () => {
+    const { router } = setUp();
+    const settings = { name: '/p/3', arguments: 1 };
+    expect(router.generator(settings)?.settings).toBe(settings);
+    expect(router.generator({ name: '/x' })).toBeNull();
+    expect(router.matchRoute(null, '/x').matchType).toBe('noMatch');
+  });
+});
+
+describe('Router.pop and popUntil', () => {
+  it('pop does nothing on the last route or without a navigator', () => {
+    const { router, navigator, context } = setUp();
+    router.pop(context, 1);
+    router.pop(BuildContext.root('Loose'));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('popUntil stops at the named page whatever its query, skipping unnamed pages', async () => {
+    const { router, navigator, context } = setUp();
+    const push = (name: string | null) =>
+      navigator.push(new PageRouteBuilder({ pageBuilder: () => null, settings: { name } }));
+    push('/home?x=1');
+    push(null);
+    push('/web');
+    expect(router.popUntil(navigator, '/home')).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home', '/home?x=1']);
+    // With no page of the path, everything but the first route goes.
+    void router.navigateTo(context, '/a');
+    router.popUntil(navigator, '/nowhere');
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('popUntil does not stop at a page with local history; it pops that history first', () => {
+    const { router, navigator } = setUp();
+    const page = new PageRouteBuilder({ pageBuilder: () => null, settings: { name: '/home/setting' } });
+    navigator.push(page);
+    const removed = vi.fn();
+    page.addLocalHistoryEntry(new LocalHistoryEntry(removed));
+    navigator.push(new PageRouteBuilder({ pageBuilder: () => null, settings: { name: '/a' } }));
+    router.popUntil(navigator, '/home/setting');
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(navigator.topRoute).toBe(page as Route);
+  });
+});

@@ -1,0 +1,215 @@
+import { Platform } from '../app/build-settings';
+import type { BuildContext } from '../toolkit/build-context';
+import { Navigator, type NavigatorState } from '../toolkit/navigator';
+import {
+  CupertinoPageRoute,
+  MaterialPageRoute,
+  PageRouteBuilder,
+  type PageBuilder,
+} from '../toolkit/page-routes';
+import type { Route, RouteSettings, RouteTransitionsBuilder } from '../toolkit/route';
+import { FadeTransition, SlideTransition, type Offset } from '../toolkit/transitions';
+import { AppRoute } from './app-route';
+import { formEncode } from './form-encoding';
+import type { Handler, RouteParameters } from './handler';
+import { RouteMatch, RouteMatchType } from './route-match';
+import { RouteNotFoundException } from './route-not-found-exception';
+import { RouteTree } from './route-tree';
+import { TransitionType } from './transition-type';
+
+/** Milliseconds of every navigation's transition. */
+export const routeTransitionDuration = 250;
+
+export interface NavigateOptions {
+  /** Push in place of the current route. */
+  replace?: boolean;
+  /** Push and remove every route below; wins over `replace`. */
+  clearStack?: boolean;
+  transition?: TransitionType;
+  /** Merged into the path's query; a key in the path wins. */
+  queryParameters?: Record<string, string | null | undefined> | Map<string, string | null | undefined>;
+}
+
+export interface MatchRouteOptions {
+  routeSettings?: RouteSettings;
+  transitionType?: TransitionType;
+  /** Milliseconds. */
+  transitionDuration?: number;
+  transitionsBuilder?: RouteTransitionsBuilder;
+}
+
+/** Splits a route path into its path and its query (everything after the first "?"). */
+function splitPath(path: string): { path: string; query: string | null } {
+  const question = path.indexOf('?');
+  return question < 0
+    ? { path, query: null }
+    : { path: path.slice(0, question), query: path.slice(question + 1) };
+}
+
+const beginOffsets: Partial<Record<TransitionType, Offset>> = {
+  [TransitionType.inFromLeft]: { dx: -1, dy: 0 },
+  [TransitionType.inFromRight]: { dx: 1, dy: 0 },
+};
+
+/** The standard transitions, run linearly: a fade, a slide from the left or right, else up from below. */
+function standardTransitions(type: TransitionType | undefined): RouteTransitionsBuilder {
+  if (type === TransitionType.fadeIn) {
+    return (_context, animation, _secondary, child) => (
+      <FadeTransition opacity={animation}>{child}</FadeTransition>
+    );
+  }
+  const begin = (type && beginOffsets[type]) ?? { dx: 0, dy: 1 };
+  return (_context, animation, _secondary, child) => (
+    <SlideTransition animation={animation} begin={begin}>
+      {child}
+    </SlideTransition>
+  );
+}
+
+/**
+ * The app's path router: screens are registered under paths, a navigation names a path with its arguments
+ * as a query, and the router pushes the matching page on the navigator.
+ */
+export class Router {
+  readonly tree = new RouteTree();
+  /** Told of every navigation to an unknown path, with the message and the path. */
+  onRouteNotFound: ((message: string, path: string) => void) | null = null;
+
+  define(routePath: string, handler: Handler): void {
+    this.tree.addRoute(new AppRoute(routePath, handler));
+  }
+
+  /**
+   * Pushes the page of `path` and completes with the value it is popped with; fails with
+   * `RouteNotFoundException`, pushing nothing, when no route handles the path.
+   */
+  navigateTo(context: BuildContext, path: string, options: NavigateOptions = {}): Promise<unknown> {
+    let navigator: NavigatorState;
+    try {
+      navigator = Navigator.of(context);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const routePath = mergeQuery(path, options.queryParameters);
+    const match = this.matchRoute(navigator.context, routePath, {
+      transitionType: options.transition,
+      transitionDuration: routeTransitionDuration,
+    });
+    const route = match.route;
+    if (!route) {
+      const message = "No registered route was found to handle '" + routePath + "'.";
+      console.log(message);
+      this.onRouteNotFound?.(message, routePath);
+      return Promise.reject(new RouteNotFoundException(message, routePath));
+    }
+    if (options.clearStack) return navigator.pushAndRemoveUntil(route, () => false);
+    if (options.replace) return navigator.pushReplacement(route);
+    return navigator.push(route);
+  }
+
+  /** Pops the top route with `result` when the context's navigator can pop; otherwise nothing happens. */
+  pop(context: BuildContext, result?: unknown): void {
+    const navigator = Navigator.maybeOf(context);
+    if (navigator && navigator.canPop()) navigator.pop(result);
+  }
+
+  /** Pops until the top route is the named modal page of `path` (query ignored) with no local history. */
+  popUntil(navigatorState: NavigatorState, path: string): boolean {
+    navigatorState.popUntil((route) => {
+      const name = route.settings.name;
+      return (
+        typeof name === 'string' &&
+        !route.willHandlePopInternally &&
+        route.isModal &&
+        splitPath(name).path === path
+      );
+    });
+    return true;
+  }
+
+  matchRoute(buildContext: BuildContext | null, path: string, options: MatchRouteOptions = {}): RouteMatch {
+    const settings: RouteSettings = options.routeSettings ?? { name: path };
+    const match = this.tree.matchRoute(path);
+    if (!match) return new RouteMatch(RouteMatchType.noMatch);
+    const handler = match.route.handler;
+    const parameters: RouteParameters = match.parameters;
+    const builder: PageBuilder = (context) => handler.handlerFunc(context, parameters);
+    const type = options.transitionType;
+    const duration = options.transitionDuration ?? routeTransitionDuration;
+    let route: Route;
+    switch (type) {
+      case TransitionType.native:
+      case TransitionType.nativeModal: {
+        const fullscreenDialog = type === TransitionType.nativeModal;
+        // There are no themes: the platform at any context is the app's platform.
+        route = Platform.isIOS
+          ? new CupertinoPageRoute({ builder, settings, fullscreenDialog })
+          : new MaterialPageRoute({ builder, settings, fullscreenDialog });
+        break;
+      }
+      case TransitionType.material:
+      case TransitionType.materialFullScreenDialog:
+        route = new MaterialPageRoute({
+          builder,
+          settings,
+          fullscreenDialog: type === TransitionType.materialFullScreenDialog,
+        });
+        break;
+      case TransitionType.cupertino:
+      case TransitionType.cupertinoFullScreenDialog:
+        route = new CupertinoPageRoute({
+          builder,
+          settings,
+          fullscreenDialog: type === TransitionType.cupertinoFullScreenDialog,
+        });
+        break;
+      case TransitionType.none:
+        route = new PageRouteBuilder({ pageBuilder: builder, settings, transitionDuration: 0 });
+        break;
+      case TransitionType.custom:
+        route = new PageRouteBuilder({
+          pageBuilder: builder,
+          settings,
+          transitionsBuilder: options.transitionsBuilder,
+          transitionDuration: duration,
+        });
+        break;
+      default:
+        route = new PageRouteBuilder({
+          pageBuilder: builder,
+          settings,
+          transitionsBuilder: standardTransitions(type),
+          transitionDuration: duration,
+        });
+    }
+    return new RouteMatch(RouteMatchType.visual, route);
+  }
+
+  /** The app view's route generator: the page route of the settings' name, or null. */
+  readonly generator = (settings: RouteSettings): Route | null => {
+    const match = this.matchRoute(null, settings.name ?? '', { routeSettings: settings });
+    return match.route;
+  };
+}
+
+/**
+ * The route path of a navigation: the given parameters, then the path's own query over them (a key in the
+ * path replaces the same key, keeping its place), form-encoded; an empty value is written as the bare key.
+ */
+export function mergeQuery(path: string, queryParameters?: NavigateOptions['queryParameters']): string {
+  const { path: bare, query } = splitPath(path);
+  const merged = new Map<string, string[]>();
+  const given = queryParameters instanceof Map ? queryParameters : Object.entries(queryParameters ?? {});
+  for (const [key, value] of given) merged.set(key, [value ?? '']);
+  if (query !== null) {
+    const own = new RouteTree().parseQueryString(query);
+    for (const [key, values] of own) merged.set(key, values);
+  }
+  if (merged.size === 0) return bare;
+  const parts: string[] = [];
+  for (const [key, values] of merged) {
+    for (const value of values)
+      parts.push(value === '' ? formEncode(key) : formEncode(key) + '=' + formEncode(value));
+  }
+  return bare + '?' + parts.join('&');
+}

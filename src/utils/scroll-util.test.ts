@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Curves } from '../toolkit/curves';
+import { ElementKey } from '../toolkit/element-key';
+import { FakeScrollSurface } from '../toolkit/fake-scroll-surface';
+import { ScrollController } from '../toolkit/scroll-controller';
+import { ScrollUtil } from './scroll-util';
+
+const originalWidth = ScrollUtil.screenWidth;
+afterEach(() => {
+  ScrollUtil.screenWidth = originalWidth;
+});
+
+/** A controller at `pixels` over a list whose maximum extent is 1000. */
+function controllerAt(pixels: number) {
+  const controller = new ScrollController();
+  controller.createPosition(new FakeScrollSurface(360, [1360]));
+  controller.jumpTo(pixels);
+  const animate = vi.spyOn(controller, 'animateTo').mockResolvedValue();
+  return { controller, animate };
+}
+
+/** A key whose element sits at `left` with `width` on the screen. */
+function keyAt(left: number, width: number): ElementKey {
+  const key = new ElementKey();
+  const box = { left, top: 0, right: left + width, bottom: 40, width, height: 40 };
+  key.ref({ getClientRects: () => [box], getBoundingClientRect: () => box } as unknown as HTMLElement);
+  return key;
+}
+
+describe('ScrollUtil', () => {
+  it('scrollItemToCenterByDx centres x + width / 2 on the screen', () => {
+    ScrollUtil.screenWidth = () => 360;
+    const { controller, animate } = controllerAt(500);
+    ScrollUtil.scrollItemToCenterByDx(controller, 0, 58, 300, Curves.ease);
+    expect(animate).toHaveBeenCalledWith(349, { duration: 300, curve: Curves.ease });
+  });
+
+  it.each([
+    // [pixels, item left, item width, target of scrollItemToCenter (null: no scroll), of customScrollItemToCenter]
+    [500, 0, 58, 349, 349],
+    [820, 330, 40, 990, 990],
+    [820, 340, 40, null, 1000],
+    [900, 340, 40, null, 1000],
+    [160, 0, 40, null, 0],
+    [100, 0, 40, null, 0],
+  ])('at %i with an item at %i wide %i targets %j and, clamped, %j', (pixels, left, width, plain, custom) => {
+    ScrollUtil.screenWidth = () => 360;
+    const first = controllerAt(pixels);
+    ScrollUtil.scrollItemToCenter(first.controller, keyAt(left, width));
+    if (plain === null) expect(first.animate).not.toHaveBeenCalled();
+    else expect(first.animate).toHaveBeenCalledWith(plain, { duration: 150, curve: Curves.easeInOut });
+    const second = controllerAt(pixels);
+    ScrollUtil.customScrollItemToCenter(second.controller, keyAt(left, width), 500, Curves.decelerate);
+    expect(second.animate).toHaveBeenCalledWith(custom, { duration: 500, curve: Curves.decelerate });
+  });
+
+  it('does nothing without a key or a mounted item, and fails without exactly one position', () => {
+    const { controller, animate } = controllerAt(0);
+    ScrollUtil.customScrollItemToCenter(controller, null, 500, Curves.ease);
+    ScrollUtil.scrollItemToCenter(controller, new ElementKey());
+    expect(animate).not.toHaveBeenCalled();
+    expect(() => ScrollUtil.scrollItemToCenterByDx(new ScrollController(), 0, 58, 300, Curves.ease)).toThrow(
+      'ScrollController not attached to any scroll views.',
+    );
+  });
+});
