@@ -57,6 +57,73 @@ describe('adjustments and filters', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the packaged exposure, temperature and structure tables change the photo the way their sliders say', async () => {
+    const { page: p, errors } = await page();
+    const result = await p.evaluate(async () => {
+      const h = window.harness;
+      const k = h.kit;
+      const tables = {
+        plus: h.LocalResourceUtil.lutExposurePositive,
+        minus: h.LocalResourceUtil.lutExposureNegative,
+        warm: h.LocalResourceUtil.lutAdjustWarm,
+        cold: h.LocalResourceUtil.lutAdjustCold,
+        structure: h.LocalResourceUtil.lutStructureBrightness,
+      };
+      const entries = {
+        plus: 'exposure_positive.jpg',
+        minus: 'exposure_negative.jpg',
+        warm: 'lut_adjust_warm.png',
+        cold: 'lut_adjust_cold.png',
+        structure: 'brightness_negative_30_256_1.png',
+      };
+      const served = new Map<string, Uint8Array>();
+      for (const [name, url] of Object.entries(tables)) {
+        const bytes = await k.packEntry(h.ENGINE_ASSETS_PACK, entries[name as keyof typeof entries]);
+        if (bytes) served.set(url, bytes);
+      }
+      const engine = await k.onScreenEngine('packaged', [360, 640], served);
+      const scene = k.defaultScene([360, 640]);
+      const rect: [number, number, number, number] = [10, 195, 340, 250];
+      const shown = async (name: string, params: Record<string, unknown>, suffix = '') => {
+        scene.setChain(...(name ? [scene.target(name, params, suffix)] : []));
+        await engine.render(scene.workspace);
+        return engine.stats(rect);
+      };
+      return {
+        served: served.size,
+        plain: await shown('', {}),
+        plus: await shown('lookup_filter', { lut_identity: 1, lut_texture_id: tables.plus }, '_exposure'),
+        minus: await shown('lookup_filter', { lut_identity: 1, lut_texture_id: tables.minus }, '_exposure'),
+        warm: await shown(
+          'lookup_filter',
+          { lut_texture_id: tables.warm, lut_identity: 1 },
+          '-adjustTemperature',
+        ),
+        cold: await shown(
+          'lookup_filter',
+          { lut_texture_id: tables.cold, lut_identity: 1 },
+          '-adjustTemperature',
+        ),
+        structure: await shown('structure_target', {
+          brightness_texture: tables.structure,
+          blur_width: 512,
+          blur_height: 512,
+          intensity: 1,
+        }),
+        left: k.logged('passLeftOut'),
+      };
+    });
+    expect(result.served).toBe(5);
+    expect(result.left).toEqual([]);
+    expect(result.plus.luma).toBeGreaterThan(result.plain.luma + 5);
+    expect(result.minus.luma).toBeLessThan(result.plain.luma - 5);
+    const warmth = (s: { mean: number[] }) => s.mean[0] - s.mean[2];
+    expect(warmth(result.warm)).toBeGreaterThan(warmth(result.plain) + 3);
+    expect(warmth(result.cold)).toBeLessThan(warmth(result.plain) - 3);
+    expect(result.structure.luma).toBeLessThan(result.plain.luma);
+    expect(errors).toEqual([]);
+  });
+
   it('saturation 0 turns the photo grey, 2 makes it more colourful; contrast above 1 spreads the tones', async () => {
     const { page: p } = await page();
     const result = await p.evaluate(async () => {

@@ -1,12 +1,19 @@
 // Test kit for the engine's passes, used in the engine harness page: pictures and lookup tables made in the
 // page, scenes built the way the app builds them, and pixel statistics of what an engine shows.
 
+import { unzipSync } from 'fflate';
+import { AssetBundle } from '../../src/platform/asset-bundle';
 import { TextureRegistry } from '../../src/platform/texture-registry';
 import { HostPrism } from '../../src/prism/host-prism';
 import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-workspace';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 
 type Rgba = [number, number, number, number];
+
+/** An entry of a packaged pack (a ZIP archive under assets/), or null. */
+export async function packEntry(pack: string, name: string): Promise<Uint8Array | null> {
+  return unzipSync(await AssetBundle.load(pack))[name] ?? null;
+}
 
 /** PNG bytes of a picture; `pixel` answers RGBA 0..255 for (x, y) from the top left. */
 export async function pngBytes(
