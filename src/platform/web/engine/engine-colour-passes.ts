@@ -3,7 +3,7 @@
 // the app's largest value (about 1) a strong but not clipping change.
 
 import { blurBoth } from './engine-blur';
-import { COLOUR_GLSL, fragmentShader, LOOKUP_GLSL } from './engine-glsl';
+import { COLOUR_GLSL, COPY_SHADER, fragmentShader, LOOKUP_GLSL } from './engine-glsl';
 import {
   colourParam,
   hslUniforms,
@@ -262,10 +262,7 @@ export const structurePass: TargetPass = (context) => {
     height: Math.max(1, Math.min(context.input.height, numberParam(context.params, 'blur_height', 512))),
   };
   const small = context.runShader({
-    fragmentShader: fragmentShader(
-      'void main() { outColor = texture(u_input, v_uv); }',
-      'uniform sampler2D u_input;',
-    ),
+    fragmentShader: COPY_SHADER,
     inputs: { u_input: context.input },
     size,
   });

@@ -69,3 +69,9 @@ out vec4 outColor;
 ${pieces.join('\n')}
 ${body}`;
 }
+
+/** Draws `u_input` as it is (at the output's size). */
+export const COPY_SHADER = fragmentShader(
+  'void main() { outColor = texture(u_input, v_uv); }',
+  'uniform sampler2D u_input;',
+);

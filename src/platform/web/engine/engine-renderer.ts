@@ -14,6 +14,7 @@
 
 import { orientationMap, orientedSize, type Size } from './engine-geometry';
 import { GlToolkit } from './engine-gl';
+import { COPY_SHADER } from './engine-glsl';
 import { decodeImage, encodeJpeg } from './engine-images';
 import {
   isLookupSize,
@@ -70,15 +71,6 @@ interface CachedImage {
   /** The image turned by orientation codes other than 1, made when first asked for. */
   readonly oriented: Map<number, WebGLTexture>;
 }
-
-const COPY_SHADER = `#version 300 es
-precision highp float;
-uniform sampler2D u_input;
-in vec2 v_uv;
-out vec4 outColor;
-void main() {
-  outColor = texture(u_input, v_uv);
-}`;
 
 /** Draws a stored image upright: `u_map` maps upright image coordinates (v down) to stored ones. */
 const ORIENT_SHADER = `#version 300 es
