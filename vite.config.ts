@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { standInServerPlugin } from './server/vite-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  // The stand-in API server answers under /api on the app's own origin.
+  plugins: [react(), standInServerPlugin()],
   // Packaged assets are served by their keys from assets/.
   publicDir: 'assets',
   server: { host: '127.0.0.1' },

@@ -1,7 +1,10 @@
-// `npm start`: install what is missing, then serve the app on localhost and print its address.
+// `npm start`: install what is missing, then serve the app and the stand-in API server on localhost and print
+// the address.
 import { ensureDependencies, root } from './ensure.mjs';
 
 ensureDependencies();
 const { startDevServer } = await import('./dev-server.mjs');
 const { url } = await startDevServer({ root, port: Number(process.env.PORT ?? 5173) });
-console.log(`\nTessaly is running at ${url}\n(press Ctrl+C to stop)`);
+console.log(`\nTessaly is running at ${url}`);
+console.log(`The stand-in API server answers at ${url}api (same origin)`);
+console.log('(press Ctrl+C to stop)');

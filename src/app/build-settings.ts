@@ -30,6 +30,68 @@ export const Platform = {
   },
 };
 
+// The server API. Each value is a build setting; the defaults reach the stand-in server that `npm start`
+// serves on the app's own origin.
+
+/** Where the stand-in server answers the API on the app's origin. */
+export const DEFAULT_API_PREFIX = '/api';
+/** Sent as `K-Auth-Key` with every request and handed to the signer as its application key. */
+export const DEFAULT_AUTH_KEY = 'Rk7xTbq2LmW5YeHd';
+/** The signer's own key, shared with the stand-in server; it never travels with a request. */
+export const DEFAULT_SIGNER_SECRET = 'tessaly-stand-in-signer-3f9c1e7a52d84b06';
+
+function readEnv(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function sameOriginApi(): string {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return '';
+  return `${location.origin}${DEFAULT_API_PREFIX}`;
+}
+
+export interface ServerSettingValues {
+  /** Origin (and prefix) of the production API server, without a trailing slash. */
+  productionBaseUrl: string;
+  /** Origin (and prefix) of the test API server, without a trailing slash. */
+  testBaseUrl: string;
+  authKey: string;
+  signerSecret: string;
+}
+
+function readServerSettings(): ServerSettingValues {
+  return {
+    productionBaseUrl: readEnv('VITE_TESSALY_API_BASE_URL') ?? sameOriginApi(),
+    testBaseUrl: readEnv('VITE_TESSALY_API_TEST_BASE_URL') ?? sameOriginApi(),
+    authKey: readEnv('VITE_TESSALY_AUTH_KEY') ?? DEFAULT_AUTH_KEY,
+    signerSecret: readEnv('VITE_TESSALY_SIGNER_SECRET') ?? DEFAULT_SIGNER_SECRET,
+  };
+}
+
+let serverSettings: ServerSettingValues = readServerSettings();
+
+export const ServerSettings = {
+  get productionBaseUrl(): string {
+    return serverSettings.productionBaseUrl;
+  },
+  get testBaseUrl(): string {
+    return serverSettings.testBaseUrl;
+  },
+  get authKey(): string {
+    return serverSettings.authKey;
+  },
+  get signerSecret(): string {
+    return serverSettings.signerSecret;
+  },
+  /** Tests point the client at a server of their own. */
+  setForTesting(values: Partial<ServerSettingValues>): void {
+    serverSettings = { ...serverSettings, ...values };
+  },
+  resetForTesting(): void {
+    serverSettings = readServerSettings();
+  },
+};
+
 function textSetting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }

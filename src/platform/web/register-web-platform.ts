@@ -10,6 +10,7 @@ import { registerShareHelperStandIn } from './share-helper-stand-in';
 import { registerWebConnectivity } from './web-connectivity';
 import { registerOpalReaderStandIn } from './opal-reader-stand-in';
 import { registerEngineStandIn } from './engine/register-engine';
+import { registerApiHelperStandIn } from './api-helper-stand-in';
 
 export function registerWebPlatform(): void {
   // Each stand-in registers its channel here.
@@ -25,4 +26,5 @@ export function registerWebPlatform(): void {
   registerPreferencesControls();
   registerOpalReaderStandIn();
   registerEngineStandIn();
+  registerApiHelperStandIn();
 }

@@ -1,0 +1,90 @@
+import { md5 } from 'js-md5';
+import { ApiConst } from '../../src/http/api-const';
+import { httpEnvironment, setHttpEnvironment, type TokenHolder } from '../../src/http/http-environment';
+import { HttpUtil } from '../../src/http/http-util';
+import { EditAllResource } from '../../src/model/entity/edit-all-resource';
+import { TokenResult } from '../../src/model/entity/token-result';
+import { getGlobalConfig } from '../../src/model/repository/app-api';
+import { getAllResource, ResourceType } from '../../src/model/repository/edit-api';
+import { getHomeBanner } from '../../src/model/repository/home-api';
+import { feedBackCommit, getToken, getUserInfo } from '../../src/model/repository/user-api';
+import { fileSystem } from '../../src/platform/file-system';
+import { registerWebPlatform } from '../../src/platform/web/register-web-platform';
+
+// The HTTP layer in the browser against the stand-in server on the page's own origin: the real signer
+// stand-in, device stand-ins and fetch transport. The app-wide state is a small holder of the token.
+
+registerWebPlatform();
+ApiConst.dev = 0;
+
+let stored: string | null = null;
+let loginOutDialogs = 0;
+const holder: TokenHolder = {
+  getCurrentToken: async () =>
+    stored ? TokenResult.fromJson(JSON.parse(stored) as Record<string, unknown>).token : null,
+  refreshTokenResult: async (token) => {
+    stored = JSON.stringify(token.toJson());
+  },
+  showLoginOutDialog: async () => {
+    loginOutDialogs++;
+  },
+};
+const app = httpEnvironment();
+setHttpEnvironment({ ...app, appBloc: () => holder, storedTokenResult: async () => stored });
+
+async function control(action: string, body: unknown = {}): Promise<void> {
+  const response = await fetch(`${ApiConst.baseUrl}/__control/${action}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${action}: ${response.status}`);
+}
+
+const harness = {
+  async session() {
+    // Reads the pins out of the packaged certificate pack; the browser's transport cannot enforce them.
+    await HttpUtil.instance.init();
+    const token = TokenResult.fromJson((await getToken(null))!);
+    stored = JSON.stringify(token.toJson());
+    const config = await getGlobalConfig(null);
+    const catalogue = EditAllResource.fromJson(await getAllResource(null, ResourceType.EFFECT));
+    const resource = catalogue.list![0]!.groupList![0]!.resourceList![0]!;
+    const fs = fileSystem();
+    await fs.createDirectory('/support/download/effect', { recursive: true });
+    const name = resource.opalUrl!.slice(resource.opalUrl!.lastIndexOf('/') + 1);
+    const path = `/support/download/effect/${name}`;
+    let lastProgress = 0;
+    await HttpUtil.instance.download(resource.opalUrl!, path, {
+      onReceiveProgress: (received) => (lastProgress = received),
+    });
+    const bytes = await fs.readFile(path);
+    const leftovers = (await fs.list('/support/download/effect')).map((entry) => entry.name);
+
+    await control('expire-token');
+    const banners = (await getHomeBanner(null)) as { list: unknown[] } | null;
+    const refreshed = TokenResult.fromJson(JSON.parse(stored!) as Record<string, unknown>).token;
+    await control('sign-in-elsewhere');
+    const kicked = await getUserInfo(null);
+    const feedback = await feedBackCommit(
+      null,
+      { content: 'from the browser', phone: '', weibo: '', weixin: '' },
+      '{}',
+    );
+    return {
+      baseUrl: ApiConst.baseUrl,
+      token: token.token,
+      privacyUrl: config.privacyUrl,
+      md5Matches: md5(bytes) === resource.opalMd5,
+      size: bytes.length,
+      lastProgress,
+      leftovers,
+      bannerCount: banners?.list.length ?? 0,
+      refreshedToken: refreshed,
+      kicked,
+      loginOutDialogs,
+      feedbackCode: feedback.code,
+    };
+  },
+};
+
+(window as unknown as { httpHarness: typeof harness }).httpHarness = harness;
