@@ -2,6 +2,7 @@
 // engines with the editor's image decoder, sample packs placed in the download folders of the private file
 // system, and the texture view. The photo is the packaged sample photo, held in memory as the editor would.
 
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Platform, type PlatformKind } from '../../src/app/build-settings';
 import { LocalResourceUtil } from '../../src/model/repository/local-resource-util';
@@ -83,7 +84,8 @@ async function openEngine(): Promise<{ textureId: number | null; view: number[];
   );
   engine.devicePixelRatio = devicePixelRatio;
   await engine.init();
-  root.render(<PrismWidget textureId={engine.textureId!} />);
+  // Mounted before the first look at the screen.
+  flushSync(() => root.render(<PrismWidget textureId={engine!.textureId!} />));
   return {
     textureId: engine.textureId,
     view: [engine.viewWidth!, engine.viewHeight!],
