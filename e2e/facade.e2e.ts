@@ -106,7 +106,7 @@ describe('the engine facade in the browser', () => {
         const broken = await f.applyBrokenTemplate();
         const afterBroken = await f.shown(points, canvas);
         const saved = await f.saveOffScreen(true, null);
-        return { defaultScene, template, adjusted, exposed, broken, afterBroken, saved, passes: f.passes() };
+        return { defaultScene, template, adjusted, exposed, broken, afterBroken, saved };
       },
       [points, CANVAS] as [[number, number][], [number, number, number, number]],
     );
@@ -130,19 +130,14 @@ describe('the engine facade in the browser', () => {
     expect(result.saved).toEqual({ head: [0xff, 0xd8], size: [400, 300] });
     expect(errors).toEqual([]);
 
-    // What the engine's passes show, once the browser engine has them.
-    const passes = new Set(result.passes);
-    if (passes.has('relay_target') && passes.has('lookup_filter')) {
-      // Stickers over the photo: the orange star in the green quadrant; the pink heart, screened over the blue
-      // quadrant, brings in red.
-      const star = at(result.template, 8);
-      expect(star[0]).toBeGreaterThan(180);
-      expect(star[2]).toBeLessThan(120);
-      const heart = at(result.template, 9);
-      expect(heart[0]).toBeGreaterThan(150);
-      // Exposure +0.5 brightens the whole canvas.
-      expect(result.adjusted.meanLuma).toBeGreaterThan(20);
-      expect(result.exposed.meanLuma).toBeGreaterThan(result.adjusted.meanLuma + 5);
-    }
+    // Stickers over the photo: the orange star in the green quadrant; the pink heart, screened over the blue
+    // quadrant, brings in red.
+    const star = at(result.template, 8);
+    expect(star[0]).toBeGreaterThan(180);
+    expect(star[2]).toBeLessThan(120);
+    expect(at(result.template, 9)[0]).toBeGreaterThan(150);
+    // The layer models are sent disabled after the template render and still show; exposure +0.5 brightens.
+    expect(result.adjusted.meanLuma).toBeGreaterThan(result.defaultScene.meanLuma);
+    expect(result.exposed.meanLuma).toBeGreaterThan(result.adjusted.meanLuma + 5);
   });
 });

@@ -9,7 +9,6 @@ import { LocalResourceUtil } from '../../src/model/repository/local-resource-uti
 import { TessaPathUtil } from '../../src/model/repository/tessa-path-util';
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { registerWebPlatform } from '../../src/platform/web/register-web-platform';
-import { registeredTargetPassNames } from '../../src/platform/web/engine/engine-passes';
 import { createEngineImageDecoder } from '../../src/prism/engine-image-decoder';
 import { OffScreenEngine } from '../../src/prism/off-screen-engine';
 import { OpalUtil } from '../../src/prism/opal-util';
@@ -202,7 +201,6 @@ export const harness = {
   applyAdjustments,
   applyBrokenTemplate,
   saveOffScreen,
-  passes: () => registeredTargetPassNames(),
   ready: true,
 };
 export type FacadeHarness = typeof harness;
