@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, open } from './browser';
-import type { EngineHarness } from './harness/engine-harness';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { BLACK, BLUE, expectColours, GREEN, openEngineHarness, RED, WHITE } from './engine-harness-page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,36 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-type Rgba = number[];
-const RED: Rgba = [255, 0, 0];
-const GREEN: Rgba = [0, 255, 0];
-const BLUE: Rgba = [0, 0, 255];
-const WHITE: Rgba = [255, 255, 255];
-const BLACK: Rgba = [0, 0, 0];
-
-/** Colours compare loosely: the sample has a gradient of up to 40 levels, and JPEG adds its own error. */
-function expectColours(actual: number[][], expected: Rgba[]): void {
-  const near = actual.map((pixel, i) =>
-    pixel.slice(0, 3).every((value, c) => Math.abs(value - expected[i][c]) <= 60),
-  );
-  expect({ actual, near }).toMatchObject({ near: expected.map(() => true) });
-}
-
-async function harnessPage(
-  platform: string,
-  deviceScaleFactor = 1,
-): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhone(browser, { deviceScaleFactor });
-  const opened = await open(context, `/e2e/harness/engine.html?platform=${platform}`);
-  await opened.page.waitForFunction(() => 'harness' in window);
-  return opened;
-}
-
-declare global {
-  interface Window {
-    harness: EngineHarness;
-  }
-}
+const harnessPage = (platform: string, deviceScaleFactor = 1) =>
+  openEngineHarness(browser, platform, deviceScaleFactor);
 
 describe('the engine in the browser', () => {
   it('shows a photo model upright inside the texture view, asking only its own engine decoder', async () => {

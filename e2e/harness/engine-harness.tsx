@@ -9,6 +9,9 @@ import { HostPrism } from '../../src/prism/host-prism';
 import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-workspace';
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
+import * as kit from './pass-kit';
+import { AssetBundle } from '../../src/platform/asset-bundle';
+import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../../src/model/repository/local-resource-util';
 
 const platform = new URLSearchParams(location.search).get('platform');
 if (platform) Platform.setForTesting(platform as PlatformKind);
@@ -74,6 +77,10 @@ export const harness = {
   mount,
   widgetPixels,
   decodeImage,
+  kit,
+  AssetBundle,
+  LocalResourceUtil,
+  ENGINE_ASSETS_PACK,
   ready: true,
 };
 export type EngineHarness = typeof harness;

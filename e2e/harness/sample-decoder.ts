@@ -1,6 +1,7 @@
-// The test side's engine image decoder: "album://content?path=<URL-safe Base64 of a path>" URLs of packaged
-// sample photos ("samples/...") answer the asset's bytes; paths starting with "broken:" answer bytes that
-// are no image; anything else answers null. Each decoder keeps the requests it served.
+// The test side's engine image decoder: URLs the test serves itself answer their bytes;
+// "album://content?path=<URL-safe Base64 of a path>" URLs of packaged sample photos ("samples/...") answer
+// the asset's bytes; paths starting with "broken:" answer bytes that are no image; anything else answers
+// null. Each decoder keeps the requests it served.
 
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { base64UrlDecodeText, base64UrlEncodeText } from '../../src/utils/base64-url';
@@ -17,10 +18,12 @@ export interface SampleDecoder {
   readonly calls: [type: number, path: string][];
 }
 
-export function sampleDecoder(): SampleDecoder {
+export function sampleDecoder(served: ReadonlyMap<string, Uint8Array> = new Map()): SampleDecoder {
   const calls: [number, string][] = [];
   const decoder: EngineImageDecoder = async (type, path) => {
     calls.push([type, path]);
+    const own = served.get(path);
+    if (own) return own;
     let url: URL;
     try {
       url = new URL(path);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  blendPlacement,
   FULL_FRAME,
   modelPlacement,
+  orientationMap,
+  orientedSize,
   quadVertices,
   type ModelPlacementInput,
   type QuadPlacement,
@@ -160,5 +163,78 @@ describe('quadVertices', () => {
       { width: 1080, height: 1920 },
     );
     expect([topLeft.x, topLeft.y, bottomRight.x, bottomRight.y].map(round)).toEqual([-1, 1, 0, 0]);
+  });
+});
+
+describe('orientation', () => {
+  // The stored sample photo: red top left, green top right, blue bottom left, white bottom right.
+  const stored = (u: number, v: number) =>
+    v < 0.5 ? (u < 0.5 ? 'red' : 'green') : u < 0.5 ? 'blue' : 'white';
+  const shownCorners = (code: number) => {
+    const [a, b, c, d, e, f] = orientationMap(code);
+    return [
+      [0.1, 0.1],
+      [0.9, 0.1],
+      [0.1, 0.9],
+      [0.9, 0.9],
+    ].map(([u, v]) => stored(a * u + b * v + c, d * u + e * v + f));
+  };
+
+  it.each<[number, string[]]>([
+    [1, ['red', 'green', 'blue', 'white']],
+    [2, ['green', 'red', 'white', 'blue']],
+    [3, ['white', 'blue', 'green', 'red']],
+    [4, ['blue', 'white', 'red', 'green']],
+    [5, ['red', 'blue', 'green', 'white']],
+    [6, ['blue', 'red', 'white', 'green']],
+    [7, ['white', 'green', 'blue', 'red']],
+    [8, ['green', 'white', 'red', 'blue']],
+    [0, ['red', 'green', 'blue', 'white']],
+    [9, ['red', 'green', 'blue', 'white']],
+  ])('code %i shows the corners top left, top right, bottom left, bottom right as %j', (code, corners) => {
+    expect(shownCorners(code)).toEqual(corners);
+  });
+
+  it('swaps width and height for the codes that turn a quarter', () => {
+    const size = { width: 400, height: 300 };
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 0].map((code) => orientedSize(size, code).width)).toEqual([
+      400, 400, 400, 400, 300, 300, 300, 300, 400,
+    ]);
+  });
+});
+
+describe('blendPlacement', () => {
+  it('places a blend image by scale and translation of the frame, y counted downwards', () => {
+    // "fitTop" for a 3000 x 2000 photo and a square blend image: a third of the width, at the left.
+    const placement = blendPlacement({
+      blendScaleX: 0.6666666666666666,
+      blendScaleY: 1,
+      blendTranslationX: -0.3333333333333333,
+      blendTranslationY: -0.25,
+      blendAngle: 0,
+    });
+    const [topLeft, , , bottomRight] = quadVertices(placement, { width: 300, height: 200 });
+    expect(topLeft.x).toBeCloseTo(-1);
+    expect(bottomRight.x).toBeCloseTo(1 / 3);
+    // Moved up by a quarter of the half height.
+    expect(topLeft.y).toBeCloseTo(1.25);
+    expect(bottomRight.y).toBeCloseTo(-0.75);
+  });
+
+  it('fills the frame with the defaults, mirrors on negative scales and turns by the blend angle', () => {
+    const plain = {
+      blendScaleX: 1,
+      blendScaleY: 1,
+      blendTranslationX: 0,
+      blendTranslationY: 0,
+      blendAngle: 0,
+    };
+    expect(blendPlacement(plain)).toEqual(FULL_FRAME);
+    expect(blendPlacement({ ...plain, blendScaleX: -0.5, blendAngle: 90 })).toMatchObject({
+      halfWidth: 0.5,
+      mirrorX: true,
+      mirrorY: false,
+      angle: 90,
+    });
   });
 });

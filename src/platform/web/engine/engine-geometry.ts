@@ -96,3 +96,59 @@ export function quadVertices(
   };
   return [corner(0, 0), corner(1, 0), corner(0, 1), corner(1, 1)];
 }
+
+/**
+ * Where an effect blend model's image lies in the blend target it is blended into, when that target asks for
+ * it ("use_matrix_for_blend"): `blendScaleX` x `blendScaleY` of the frame (1 x 1 fills it, a negative scale
+ * mirrors), centred at (`blendTranslationX`, `blendTranslationY`) in units of half the frame with x right and
+ * y down, as the image's own rows run, so that the same sign moves towards the top left on both axes; turned
+ * by `blendAngle` degrees clockwise.
+ */
+export function blendPlacement(model: {
+  readonly blendScaleX: number;
+  readonly blendScaleY: number;
+  readonly blendTranslationX: number;
+  readonly blendTranslationY: number;
+  readonly blendAngle: number;
+}): QuadPlacement {
+  return {
+    centerX: model.blendTranslationX,
+    centerY: 0 - model.blendTranslationY,
+    halfWidth: Math.abs(model.blendScaleX),
+    halfHeight: Math.abs(model.blendScaleY),
+    mirrorX: model.blendScaleX < 0,
+    mirrorY: model.blendScaleY < 0,
+    angle: model.blendAngle,
+  };
+}
+
+/**
+ * EXIF orientation: the code says how the stored pixels must be turned or mirrored to show the image upright.
+ * Answers the affine map [a, b, c, d, e, f] from upright image coordinates (u right, v down, 0..1) to stored
+ * ones: stored u = a u + b v + c, stored v = d u + e v + f. Codes outside 1..8 count as 1.
+ */
+export function orientationMap(code: number): readonly [number, number, number, number, number, number] {
+  switch (code) {
+    case 2: // mirrored left to right
+      return [-1, 0, 1, 0, 1, 0];
+    case 3: // turned half a turn
+      return [-1, 0, 1, 0, -1, 1];
+    case 4: // mirrored top to bottom
+      return [1, 0, 0, 0, -1, 1];
+    case 5: // mirrored along the main diagonal
+      return [0, 1, 0, 1, 0, 0];
+    case 6: // to be turned a quarter clockwise
+      return [0, 1, 0, -1, 0, 1];
+    case 7: // mirrored along the other diagonal
+      return [0, -1, 1, -1, 0, 1];
+    case 8: // to be turned a quarter counter-clockwise
+      return [0, -1, 1, 1, 0, 0];
+    default:
+      return [1, 0, 0, 0, 1, 0];
+  }
+}
+
+/** The size of a stored image once shown upright by its orientation code. */
+export function orientedSize(stored: Size, code: number): Size {
+  return code >= 5 && code <= 8 ? { width: stored.height, height: stored.width } : stored;
+}

@@ -1,7 +1,9 @@
-// Small WebGL2 toolkit of the engine stand-in: programs compiled once per context, textures with their
-// framebuffers, and the two draws everything else is made of (a quad with given corners, a full frame).
+// Small WebGL2 toolkit of the engine stand-in: programs compiled once per context (uniform locations looked
+// up once per program), textures with their framebuffers, and the draws everything else is made of (a quad
+// with given corners, GL-blended or blended by a blend mode against a copy of the frame, and a full frame).
 
 import { PlatformException } from '../../platform-exception';
+import { BLEND_GLSL } from './engine-blend-modes';
 import type { EngineTexture, ShaderPassOptions } from './engine-passes';
 import type { Size } from './engine-geometry';
 
@@ -34,6 +36,23 @@ void main() {
   outColor = texture(u_image, v_uv) * u_opacity;
 }`;
 
+/** The quad's image blended by a blend mode onto a copy of the frame below it (`u_backdrop`). */
+const BLEND_FRAGMENT_SHADER = `#version 300 es
+precision highp float;
+uniform sampler2D u_image;
+uniform sampler2D u_backdrop;
+uniform float u_opacity;
+uniform float u_mode;
+uniform vec2 u_frame;
+in vec2 v_uv;
+out vec4 outColor;
+${BLEND_GLSL}
+void main() {
+  vec4 source = texture(u_image, v_uv) * u_opacity;
+  vec4 backdrop = texture(u_backdrop, gl_FragCoord.xy / u_frame);
+  outColor = blendOver(u_mode, backdrop, source, floor(gl_FragCoord.xy));
+}`;
+
 /** A decoded image (straight alpha, top row first) made into an engine texture (premultiplied, bottom first). */
 const IMPORT_FRAGMENT_SHADER = `#version 300 es
 precision highp float;
@@ -64,6 +83,7 @@ export interface BlendFactors {
 
 export class GlToolkit {
   private readonly programs = new Map<string, WebGLProgram>();
+  private readonly locations = new Map<WebGLProgram, Map<string, WebGLUniformLocation | null>>();
   private readonly framebuffers = new Map<WebGLTexture, WebGLFramebuffer>();
   private readonly buffer: WebGLBuffer;
   private readonly vertexArray: WebGLVertexArrayObject;
@@ -118,7 +138,20 @@ export class GlToolkit {
       );
     }
     this.programs.set(id, program);
+    this.locations.set(program, new Map());
     return program;
+  }
+
+  /** How many programs have been compiled in this context. */
+  get programCount(): number {
+    return this.programs.size;
+  }
+
+  private location(program: WebGLProgram, name: string): WebGLUniformLocation | null {
+    const known = this.locations.get(program)!;
+    let location = known.get(name);
+    if (location === undefined) known.set(name, (location = this.gl.getUniformLocation(program, name)));
+    return location;
   }
 
   /** An RGBA texture, transparent unless given a source to upload. */
@@ -176,21 +209,81 @@ export class GlToolkit {
     const gl = this.gl;
     const program = this.program(QUAD_VERTEX_SHADER, COMPOSITE_FRAGMENT_SHADER);
     gl.useProgram(program);
-    gl.uniform1f(gl.getUniformLocation(program, 'u_flipY'), flipY ? -1 : 1);
-    gl.uniform1f(gl.getUniformLocation(program, 'u_opacity'), opacity);
+    gl.uniform1f(this.location(program, 'u_flipY'), flipY ? -1 : 1);
+    gl.uniform1f(this.location(program, 'u_opacity'), opacity);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, source.texture);
-    gl.uniform1i(gl.getUniformLocation(program, 'u_image'), 0);
+    gl.uniform1i(this.location(program, 'u_image'), 0);
     gl.enable(gl.BLEND);
     gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
     this.strip(new Float32Array(corners.flatMap((c) => [c.x, c.y, c.s, c.t])));
     gl.disable(gl.BLEND);
   }
 
-  /** Runs a fragment shader over the whole of a new texture of `size`. */
-  drawFullFrame(options: ShaderPassOptions, size: Size): WebGLTexture {
+  /**
+   * Draws `source` at four corners of the bound frame, blended by the blend mode `mode` (engine code) onto
+   * `backdrop`, a copy of that frame (`copyFrame`) of size `frame`.
+   */
+  drawBlendedQuad(
+    source: EngineTexture,
+    corners: readonly Corner[],
+    mode: number,
+    opacity: number,
+    flipY: boolean,
+    backdrop: WebGLTexture,
+    frame: Size,
+  ): void {
+    if (source.texture === null) return;
     const gl = this.gl;
-    const output = this.createTexture(size);
+    const program = this.program(QUAD_VERTEX_SHADER, BLEND_FRAGMENT_SHADER);
+    gl.useProgram(program);
+    gl.uniform1f(this.location(program, 'u_flipY'), flipY ? -1 : 1);
+    gl.uniform1f(this.location(program, 'u_opacity'), opacity);
+    gl.uniform1f(this.location(program, 'u_mode'), mode);
+    gl.uniform2f(this.location(program, 'u_frame'), frame.width, frame.height);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, source.texture);
+    gl.uniform1i(this.location(program, 'u_image'), 0);
+    gl.activeTexture(gl.TEXTURE1);
+    gl.bindTexture(gl.TEXTURE_2D, backdrop);
+    gl.uniform1i(this.location(program, 'u_backdrop'), 1);
+    gl.disable(gl.BLEND);
+    this.strip(new Float32Array(corners.flatMap((c) => [c.x, c.y, c.s, c.t])));
+    gl.activeTexture(gl.TEXTURE0);
+  }
+
+  /**
+   * Copies the frame `from` (a texture with a framebuffer, or the surface for null) of `size` into `into`,
+   * a texture of the same size; leaves `from` bound as the frame drawn into.
+   */
+  copyFrame(from: WebGLTexture | null, into: WebGLTexture, size: Size): void {
+    const gl = this.gl;
+    this.bindFrame(into, size);
+    const target = this.framebuffers.get(into)!;
+    this.bindFrame(from, size);
+    gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, target);
+    gl.blitFramebuffer(
+      0,
+      0,
+      size.width,
+      size.height,
+      0,
+      0,
+      size.width,
+      size.height,
+      gl.COLOR_BUFFER_BIT,
+      gl.NEAREST,
+    );
+    this.bindFrame(from, size);
+  }
+
+  /**
+   * Runs a fragment shader over the whole of `output` (a new texture when not given) of `size`; with a
+   * scissor rectangle only inside it, the rest made transparent.
+   */
+  drawFullFrame(options: ShaderPassOptions, size: Size, output?: WebGLTexture): WebGLTexture {
+    const gl = this.gl;
+    output ??= this.createTexture(size);
     this.bindFrame(output, size);
     const program = this.program(FULL_FRAME_VERTEX_SHADER, options.fragmentShader);
     gl.useProgram(program);
@@ -198,10 +291,13 @@ export class GlToolkit {
     for (const [name, input] of Object.entries(options.inputs ?? {})) {
       gl.activeTexture(gl.TEXTURE0 + unit);
       gl.bindTexture(gl.TEXTURE_2D, input.texture ?? this.transparent);
-      gl.uniform1i(gl.getUniformLocation(program, name), unit++);
+      gl.uniform1i(this.location(program, name), unit++);
+    }
+    for (const [name, value] of Object.entries(options.uniformArrays ?? {})) {
+      gl.uniform1fv(this.location(program, name), value);
     }
     for (const [name, value] of Object.entries(options.uniforms ?? {})) {
-      const location = gl.getUniformLocation(program, name);
+      const location = this.location(program, name);
       if (typeof value === 'number') gl.uniform1f(location, value);
       else if (value.length === 2) gl.uniform2fv(location, value);
       else if (value.length === 3) gl.uniform3fv(location, value);
@@ -211,7 +307,16 @@ export class GlToolkit {
       else throw new PlatformException('SHADER_FAILED', `Uniform ${name} has ${value.length} values`, null);
     }
     gl.disable(gl.BLEND);
+    const scissor = options.scissor;
+    if (scissor) {
+      this.clear(0, 0, 0, 0);
+      if (scissor.width <= 0 || scissor.height <= 0) return output;
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(scissor.x, scissor.y, scissor.width, scissor.height);
+    }
     this.strip(FULL_FRAME_STRIP);
+    if (scissor) gl.disable(gl.SCISSOR_TEST);
+    gl.activeTexture(gl.TEXTURE0);
     return output;
   }
 
@@ -237,6 +342,7 @@ export class GlToolkit {
     for (const texture of [...this.framebuffers.keys()]) this.deleteTexture(texture);
     for (const program of this.programs.values()) this.gl.deleteProgram(program);
     this.programs.clear();
+    this.locations.clear();
     this.gl.deleteTexture(this.transparent);
     this.gl.deleteBuffer(this.buffer);
     this.gl.deleteVertexArray(this.vertexArray);

@@ -1,27 +1,32 @@
 // Decoding of encoded images (PNG, JPEG, WebP ...) in the browser, for the engine stand-in.
 
 import { PlatformException } from '../../platform-exception';
+import { withStoredOrientation } from './engine-exif';
 import type { Size } from './engine-geometry';
 
+const AS_STORED: ImageBitmapOptions = { premultiplyAlpha: 'none', imageOrientation: 'none' };
+
+/** The bytes to decode: a copy, with any orientation the file carries set to upright. */
 function blobOf(bytes: Uint8Array): Blob {
-  return new Blob([bytes.slice()]);
+  return new Blob([withStoredOrientation(bytes).slice()]);
 }
 
 /**
- * Decodes straight (not premultiplied) pixels, so that the engine's own premultiplication is exact; scales
- * down to at most `maxSide` a side. Answers the bitmap and the image's own size.
+ * Decodes straight (not premultiplied) pixels, so that the engine's own premultiplication is exact, as they
+ * are stored (an orientation written in the file is not applied: models carry their own code); scales down
+ * to at most `maxSide` a side. Answers the bitmap and the image's own size.
  */
 export async function decodeImage(
   bytes: Uint8Array,
   maxSide = Infinity,
 ): Promise<{ bitmap: ImageBitmap; size: Size }> {
-  const bitmap = await createImageBitmap(blobOf(bytes), { premultiplyAlpha: 'none' });
+  const bitmap = await createImageBitmap(blobOf(bytes), AS_STORED);
   const size = { width: bitmap.width, height: bitmap.height };
   if (bitmap.width <= maxSide && bitmap.height <= maxSide) return { bitmap, size };
   bitmap.close();
   const scale = maxSide / Math.max(size.width, size.height);
   const scaled = await createImageBitmap(blobOf(bytes), {
-    premultiplyAlpha: 'none',
+    ...AS_STORED,
     resizeQuality: 'high',
     resizeWidth: Math.max(1, Math.floor(size.width * scale)),
     resizeHeight: Math.max(1, Math.floor(size.height * scale)),
@@ -29,11 +34,11 @@ export async function decodeImage(
   return { bitmap: scaled, size };
 }
 
-/** Pixel size of an encoded image; fails with "INVALID_IMAGE" when the bytes are not one. */
+/** Pixel size of an encoded image as stored; fails with "INVALID_IMAGE" when the bytes are not one. */
 export async function encodedImageSize(bytes: Uint8Array): Promise<Size> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(blobOf(bytes));
+    bitmap = await createImageBitmap(blobOf(bytes), AS_STORED);
   } catch {
     throw new PlatformException(
       'INVALID_IMAGE',

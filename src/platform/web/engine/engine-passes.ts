@@ -1,7 +1,8 @@
 // One pass per target name. A target of a model's chain (and every target below a blend target's
 // accumulation) runs the pass registered under its name on the texture its parent produced; a name without a
-// pass lets its input through unchanged. Shader passes for the filter, adjustment and effect targets are
-// added here, one `registerTargetPass` per name, without touching the renderer.
+// pass lets its input through unchanged. Names may carry numbers after a "-"
+// ("gaussian_blur_filter-3.0-667-false-true"): a name without a pass of its own runs the pass registered for
+// the part before the first "-", which reads the numbers from the name (`targetNameParts`).
 
 import type { CodecValue } from '../../message-codec';
 import type { Size } from './engine-geometry';
@@ -17,6 +18,14 @@ export interface EngineTexture {
   readonly height: number;
 }
 
+/** A rectangle of a frame in framebuffer pixels (origin bottom left). */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface ShaderPassOptions {
   /**
    * GLSL ES 3.00 fragment shader. It receives `in vec2 v_uv` (0..1, origin bottom left, the same
@@ -27,8 +36,19 @@ export interface ShaderPassOptions {
   readonly inputs?: Readonly<Record<string, EngineTexture>>;
   /** Float uniforms by name: a number, or a list of 2, 3, 4, 9 (mat3) or 16 (mat4) numbers. */
   readonly uniforms?: Readonly<Record<string, number | readonly number[]>>;
+  /** Float array uniforms (`uniform float name[N]`) by name. */
+  readonly uniformArrays?: Readonly<Record<string, readonly number[]>>;
   /** Output size; the pass's output size when not given. */
   readonly size?: Size;
+  /** Draws only inside this rectangle; the rest of the output is transparent. */
+  readonly scissor?: PixelRect | null;
+}
+
+/** Outputs a pass keeps from one render to the next, by target key (one store per engine). */
+export interface PassMemory {
+  recall(key: string): EngineTexture | null;
+  /** Keeps a copy of the texture under the key, replacing what was kept; answers the kept copy. */
+  keep(key: string, texture: EngineTexture): EngineTexture;
 }
 
 export interface PassContext {
@@ -36,16 +56,46 @@ export interface PassContext {
   /** The target as sent: key, name, size, scissor settings, params and children. */
   readonly target: WireTarget;
   readonly params: ReadonlyMap<string, CodecValue>;
+  /** The first input; a target fed by several chains (a filter mask) has them all in `inputs`. */
   readonly input: EngineTexture;
+  readonly inputs: readonly EngineTexture[];
   /** The target's own size, or the input's when the target gives 0 x 0. */
   readonly outputSize: Size;
   /** Size of the engine's surface. */
   readonly surface: Size;
+  /**
+   * The target's scissor region in output pixels when it is enabled, else null. A pass that draws its result
+   * with `scissor` set to it is clipped already; otherwise the renderer clips what the pass answers.
+   */
+  readonly scissor: PixelRect | null;
+  readonly memory: PassMemory;
+  /**
+   * The image named by a texture param (an engine resource URL, see `TEXTURE_PARAMS`), or null when the
+   * param is missing or the image could not be had: the pass then lets its input through.
+   */
+  texture(param: string): EngineTexture | null;
   /** Draws a fragment shader into a new texture, which lives until the render ends. */
   runShader(options: ShaderPassOptions): EngineTexture;
 }
 
 export type TargetPass = (context: PassContext) => EngineTexture;
+
+/** Params whose text value is the engine resource URL of an image that a pass samples. */
+export const TEXTURE_PARAMS: readonly string[] = [
+  'lut_texture_id',
+  'brightness_texture',
+  'star_texture',
+  'mask_texture',
+  'blend_image_texture',
+];
+
+/** Texture params that name lookup images (engine-glsl.ts gives their layout). */
+export const LOOKUP_PARAMS: readonly string[] = ['lut_texture_id', 'brightness_texture'];
+
+/** Whether an image of that size can be read as a lookup image: square, its side a multiple of 8. */
+export function isLookupSize(size: Size): boolean {
+  return size.width === size.height && size.width >= 8 && size.width % 8 === 0;
+}
 
 /** Lets the input through unchanged. */
 export const passThrough: TargetPass = (context) => context.input;
@@ -60,9 +110,24 @@ export function unregisterTargetPass(name: string): void {
   passes.delete(name);
 }
 
-/** The pass of a target name; names without one pass their input through. */
+/** The name before the first "-", and the parts after it: numbers where they read as one, else texts. */
+export function targetNameParts(name: string): { base: string; parts: (number | string)[] } {
+  const [base, ...rest] = name.split('-');
+  return {
+    base,
+    parts: rest.map((part) => (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(part) ? Number(part) : part)),
+  };
+}
+
+/** The pass of a target name (its own, else that of its base name); names without one pass their input through. */
 export function targetPassFor(name: string | null): TargetPass {
-  return (name !== null && passes.get(name)) || passThrough;
+  if (name === null) return passThrough;
+  return passes.get(name) ?? passes.get(targetNameParts(name).base) ?? passThrough;
+}
+
+/** Whether a pass is registered for the name or its base name. */
+export function hasTargetPass(name: string | null): boolean {
+  return targetPassFor(name) !== passThrough;
 }
 
 export function registeredTargetPassNames(): string[] {

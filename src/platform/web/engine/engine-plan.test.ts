@@ -48,9 +48,11 @@ function outline(plan: RenderPlan): string[] {
       case 'image':
         origin.set(step.out, step.model.key!);
         return `image ${step.model.key}`;
-      case 'pass':
-        origin.set(step.out, `${origin.get(step.input)}>${step.target.key}`);
-        return `pass ${step.target.key} on ${origin.get(step.input)}`;
+      case 'pass': {
+        const inputs = step.inputs.map((i) => origin.get(i)).join(' + ');
+        origin.set(step.out, step.inputs.length > 1 ? step.target.key! : `${inputs}>${step.target.key}`);
+        return `pass ${step.target.key} on ${inputs}`;
+      }
       case 'node':
         origin.set(step.out, step.node);
         return `node ${step.node}`;
@@ -275,6 +277,155 @@ describe('planRender', () => {
   });
 });
 
+describe('planRender: shapes of templates', () => {
+  const composites = (plan: RenderPlan) =>
+    plan.steps.filter((s): s is Extract<PlanStep, { op: 'composite' }> => s.op === 'composite');
+  const xs = (step: Extract<PlanStep, { op: 'composite' }>) =>
+    step.vertices.map((v) => Math.round(v.x * 1e6) / 1e6);
+
+  /** Two layers over a canvas: the first has an effect with a blend image, the second is plain. */
+  function effectBlendLayers(options: { useMatrix?: boolean; layerOneDisabled?: boolean } = {}) {
+    const shared = target('ebt', 'blend_target', [target('fg', 'foreground_target')], {}, [1080, 1920]);
+    const blendTarget = target(
+      'L1_fx_blend_target',
+      'blend_target',
+      [target('L1_relay', 'relay_target', [shared])],
+      options.useMatrix === false
+        ? { drivingModelKey: 'L1' }
+        : { drivingModelKey: 'L1', use_matrix_for_blend: 1 },
+      [500, 500],
+    );
+    return workspace(
+      model('canvas', { path: '', width: 1080, height: 1920, targets: [shared] }),
+      model('L1', {
+        scaleX: 0.5,
+        translationX: -0.5,
+        disable: options.layerOneDisabled ?? false,
+        targets: [target('L1_lut_0', 'lookup_filter', [blendTarget])],
+      }),
+      model('fx_blendModel', {
+        glBlendEnable: false,
+        blendMode: 4,
+        blendScaleX: 0.5,
+        blendScaleY: 0.5,
+        blendTranslationX: 0.5,
+        disable: options.layerOneDisabled ?? false,
+        targets: [blendTarget],
+      }),
+      model('L2', { scaleX: 0.5, translationX: 0.5, targets: [shared] }),
+    );
+  }
+
+  it('keeps layer order in a shared blend target when an earlier layer goes through a blend target of its own', () => {
+    const plan = planRender(effectBlendLayers(), surface, sizes());
+    expect(outline(plan)).toEqual([
+      'image canvas',
+      'draw canvas into ebt',
+      'image L1',
+      'pass L1_lut_0 on L1',
+      'draw L1>L1_lut_0 into L1_fx_blend_target',
+      'image fx_blendModel',
+      'draw fx_blendModel into L1_fx_blend_target',
+      'image L2',
+      'node L1_fx_blend_target',
+      'pass L1_relay on L1_fx_blend_target',
+      // The first layer's result, then the second layer, though the second was ready first.
+      'draw L1_fx_blend_target>L1_relay into ebt',
+      'draw L2 into ebt',
+      'node ebt',
+      'pass fg on ebt',
+      'draw ebt>fg into surface',
+    ]);
+  });
+
+  it("fills a blend target with its driving model's chain and places the other inputs by their blend transform", () => {
+    const [layer, effect, intoShared] = composites(planRender(effectBlendLayers(), surface, sizes())).slice(
+      1,
+    );
+    expect(xs(layer)).toEqual([-1, 1, -1, 1]);
+    expect(layer.blend).toEqual(PREMULTIPLIED_OVER);
+    // Half the frame, moved right by half of half the frame; blended by multiply.
+    expect(xs(effect)).toEqual([0, 1, 0, 1]);
+    expect(effect.blend).toMatchObject({ mode: 4, opacity: 1 });
+    // The blend target's result lands at the first layer's quad in the shared target.
+    expect(xs(intoShared)).toEqual([-1, 0, -1, 0]);
+  });
+
+  it('places the inputs of a blend target at their own quads without "use_matrix_for_blend"', () => {
+    const effect = composites(planRender(effectBlendLayers({ useMatrix: false }), surface, sizes()))[2];
+    // The blend model's own geometry: scale 1 across the whole 500 x 500 buffer.
+    expect(xs(effect)).toEqual([-1, 1, -1, 1]);
+  });
+
+  it('does not run a blend target that only disabled models feed, nor the chain below it', () => {
+    const lines = outline(planRender(effectBlendLayers({ layerOneDisabled: true }), surface, sizes()));
+    expect(lines.some((l) => l.includes('L1'))).toBe(false);
+    expect(lines).toContain('draw L2 into ebt');
+    expect(lines.at(-1)).toBe('draw ebt>fg into surface');
+  });
+
+  it('runs a filter mask once over all its branches, in model order, and its chain once', () => {
+    const mask = target('L_filter_mask_target_0', 'filter_mask_target', [
+      target('L_relay', 'relay_target', [target('ebt', 'blend_target', [], {}, [1080, 1920])]),
+    ]);
+    const plan = planRender(
+      workspace(
+        model('L', {
+          scaleX: 0.5,
+          targets: [target('L_blur', 'gaussian_blur_filter-3.0-667-false-true', [mask])],
+        }),
+        model('L_filterMask-1', {
+          scaleX: 0.5,
+          targets: [target('L_filterMask-1_lut', 'lookup_filter', [mask])],
+        }),
+        model('L_filterMask-2', {
+          scaleX: 0.5,
+          targets: [target('L_filterMask-2_x', 'pass_through_filter', [mask])],
+        }),
+      ),
+      surface,
+      sizes(),
+    );
+    expect(outline(plan)).toEqual([
+      'image L',
+      'pass L_blur on L',
+      'image L_filterMask-1',
+      'pass L_filterMask-1_lut on L_filterMask-1',
+      'image L_filterMask-2',
+      'pass L_filterMask-2_x on L_filterMask-2',
+      'pass L_filter_mask_target_0 on L>L_blur + L_filterMask-1>L_filterMask-1_lut + L_filterMask-2>L_filterMask-2_x',
+      'pass L_relay on L_filter_mask_target_0',
+      'draw L_filter_mask_target_0>L_relay into ebt',
+      'node ebt',
+      'draw ebt into surface',
+    ]);
+    // The mask's result belongs to the layer: placed at its quad (half the width).
+    expect(xs(composites(plan)[0])).toEqual([-0.5, 0.5, -0.5, 0.5]);
+  });
+
+  it('tells apart targets of one key with different contents, as two chained lookup effects have', () => {
+    const inner = target('L_lookup_filter_0', 'lookup_filter', [], { lut_texture_id: 'b' });
+    const outer = target('L_lookup_filter_0', 'lookup_filter', [inner], { lut_texture_id: 'a' });
+    const plan = planRender(workspace(model('L', { targets: [outer] })), surface, sizes());
+    const passes = plan.steps.filter((s): s is Extract<PlanStep, { op: 'pass' }> => s.op === 'pass');
+    expect(passes.map((p) => p.target.params.get('lut_texture_id'))).toEqual(['a', 'b']);
+    expect(passes[1].input).toBe(passes[0].out);
+  });
+
+  it('gives a mask fed by one branch that branch alone, and blends the layer by its own mode into the shared target', () => {
+    const shared = target('ebt', 'blend_target', [], {}, [1080, 1920]);
+    const mask = target('L_mask', 'filter_mask_target', [shared]);
+    const plan = planRender(
+      workspace(model('L', { glBlendEnable: false, blendMode: 9, blendValue: 0.5, targets: [mask] })),
+      surface,
+      sizes(),
+    );
+    const pass = plan.steps.find((s): s is Extract<PlanStep, { op: 'pass' }> => s.op === 'pass')!;
+    expect(pass.inputs).toHaveLength(1);
+    expect(composites(plan)[0].blend).toMatchObject({ mode: 9, opacity: 0.5 });
+  });
+});
+
 describe('modelBlend', () => {
   it.each<[string, Partial<WireModel>, object]>([
     ['defaults: premultiplied over', {}, PREMULTIPLIED_OVER],
@@ -298,6 +449,17 @@ describe('modelBlend', () => {
       { glBlendEnable: false, glBlendSrcColorFactor: 0, blendValue: 0.8 },
       { ...PREMULTIPLIED_OVER, opacity: 0.8 },
     ],
+    [
+      'without GL blending the blend mode is drawn by the blend shader',
+      { glBlendEnable: false, blendMode: 4, blendValue: 0.8 },
+      { ...PREMULTIPLIED_OVER, opacity: 0.8, mode: 4 },
+    ],
+    [
+      'a code the engine does not know (a filter made without a blend mode has 0) is normal',
+      { glBlendEnable: false, blendMode: 0 },
+      PREMULTIPLIED_OVER,
+    ],
+    ['with GL blending the blend mode is not looked at', { blendMode: 4 }, PREMULTIPLIED_OVER],
   ])('%s', (_case, fields, expected) => {
     expect(modelBlend(model('m', fields))).toEqual(expected);
   });

@@ -1,21 +1,26 @@
 // The order of work for one render, worked out from the workspace alone (no GPU), as a list of steps that
-// the renderer runs one after another.
+// the renderer runs one after another. Models and targets form a graph that need not be a tree:
 //
 // - Each model that is enabled and has an image (or none: path "") starts from its image, then runs its
-//   target tree: every target is a pass (engine-passes.ts) on its parent's output; children branch.
-// - The first "blend_target" on a model's chain is an accumulation buffer (a node) of that target's size
-//   (the surface's when it gives 0 x 0). Every model that reaches it is composited into it at the model's
-//   quad (engine-geometry.ts), in model order. Targets are told apart by key, so a target shared by several
-//   models (sent in full under each) is one node.
-// - When all models are in, each node's own children run on its buffer as passes, "blend_target" names
-//   included, and the result is placed at the quad of the model its "drivingModelKey" param names (the
-//   whole frame without one): composited into a further node when the chain reaches one that models feed,
-//   otherwise presented onto the surface. Nodes run after every node that feeds them.
-// - A model without targets, and a model chain that ends without reaching a blend target, are drawn straight
-//   onto the surface at the model's quad. Surface draws keep model order (a node counts at its driving
-//   model, or at the first model that reached it).
+//   target tree: every target is a pass (engine-passes.ts) on its parent's output; children branch. Each
+//   output belongs to the model it came from (its owner), whose quad places it where it is drawn.
+// - A target is known by its key; where one key is sent with different contents (two lookup targets chained
+//   below each other), each content is a target of its own. Targets without a key are each their own.
+// - Joins are targets that several chains feed: the first "blend_target" on a model's chain is an
+//   accumulation buffer (a node) of that target's size (the surface's when it gives 0 x 0), and a
+//   "filter_mask_target" is one pass over all the chains that reach it (its branches, in model order).
+// - Everything that reaches a node is composited into it in model order (a node's own result counts at its
+//   driving model, or at the first model that reached it): the chain of the model that its
+//   "drivingModelKey" names fills the buffer; with "use_matrix_for_blend" 1 the other inputs are placed by
+//   their owner's blend transform; otherwise at the owner's quad. Models without GL blending are blended
+//   by their blend mode.
+// - A join runs once everything that feeds it is in; its chain then runs on its result, owned by its driving
+//   model (a node) or by its first input's owner (a mask). A join that nothing enabled reaches does not run.
+// - Where a chain ends (no children) its output is drawn onto the surface at its owner's quad (the whole
+//   frame for a node without a driving model). Surface draws keep model order.
 
 import {
+  blendPlacement,
   FULL_FRAME,
   modelPlacement,
   quadVertices,
@@ -23,20 +28,30 @@ import {
   type QuadVertex,
   type Size,
 } from './engine-geometry';
+import { needsBlendShader } from './engine-blend-modes';
+import { targetNameParts } from './engine-passes';
 import type { WireModel, WireTarget } from './engine-wire';
+import type { CodecValue } from '../../message-codec';
 
 export const BLEND_TARGET = 'blend_target';
+
+/** Target names (before the first "-") that gather every chain reaching them into one pass. */
+export const GATHER_TARGETS: ReadonlySet<string> = new Set(['filter_mask_target']);
 
 const ONE = 1;
 const ONE_MINUS_SRC_ALPHA = 771;
 
-/** How a texture is blended into its frame: OpenGL factors, and an opacity applied to the source. */
+/**
+ * How a texture is blended into its frame: OpenGL factors and an opacity applied to the source; `mode`, when
+ * present, a blend mode code (engine-blend-modes.ts) drawn by a shader instead of the factors.
+ */
 export interface BlendSpec {
   readonly srcColor: number;
   readonly dstColor: number;
   readonly srcAlpha: number;
   readonly dstAlpha: number;
   readonly opacity: number;
+  readonly mode?: number;
 }
 
 export const PREMULTIPLIED_OVER: BlendSpec = {
@@ -50,8 +65,14 @@ export const PREMULTIPLIED_OVER: BlendSpec = {
 export type PlanStep =
   /** Texture `out` is the model's decoded image (transparent for a model without one). */
   | { readonly op: 'image'; readonly out: number; readonly model: WireModel }
-  /** Texture `out` is the target's pass run on texture `input`. */
-  | { readonly op: 'pass'; readonly out: number; readonly input: number; readonly target: WireTarget }
+  /** Texture `out` is the target's pass run on texture `input` (the first of `inputs`, for a mask all of them). */
+  | {
+      readonly op: 'pass';
+      readonly out: number;
+      readonly input: number;
+      readonly inputs: readonly number[];
+      readonly target: WireTarget;
+    }
   /** Texture `out` is the node's finished accumulation buffer. */
   | { readonly op: 'node'; readonly out: number; readonly node: string }
   /** Draws texture `input` into a node's buffer, or onto the surface when `into` is null. */
@@ -76,128 +97,253 @@ export interface RenderPlan {
   readonly steps: readonly PlanStep[];
 }
 
+interface Join {
+  readonly id: string;
+  readonly target: WireTarget;
+  readonly gather: boolean;
+  readonly node: PlanNode | null;
+  /** Joins that this join's chain reaches. */
+  readonly feeds: Set<string>;
+}
+
+/** An output on its way down the graph. */
+interface Flow {
+  /** Identifies the output: the walk reaches each target once per output. */
+  readonly path: string;
+  readonly texture: number;
+  readonly owner: WireModel | null;
+  readonly anchor: number;
+  readonly blend: BlendSpec;
+}
+
 /**
- * `imageSize` answers the pixel size of a model's image, or null when the model cannot be drawn (its image
- * failed to decode). It is asked for every model; disabled ones are only measured, for their geometry.
+ * `imageSize` answers the pixel size of a model's image as drawn, or null when the model cannot be drawn
+ * (its image failed to decode). It is asked for every model; disabled ones are only measured, for their
+ * geometry.
  */
 export function planRender(
   models: readonly WireModel[],
   surface: Size,
   imageSize: (model: WireModel) => Size | null,
 ): RenderPlan {
-  // A target without a key is a node of its own at each place it is listed.
-  const anonymous = new WeakMap<WireTarget, string>();
-  let anonymousCount = 0;
-  const idOf = (target: WireTarget): string => {
-    if (target.key !== null) return target.key;
-    let id = anonymous.get(target);
-    if (!id) anonymous.set(target, (id = `\u0000unnamed-${++anonymousCount}`));
-    return id;
-  };
+  const idOf = targetIdentity();
+  const findModel = (key: CodecValue | undefined): WireModel | null =>
+    typeof key === 'string' ? (models.find((m) => m.key === key) ?? null) : null;
+  const baseName = (target: WireTarget) => (target.name === null ? null : targetNameParts(target.name).base);
 
-  // Nodes: the first blend target on each model's chain.
-  const nodes = new Map<string, PlanNode & { readonly anchor: number }>();
-  const drivingModelOf = (target: WireTarget): WireModel | null => {
-    const key = target.params.get('drivingModelKey');
-    return typeof key === 'string' ? (models.find((m) => m.key === key) ?? null) : null;
-  };
-  const discover = (target: WireTarget, model: WireModel): void => {
-    if (target.name === BLEND_TARGET) {
-      const id = idOf(target);
-      if (!nodes.has(id)) {
+  // Joins: the first blend target on each model's chain, and every gathering target.
+  const joins = new Map<string, Join>();
+  const discover = (target: WireTarget, firstBlend: boolean): void => {
+    const id = idOf(target);
+    if (target.name === BLEND_TARGET && firstBlend) {
+      if (!joins.has(id)) {
         const size =
           target.width > 0 && target.height > 0 ? { width: target.width, height: target.height } : surface;
-        const drivingModel = drivingModelOf(target);
-        nodes.set(id, { id, target, size, drivingModel, anchor: drivingModel?.index ?? model.index });
+        const node = { id, target, size, drivingModel: findModel(target.params.get('drivingModelKey')) };
+        joins.set(id, { id, target, gather: false, node, feeds: new Set() });
       }
-      return;
+      firstBlend = false;
+    } else if (GATHER_TARGETS.has(baseName(target) ?? '') && !joins.has(id)) {
+      joins.set(id, { id, target, gather: true, node: null, feeds: new Set() });
     }
-    for (const child of target.targets) discover(child, model);
+    for (const child of target.targets) discover(child, firstBlend);
   };
-  for (const model of models) for (const root of model.targets) discover(root, model);
+  for (const model of models) for (const root of model.targets) discover(root, true);
+  for (const join of joins.values()) {
+    const reach = (target: WireTarget): void => {
+      const id = idOf(target);
+      if (joins.has(id)) {
+        if (id !== join.id) join.feeds.add(id);
+        return;
+      }
+      target.targets.forEach(reach);
+    };
+    join.target.targets.forEach(reach);
+  }
+  const order = joinOrder(joins);
+  const drawable = models.filter((m) => !m.disable && imageSize(m) !== null);
+  const geometryOf = (model: WireModel): Size =>
+    imageSize(model) ?? { width: model.width, height: model.height };
 
+  // Walks the graph once. `arrive` hears every output that reaches a join, `run` each join that runs (with
+  // what reached it), `pass` and `image` make outputs, `end` hears outputs whose chain ends.
+  interface Walker {
+    image(model: WireModel): number;
+    pass(target: WireTarget, flow: Flow): number;
+    arrive(join: Join, flow: Flow): void;
+    /** Answers the join's result, or null when it does not run. */
+    run(join: Join): { texture: number; owner: WireModel | null; anchor: number; blend: BlendSpec } | null;
+    end(flow: Flow): void;
+  }
+  const traverse = (walker: Walker) => {
+    const visited = new Set<string>();
+    const walk = (target: WireTarget, flow: Flow): void => {
+      const id = idOf(target);
+      const join = joins.get(id);
+      if (join) return walker.arrive(join, flow);
+      const visit = `${flow.path}\u0001${id}`;
+      if (visited.has(visit)) return;
+      visited.add(visit);
+      const out: Flow = { ...flow, path: `${flow.path}>${id}`, texture: walker.pass(target, flow) };
+      if (target.targets.length === 0) walker.end(out);
+      for (const child of target.targets) walk(child, out);
+    };
+    for (const model of drawable) {
+      const flow: Flow = {
+        path: `model ${model.index}`,
+        texture: walker.image(model),
+        owner: model,
+        anchor: model.index,
+        blend: modelBlend(model),
+      };
+      if (model.targets.length === 0) walker.end(flow);
+      for (const root of model.targets) walk(root, flow);
+    }
+    for (const join of order) {
+      const result = walker.run(join);
+      if (!result) continue;
+      const flow: Flow = { ...result, path: `join ${join.id}` };
+      if (join.target.targets.length === 0) walker.end(flow);
+      for (const child of join.target.targets) walk(child, flow);
+    }
+  };
+
+  // First walk: what reaches each join, by anchor.
+  const expected = new Map<string, number[]>();
+  const firstOwner = new Map<string, Flow>();
+  traverse({
+    image: () => 0,
+    pass: () => 0,
+    arrive(join, flow) {
+      let anchors = expected.get(join.id);
+      if (!anchors) expected.set(join.id, (anchors = []));
+      anchors.push(flow.anchor);
+      const first = firstOwner.get(join.id);
+      if (!first || flow.anchor < first.anchor) firstOwner.set(join.id, flow);
+    },
+    run: (join) => {
+      const anchors = expected.get(join.id);
+      if (!anchors) return null;
+      return { texture: 0, ...resultOwner(join, Math.min(...anchors), firstOwner.get(join.id)!) };
+    },
+    end: () => undefined,
+  });
+  for (const anchors of expected.values()) anchors.sort((a, b) => a - b);
+
+  // Second walk: the steps. Inputs of a node are composited in anchor order as soon as every input with a
+  // lower anchor is in; a mask pass takes its inputs in anchor order.
   const steps: PlanStep[] = [];
   const surfaceDraws: { anchor: number; step: PlanStep }[] = [];
   let textures = 0;
-
-  const geometryOf = (model: WireModel): Size =>
-    imageSize(model) ?? { width: model.width, height: model.height };
   const composite = (
     input: number,
     into: string | null,
     placement: QuadPlacement,
     frame: Size,
     blend: BlendSpec,
-    anchor: number,
-  ) => {
+  ): PlanStep | null => {
     const vertices = quadVertices(placement, frame);
-    if (!vertices.every((v) => Number.isFinite(v.x) && Number.isFinite(v.y))) return;
-    const step: PlanStep = { op: 'composite', input, into, vertices, blend };
-    if (into === null) surfaceDraws.push({ anchor, step });
-    else steps.push(step);
+    if (!vertices.every((v) => Number.isFinite(v.x) && Number.isFinite(v.y))) return null;
+    return { op: 'composite', input, into, vertices, blend };
   };
-
-  // Models, in order.
-  for (const model of models) {
-    if (model.disable) continue;
-    const size = imageSize(model);
-    if (!size) continue;
-    const blend = modelBlend(model);
-    const place = (frame: Size) => modelPlacement(model, size, frame);
-    const image = textures++;
-    steps.push({ op: 'image', out: image, model });
-    if (model.targets.length === 0) composite(image, null, place(surface), surface, blend, model.index);
-    const walk = (target: WireTarget, input: number): void => {
-      if (target.name === BLEND_TARGET) {
-        const node = nodes.get(idOf(target))!;
-        composite(input, node.id, place(node.size), node.size, blend, model.index);
-        return;
-      }
+  const placeOwner = (owner: WireModel | null, frame: Size): QuadPlacement =>
+    owner ? modelPlacement(owner, geometryOf(owner), frame) : FULL_FRAME;
+  const arrived = new Map<string, { flow: Flow; order: number }[]>();
+  const emitted = new Map<string, number>();
+  let arrivals = 0;
+  const intoNode = (join: Join, flow: Flow): PlanStep | null => {
+    const node = join.node!;
+    if (node.drivingModel !== null && flow.owner === node.drivingModel)
+      return composite(flow.texture, node.id, FULL_FRAME, node.size, PREMULTIPLIED_OVER);
+    const useMatrix = isOne(node.target.params.get('use_matrix_for_blend'));
+    const placement =
+      useMatrix && flow.owner ? blendPlacement(flow.owner) : placeOwner(flow.owner, node.size);
+    return composite(flow.texture, node.id, placement, node.size, flow.blend);
+  };
+  const flush = (join: Join, all: boolean) => {
+    const waiting = arrived.get(join.id) ?? [];
+    const anchors = expected.get(join.id) ?? [];
+    waiting.sort((a, b) => a.flow.anchor - b.flow.anchor || a.order - b.order);
+    while (waiting.length > 0) {
+      const done = emitted.get(join.id) ?? 0;
+      if (!all && done < anchors.length && waiting[0].flow.anchor > anchors[done]) break;
+      const step = intoNode(join, waiting.shift()!.flow);
+      if (step) steps.push(step);
+      emitted.set(join.id, done + 1);
+    }
+  };
+  traverse({
+    image(model) {
       const out = textures++;
-      steps.push({ op: 'pass', out, input, target });
-      if (target.targets.length === 0) composite(out, null, place(surface), surface, blend, model.index);
-      for (const child of target.targets) walk(child, out);
-    };
-    for (const root of model.targets) walk(root, image);
-  }
-
-  // Nodes, each after the nodes that feed it.
-  const done = new Set<string>();
-  for (const node of nodeOrder(nodes, idOf)) {
-    done.add(node.id);
-    const driving = node.drivingModel;
-    const place = (frame: Size): QuadPlacement =>
-      driving ? modelPlacement(driving, geometryOf(driving), frame) : FULL_FRAME;
-    const result = textures++;
-    steps.push({ op: 'node', out: result, node: node.id });
-    const present = (input: number) =>
-      composite(input, null, place(surface), surface, PREMULTIPLIED_OVER, node.anchor);
-    if (node.target.targets.length === 0) present(result);
-    const walk = (target: WireTarget, input: number): void => {
-      const next = target.name === BLEND_TARGET ? nodes.get(idOf(target)) : undefined;
-      if (next) {
-        // A chain that leads back to a node already drawn is cut there.
-        if (!done.has(next.id))
-          composite(input, next.id, place(next.size), next.size, PREMULTIPLIED_OVER, node.anchor);
-        return;
-      }
+      steps.push({ op: 'image', out, model });
+      return out;
+    },
+    pass(target, flow) {
       const out = textures++;
-      steps.push({ op: 'pass', out, input, target });
-      if (target.targets.length === 0) present(out);
-      for (const child of target.targets) walk(child, out);
-    };
-    for (const child of node.target.targets) walk(child, result);
-  }
+      steps.push({ op: 'pass', out, input: flow.texture, inputs: [flow.texture], target });
+      return out;
+    },
+    arrive(join, flow) {
+      let list = arrived.get(join.id);
+      if (!list) arrived.set(join.id, (list = []));
+      list.push({ flow, order: arrivals++ });
+      if (!join.gather) flush(join, false);
+    },
+    run(join) {
+      const anchors = expected.get(join.id);
+      if (!anchors) return null;
+      const owner = resultOwner(join, anchors[0], firstOwner.get(join.id)!);
+      const out = textures++;
+      if (join.gather) {
+        const inputs = (arrived.get(join.id) ?? [])
+          .sort((a, b) => a.flow.anchor - b.flow.anchor || a.order - b.order)
+          .map((a) => a.flow.texture);
+        steps.push({ op: 'pass', out, input: inputs[0], inputs, target: join.target });
+      } else {
+        flush(join, true);
+        steps.push({ op: 'node', out, node: join.id });
+      }
+      return { texture: out, ...owner };
+    },
+    end(flow) {
+      const step = composite(flow.texture, null, placeOwner(flow.owner, surface), surface, flow.blend);
+      if (step) surfaceDraws.push({ anchor: flow.anchor, step });
+    },
+  });
 
   surfaceDraws.sort((a, b) => a.anchor - b.anchor);
   for (const draw of surfaceDraws) steps.push(draw.step);
+  const nodes = new Map<string, PlanNode>();
+  for (const join of joins.values()) if (join.node) nodes.set(join.id, join.node);
   return { nodes, steps };
+}
+
+/** Who places a join's result, where it counts in model order, and how it is blended. */
+function resultOwner(
+  join: Join,
+  firstAnchor: number,
+  first: Flow,
+): { owner: WireModel | null; anchor: number; blend: BlendSpec } {
+  if (join.gather) return { owner: first.owner, anchor: firstAnchor, blend: first.blend };
+  const driving = join.node!.drivingModel;
+  return driving
+    ? { owner: driving, anchor: driving.index, blend: modelBlend(driving) }
+    : { owner: null, anchor: firstAnchor, blend: PREMULTIPLIED_OVER };
+}
+
+function isOne(value: CodecValue | undefined): boolean {
+  return value === 1 || value === true;
 }
 
 export function modelBlend(model: WireModel): BlendSpec {
   const opacity = model.transparent * model.blendValue;
-  // Without GL blending the native engine blends by its blend mode in a shader; only "normal" is drawn here.
-  if (!model.glBlendEnable) return { ...PREMULTIPLIED_OVER, opacity };
+  if (!model.glBlendEnable) {
+    // Without GL blending the model is blended by its blend mode; "normal" (and codes the engine does not
+    // know) is the premultiplied "over".
+    return needsBlendShader(model.blendMode)
+      ? { ...PREMULTIPLIED_OVER, opacity, mode: model.blendMode }
+      : { ...PREMULTIPLIED_OVER, opacity };
+  }
   const srcColor = model.glBlendSrcColorFactor;
   const dstColor = model.glBlendDstColorFactor;
   return {
@@ -209,33 +355,77 @@ export function modelBlend(model: WireModel): BlendSpec {
   };
 }
 
-/** Nodes in discovery order, moved behind every node whose chain feeds them; a cycle keeps discovery order. */
-function nodeOrder<N extends PlanNode>(nodes: ReadonlyMap<string, N>, idOf: (t: WireTarget) => string): N[] {
-  const feeds = new Map<string, Set<string>>();
-  for (const node of nodes.values()) {
-    const reached = new Set<string>();
-    const walk = (target: WireTarget): void => {
-      const id = target.name === BLEND_TARGET ? idOf(target) : null;
-      if (id !== null && nodes.has(id)) {
-        if (id !== node.id) reached.add(id);
-        return;
+/**
+ * Identities of targets: the key, unless the same key comes with another content, which then gets the key
+ * with "#2", "#3" ...; each target without a key is its own.
+ */
+function targetIdentity(): (target: WireTarget) => string {
+  const ids = new WeakMap<WireTarget, string>();
+  const byContent = new Map<string, string>();
+  const perKey = new Map<string, number>();
+  const contents = new WeakMap<WireTarget, string>();
+  let anonymous = 0;
+  const content = (target: WireTarget): string => {
+    let text = contents.get(target);
+    if (text === undefined) {
+      text = JSON.stringify([
+        target.key,
+        target.name,
+        target.width,
+        target.height,
+        target.scissorTestEnable,
+        target.scissorTestRegion,
+        [...target.params].map(([k, v]) => [k, plain(v)]),
+        target.targets.map(content),
+      ]);
+      contents.set(target, text);
+    }
+    return text;
+  };
+  return (target) => {
+    let id = ids.get(target);
+    if (id !== undefined) return id;
+    if (target.key === null) {
+      id = `\u0000unnamed-${++anonymous}`;
+    } else {
+      const text = content(target);
+      id = byContent.get(text);
+      if (id === undefined) {
+        const count = (perKey.get(target.key) ?? 0) + 1;
+        perKey.set(target.key, count);
+        id = count === 1 ? target.key : `${target.key}#${count}`;
+        byContent.set(text, id);
       }
-      target.targets.forEach(walk);
-    };
-    node.target.targets.forEach(walk);
-    feeds.set(node.id, reached);
-  }
-  const pending = new Map<string, number>([...nodes.keys()].map((id) => [id, 0]));
-  for (const reached of feeds.values()) for (const id of reached) pending.set(id, pending.get(id)! + 1);
-  const order: N[] = [];
+    }
+    ids.set(target, id);
+    return id;
+  };
+}
+
+/** A param value as JSON can hold it, for comparing contents. */
+function plain(value: CodecValue): unknown {
+  if (value instanceof Uint8Array) return { bytes: [...value] };
+  if (value instanceof Map) return { map: [...value].map(([k, v]) => [k, plain(v as CodecValue)]) };
+  if (Array.isArray(value)) return value.map(plain);
+  if (typeof value === 'number' && !Number.isFinite(value)) return { number: String(value) };
+  if (value !== null && typeof value === 'object')
+    return { object: Object.entries(value).map(([k, v]) => [k, plain(v as CodecValue)]) };
+  return value;
+}
+
+/** Joins in discovery order, moved behind every join whose chain feeds them; a cycle keeps discovery order. */
+function joinOrder(joins: ReadonlyMap<string, Join>): Join[] {
+  const pending = new Map<string, number>([...joins.keys()].map((id) => [id, 0]));
+  for (const join of joins.values()) for (const id of join.feeds) pending.set(id, pending.get(id)! + 1);
+  const order: Join[] = [];
   const placed = new Set<string>();
-  while (placed.size < nodes.size) {
+  while (placed.size < joins.size) {
     const ready =
-      [...nodes.values()].find((n) => !placed.has(n.id) && pending.get(n.id) === 0) ??
-      [...nodes.values()].find((n) => !placed.has(n.id))!;
+      [...joins.values()].find((j) => !placed.has(j.id) && pending.get(j.id) === 0) ??
+      [...joins.values()].find((j) => !placed.has(j.id))!;
     placed.add(ready.id);
     order.push(ready);
-    for (const id of feeds.get(ready.id)!) pending.set(id, pending.get(id)! - 1);
+    for (const id of ready.feeds) pending.set(id, pending.get(id)! - 1);
   }
   return order;
 }

@@ -1,15 +1,40 @@
-// Renders a workspace with WebGL2 into an engine's surface: decodes the models' images (cached per path),
-// works out the order of work (engine-plan.ts) and runs it, target passes from engine-passes.ts.
+// Renders a workspace with WebGL2 into an engine's surface: decodes the models' images and the images that
+// passes sample (one cache per engine, by path), works out the order of work (engine-plan.ts) and runs it,
+// target passes from engine-passes.ts.
+//
+// - Images are decoded as stored (any orientation written in the file is not applied); a model's
+//   `imageOrientation` code (EXIF 1..8) turns or mirrors its image, and its geometry uses the turned size.
+// - Working textures come from a pool by size, each with its framebuffer, and go back to it as soon as the
+//   last step that reads them has run; the pool keeps what the last render used (all of it is freed after a
+//   render sent with `releaseUnusedFramebuffer` true).
+// - Passes may keep an output from one render to the next by target key (`PassMemory`); a kept output is
+//   dropped once no target of the workspace has its key any more.
+// - A model whose image cannot be had is left out and reported as an image failure; a pass whose texture
+//   cannot be had is left out (its input goes on) and reported as a texture failure. The rest is drawn.
 
-import type { Size } from './engine-geometry';
+import { orientationMap, orientedSize, type Size } from './engine-geometry';
 import { GlToolkit } from './engine-gl';
+import { COPY_SHADER } from './engine-glsl';
 import { decodeImage, encodeJpeg } from './engine-images';
-import { targetPassFor, type EngineTexture, type PassContext } from './engine-passes';
+import {
+  isLookupSize,
+  LOOKUP_PARAMS,
+  targetPassFor,
+  TEXTURE_PARAMS,
+  type EngineTexture,
+  type PassContext,
+  type PassMemory,
+  type PixelRect,
+} from './engine-passes';
 import { planRender, type PlanStep } from './engine-plan';
-import type { WireModel } from './engine-wire';
+import type { WireModel, WireTarget } from './engine-wire';
 import { PlatformException } from '../../platform-exception';
+import { roundHalfAwayFromZero } from '../../../utils/numbers';
 
 export type EngineCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** Asks the app for the bytes of an engine resource URL: type 0 for a model's image, 1 for a pass texture. */
+export type FetchBytes = (path: string, type: number) => Promise<Uint8Array | null>;
 
 /** A model whose image could not be drawn, and why. */
 export interface ImageFailure {
@@ -18,22 +43,103 @@ export interface ImageFailure {
   readonly reason: string;
 }
 
-interface DecodedImage {
-  readonly path: string;
-  readonly bitmap: ImageBitmap;
-  readonly size: Size;
+/** A pass left out because the image one of its params names could not be had. */
+export interface TextureFailure {
+  readonly target: string | null;
+  readonly name: string | null;
+  readonly param: string;
+  readonly path: string | null;
+  readonly reason: string;
+}
+
+export interface WorkingSet {
+  readonly programs: number;
+  readonly pooledTextures: number;
+  readonly keptOutputs: number;
+  readonly images: number;
+}
+
+export interface RenderReport {
+  readonly imageFailures: readonly ImageFailure[];
+  readonly textureFailures: readonly TextureFailure[];
 }
 
 interface CachedImage {
   readonly texture: WebGLTexture;
   /** The image's own pixel size (the texture may be smaller when the image exceeds the GPU's limit). */
   readonly size: Size;
+  /** The image turned by orientation codes other than 1, made when first asked for. */
+  readonly oriented: Map<number, WebGLTexture>;
 }
 
-export class EngineRenderer {
+/** Draws a stored image upright: `u_map` maps upright image coordinates (v down) to stored ones. */
+const ORIENT_SHADER = `#version 300 es
+precision highp float;
+uniform sampler2D u_input;
+uniform vec3 u_mapU;
+uniform vec3 u_mapV;
+in vec2 v_uv;
+out vec4 outColor;
+void main() {
+  vec3 upright = vec3(v_uv.x, 1.0 - v_uv.y, 1.0);
+  vec2 stored = vec2(dot(u_mapU, upright), dot(u_mapV, upright));
+  outColor = texture(u_input, vec2(stored.x, 1.0 - stored.y));
+}`;
+
+/** Working textures by size; each keeps its framebuffer for as long as it lives. */
+class TexturePool {
+  private readonly free = new Map<string, WebGLTexture[]>();
+  private readonly sizes = new Map<WebGLTexture, Size>();
+  private readonly touched = new Set<WebGLTexture>();
+
+  constructor(private readonly toolkit: GlToolkit) {}
+
+  acquire(size: Size): WebGLTexture {
+    const texture = this.free.get(`${size.width}x${size.height}`)?.pop() ?? this.create(size);
+    this.touched.add(texture);
+    return texture;
+  }
+
+  release(texture: WebGLTexture): void {
+    const size = this.sizes.get(texture);
+    if (!size) return;
+    const key = `${size.width}x${size.height}`;
+    const list = this.free.get(key) ?? [];
+    if (!list.includes(texture)) list.push(texture);
+    this.free.set(key, list);
+  }
+
+  /** Every texture is free again; those this render did not use (all of them, if told) are deleted. */
+  endRender(releaseAll: boolean): void {
+    this.free.clear();
+    for (const texture of [...this.sizes.keys()]) {
+      if (releaseAll || !this.touched.has(texture)) {
+        this.sizes.delete(texture);
+        this.toolkit.deleteTexture(texture);
+      } else {
+        this.release(texture);
+      }
+    }
+    this.touched.clear();
+  }
+
+  get count(): number {
+    return this.sizes.size;
+  }
+
+  private create(size: Size): WebGLTexture {
+    const texture = this.toolkit.createTexture(size);
+    this.sizes.set(texture, size);
+    return texture;
+  }
+}
+
+export class EngineRenderer implements PassMemory {
   private readonly gl: WebGL2RenderingContext;
   private readonly toolkit: GlToolkit;
   private readonly images = new Map<string, CachedImage>();
+  private readonly pool: TexturePool;
+  private readonly kept = new Map<string, EngineTexture>();
 
   /**
    * `presentBottomRowFirst`: the surface is shown bottom row first, as a GL texture is on Android, so the
@@ -68,28 +174,34 @@ export class EngineRenderer {
     }
     this.gl = gl;
     this.toolkit = new GlToolkit(gl);
+    this.pool = new TexturePool(this.toolkit);
     this.toolkit.bindFrame(null, size);
     this.toolkit.clear(0, 0, 0, 1);
   }
 
   /**
-   * Draws the workspace. Models whose image cannot be had or decoded are left out and reported; the rest is
-   * drawn regardless.
+   * Draws the workspace. Models whose image cannot be had or decoded, and passes whose texture cannot, are
+   * left out and reported; the rest is drawn regardless.
    */
   async render(
     models: readonly WireModel[],
-    fetchBytes: (path: string) => Promise<Uint8Array | null>,
-  ): Promise<ImageFailure[]> {
-    const failures = await this.loadImages(models, fetchBytes);
-    const failedPaths = new Set(failures.map((f) => f.path));
+    fetchBytes: FetchBytes,
+    releaseUnused = false,
+  ): Promise<RenderReport> {
+    this.forgetUnnamed(models);
+    const imageFailures = await this.loadModelImages(models, fetchBytes);
+    const failedPaths = new Set(imageFailures.map((f) => f.path));
     const plan = planRender(models, this.size, (model) => {
       if (model.path === '' || model.path === null)
         return model.path === '' ? { width: model.width, height: model.height } : null;
       if (failedPaths.has(model.path)) return null;
-      return this.images.get(model.path)?.size ?? null;
+      const image = this.images.get(model.path);
+      return image ? orientedSize(image.size, model.imageOrientation) : null;
     });
-    this.execute(plan.steps, plan.nodes);
-    return failures;
+    const textureFailures = await this.loadPassTextures(plan.steps, fetchBytes);
+    this.execute(plan.steps, plan.nodes, releaseUnused);
+    this.forgetUnkept(models);
+    return { imageFailures, textureFailures };
   }
 
   /** One pixel of the surface as shown, (0, 0) top left: [red, green, blue, alpha]. */
@@ -101,8 +213,8 @@ export class EngineRenderer {
     return [...out];
   }
 
-  /** The surface as shown, encoded as JPEG. */
-  async encodeJpeg(): Promise<Uint8Array> {
+  /** The surface as shown, RGBA rows top row first. */
+  readSurface(): Uint8ClampedArray {
     const gl = this.gl;
     const { width, height } = this.size;
     const bottomFirst = new Uint8ClampedArray(width * height * 4);
@@ -112,82 +224,255 @@ export class EngineRenderer {
     const stride = width * 4;
     for (let y = 0; y < height; y++)
       rows.set(bottomFirst.subarray((height - 1 - y) * stride, (height - y) * stride), y * stride);
-    return encodeJpeg(rows, this.size);
+    return rows;
+  }
+
+  /** The surface as shown, encoded as JPEG. */
+  async encodeJpeg(): Promise<Uint8Array> {
+    return encodeJpeg(this.readSurface(), this.size);
+  }
+
+  /** What the renderer holds between renders: compiled programs, pooled working textures, kept outputs. */
+  workingSet(): WorkingSet {
+    return {
+      programs: this.toolkit.programCount,
+      pooledTextures: this.pool.count,
+      keptOutputs: this.kept.size,
+      images: this.images.size,
+    };
+  }
+
+  recall(key: string): EngineTexture | null {
+    return this.kept.get(key) ?? null;
+  }
+
+  keep(key: string, source: EngineTexture): EngineTexture {
+    const previous = this.kept.get(key);
+    if (previous && previous.texture === source.texture) return previous;
+    const size = { width: source.width, height: source.height };
+    let kept: EngineTexture;
+    if (source.texture === null) {
+      kept = { texture: null, ...size };
+      if (previous?.texture) this.toolkit.deleteTexture(previous.texture);
+    } else {
+      const reuse =
+        previous?.texture && previous.width === size.width && previous.height === size.height
+          ? previous.texture
+          : undefined;
+      if (previous?.texture && !reuse) this.toolkit.deleteTexture(previous.texture);
+      const texture = this.toolkit.drawFullFrame(
+        { fragmentShader: COPY_SHADER, inputs: { u_input: source } },
+        size,
+        reuse,
+      );
+      kept = { texture, ...size };
+    }
+    this.kept.set(key, kept);
+    return kept;
   }
 
   dispose(): void {
-    for (const image of this.images.values()) this.toolkit.deleteTexture(image.texture);
+    for (const image of this.images.values()) this.deleteImage(image);
     this.images.clear();
+    for (const kept of this.kept.values()) if (kept.texture) this.toolkit.deleteTexture(kept.texture);
+    this.kept.clear();
+    this.pool.endRender(true);
     this.toolkit.dispose();
     this.gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
 
-  /** Fetches and decodes the images of enabled models not yet cached; frees those no model names any more. */
-  private async loadImages(
-    models: readonly WireModel[],
-    fetchBytes: (path: string) => Promise<Uint8Array | null>,
-  ): Promise<ImageFailure[]> {
-    const named = new Set(models.map((m) => m.path).filter((p): p is string => !!p));
+  /** Frees cached images that no model and no target of the workspace names any more. */
+  private forgetUnnamed(models: readonly WireModel[]): void {
+    const named = new Set<string>();
+    for (const model of models) if (model.path) named.add(model.path);
+    forEachTarget(models, (target) => {
+      for (const param of TEXTURE_PARAMS) {
+        const value = target.params.get(param);
+        if (typeof value === 'string') named.add(value);
+      }
+    });
     for (const [path, image] of this.images) {
       if (!named.has(path)) {
-        this.toolkit.deleteTexture(image.texture);
+        this.deleteImage(image);
         this.images.delete(path);
       }
     }
+  }
+
+  /** Drops kept outputs whose key no target of the workspace has any more. */
+  private forgetUnkept(models: readonly WireModel[]): void {
+    const keys = new Set<string>();
+    forEachTarget(models, (target) => {
+      if (target.key !== null) keys.add(target.key);
+    });
+    for (const [key, kept] of this.kept) {
+      if (!keys.has(key)) {
+        if (kept.texture) this.toolkit.deleteTexture(kept.texture);
+        this.kept.delete(key);
+      }
+    }
+  }
+
+  private deleteImage(image: CachedImage): void {
+    this.toolkit.deleteTexture(image.texture);
+    for (const texture of image.oriented.values()) this.toolkit.deleteTexture(texture);
+  }
+
+  /** Fetches and decodes the images of enabled models not yet cached. */
+  private async loadModelImages(
+    models: readonly WireModel[],
+    fetchBytes: FetchBytes,
+  ): Promise<ImageFailure[]> {
     const wanted = new Map<string, WireModel>();
     for (const model of models) {
       if (!model.disable && model.path && !this.images.has(model.path) && !wanted.has(model.path))
         wanted.set(model.path, model);
     }
-    const failures: ImageFailure[] = [];
     // Asked for in model order; the answers may come back in any order.
-    const loads = [...wanted].map(async ([path, model]): Promise<ImageFailure | DecodedImage> => {
-      let bytes: Uint8Array | null;
-      try {
-        bytes = await fetchBytes(path);
-      } catch (error) {
-        return {
-          key: model.key,
-          path,
-          reason: `the image request failed: ${error instanceof Error ? error.message : String(error)}`,
-        };
-      }
-      if (bytes === null || bytes.length === 0)
-        return { key: model.key, path, reason: 'no image bytes for this path' };
-      try {
-        return { path, ...(await decodeImage(bytes, this.toolkit.maxTextureSize)) };
-      } catch {
-        return {
-          key: model.key,
-          path,
-          reason: `the ${bytes.length} bytes are not an image that can be decoded`,
-        };
-      }
-    });
-    for (const result of await Promise.all(loads)) {
-      if ('reason' in result) {
-        failures.push(result);
-        continue;
-      }
-      const { path, bitmap, size } = result;
-      const texture = this.toolkit.importImage(bitmap, { width: bitmap.width, height: bitmap.height });
-      bitmap.close();
-      this.images.set(path, { texture, size });
-    }
-    return failures;
+    const reasons = await Promise.all([...wanted.keys()].map((path) => this.load(path, 0, fetchBytes)));
+    return [...wanted.values()].flatMap((model, i) =>
+      reasons[i] === null ? [] : [{ key: model.key, path: model.path!, reason: reasons[i] }],
+    );
   }
 
-  private execute(steps: readonly PlanStep[], nodes: ReadonlyMap<string, { size: Size }>): void {
+  /** Fetches and decodes the texture images of the passes that run; reports each pass left without one. */
+  private async loadPassTextures(
+    steps: readonly PlanStep[],
+    fetchBytes: FetchBytes,
+  ): Promise<TextureFailure[]> {
+    const uses: { target: WireTarget; param: string; path: string | null }[] = [];
+    const seen = new Set<WireTarget>();
+    for (const step of steps) {
+      if (step.op !== 'pass' || seen.has(step.target)) continue;
+      seen.add(step.target);
+      for (const param of TEXTURE_PARAMS) {
+        if (!step.target.params.has(param)) continue;
+        const value = step.target.params.get(param);
+        uses.push({ target: step.target, param, path: typeof value === 'string' ? value : null });
+      }
+    }
+    const paths = [...new Set(uses.map((u) => u.path).filter((p): p is string => p !== null))].filter(
+      (p) => !this.images.has(p),
+    );
+    const reasons = new Map<string, string | null>();
+    const loaded = await Promise.all(paths.map((path) => this.load(path, 1, fetchBytes)));
+    paths.forEach((path, i) => reasons.set(path, loaded[i]));
+    return uses.flatMap(({ target, param, path }) => {
+      let reason = path === null ? 'the param is not an engine resource URL' : (reasons.get(path) ?? null);
+      const image = path === null ? undefined : this.images.get(path);
+      if (reason === null && image && LOOKUP_PARAMS.includes(param) && !isLookupSize(this.textureSize(image)))
+        reason = `a ${image.size.width} x ${image.size.height} image is no lookup image (square, 8 x 8 tiles)`;
+      return reason === null ? [] : [{ target: target.key, name: target.name, param, path, reason }];
+    });
+  }
+
+  /** Loads one image into the cache; answers why it could not be had, or null. */
+  private async load(path: string, type: number, fetchBytes: FetchBytes): Promise<string | null> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await fetchBytes(path, type);
+    } catch (error) {
+      return `the image request failed: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    if (bytes === null || bytes.length === 0) return 'no image bytes for this path';
+    let decoded: Awaited<ReturnType<typeof decodeImage>>;
+    try {
+      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize);
+    } catch {
+      return `the ${bytes.length} bytes are not an image that can be decoded`;
+    }
+    const { bitmap, size } = decoded;
+    const texture = this.toolkit.importImage(bitmap, { width: bitmap.width, height: bitmap.height });
+    bitmap.close();
+    this.images.set(path, { texture, size, oriented: new Map() });
+    return null;
+  }
+
+  /** The image of a model, turned by its orientation code. */
+  private modelImage(model: WireModel): EngineTexture {
+    const image = model.path ? this.images.get(model.path) : undefined;
+    if (!image) {
+      return {
+        texture: null,
+        width: Math.max(1, Math.round(model.width)),
+        height: Math.max(1, Math.round(model.height)),
+      };
+    }
+    const code = model.imageOrientation;
+    const size = orientedSize(image.size, code);
+    const map = orientationMap(code);
+    if (map.join() === orientationMap(1).join()) return { texture: image.texture, ...size };
+    let texture = image.oriented.get(code);
+    if (!texture) {
+      texture = this.toolkit.drawFullFrame(
+        {
+          fragmentShader: ORIENT_SHADER,
+          inputs: { u_input: { texture: image.texture, ...image.size } },
+          uniforms: { u_mapU: [map[0], map[1], map[2]], u_mapV: [map[3], map[4], map[5]] },
+        },
+        this.textureSizeFor(size),
+      );
+      image.oriented.set(code, texture);
+    }
+    return { texture, ...size };
+  }
+
+  /** A size the GPU can hold, keeping the aspect. */
+  private textureSizeFor(size: Size): Size {
+    const max = this.toolkit.maxTextureSize;
+    if (size.width <= max && size.height <= max) return size;
+    const scale = max / Math.max(size.width, size.height);
+    return {
+      width: Math.max(1, Math.floor(size.width * scale)),
+      height: Math.max(1, Math.floor(size.height * scale)),
+    };
+  }
+
+  private execute(
+    steps: readonly PlanStep[],
+    nodes: ReadonlyMap<string, { size: Size }>,
+    releaseUnused: boolean,
+  ): void {
     const toolkit = this.toolkit;
+    const pool = this.pool;
     const textures = new Map<number, EngineTexture>();
     const buffers = new Map<string, EngineTexture>();
-    const owned: WebGLTexture[] = [];
+    // How many steps still read each texture of the plan, and each pooled texture.
+    const readers = new Map<number, number>();
+    for (const step of steps) {
+      if (step.op === 'pass') for (const i of step.inputs) readers.set(i, (readers.get(i) ?? 0) + 1);
+      if (step.op === 'composite') readers.set(step.input, (readers.get(step.input) ?? 0) + 1);
+    }
+    const pending = new Map<WebGLTexture, number>();
+    const hold = (texture: WebGLTexture | null, count: number) => {
+      if (texture === null || !pending.has(texture)) return;
+      const left = pending.get(texture)! + count;
+      pending.set(texture, left);
+      if (left <= 0) {
+        pending.delete(texture);
+        pool.release(texture);
+      }
+    };
+    const acquire = (size: Size): WebGLTexture => {
+      const texture = pool.acquire(size);
+      pending.set(texture, 0);
+      return texture;
+    };
+    const produce = (index: number, texture: EngineTexture) => {
+      textures.set(index, texture);
+      hold(texture.texture, readers.get(index) ?? 0);
+    };
+    const read = (index: number): EngineTexture => textures.get(index)!;
+    const done = (index: number) => hold(textures.get(index)!.texture, -1);
     const bufferOf = (id: string): EngineTexture => {
       let buffer = buffers.get(id);
       if (!buffer) {
         const size = nodes.get(id)!.size;
-        const texture = toolkit.createTexture(size);
-        owned.push(texture);
+        const texture = acquire(size);
+        // Held until the node's result is handed on.
+        pending.set(texture, 1);
+        toolkit.bindFrame(texture, size);
+        toolkit.clear(0, 0, 0, 0);
         buffers.set(id, (buffer = { texture, ...size }));
       }
       return buffer;
@@ -198,61 +483,133 @@ export class EngineRenderer {
     try {
       for (const step of steps) {
         switch (step.op) {
-          case 'image': {
-            const path = step.model.path;
-            const image = path ? this.images.get(path) : undefined;
-            const size = image?.size ?? {
-              width: Math.max(1, Math.round(step.model.width)),
-              height: Math.max(1, Math.round(step.model.height)),
-            };
-            textures.set(step.out, { texture: image?.texture ?? null, ...size });
+          case 'image':
+            produce(step.out, this.modelImage(step.model));
             break;
-          }
           case 'pass': {
-            const input = textures.get(step.input)!;
-            const target = step.target;
-            const outputSize =
-              target.width > 0 && target.height > 0
-                ? { width: target.width, height: target.height }
-                : { width: input.width, height: input.height };
-            const context: PassContext = {
-              gl: this.gl,
-              target,
-              params: target.params,
-              input,
-              outputSize,
-              surface: this.size,
-              runShader: (options) => {
-                const size = options.size ?? outputSize;
-                const texture = toolkit.drawFullFrame(options, size);
-                owned.push(texture);
-                return { texture, ...size };
-              },
-            };
-            textures.set(step.out, targetPassFor(target.name)(context));
+            const inputs = step.inputs.map(read);
+            const made: WebGLTexture[] = [];
+            const result = this.runPass(step.target, inputs, (size) => {
+              const texture = acquire(size);
+              made.push(texture);
+              return texture;
+            });
+            produce(step.out, result);
+            for (const texture of made) hold(texture, 0);
+            step.inputs.forEach(done);
             break;
           }
-          case 'node':
-            textures.set(step.out, bufferOf(step.node));
+          case 'node': {
+            const buffer = bufferOf(step.node);
+            produce(step.out, buffer);
+            hold(buffer.texture, -1);
             break;
+          }
           case 'composite': {
             const frame = step.into === null ? null : bufferOf(step.into);
-            toolkit.bindFrame(frame?.texture ?? null, frame ?? this.size);
+            const frameSize = frame ?? this.size;
+            const source = read(step.input);
             const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
-            toolkit.drawQuad(
-              textures.get(step.input)!,
-              corners,
-              step.blend,
-              step.blend.opacity,
-              step.into === null && this.presentBottomRowFirst,
-            );
+            const flipY = step.into === null && this.presentBottomRowFirst;
+            if (step.blend.mode !== undefined && source.texture !== null) {
+              const backdrop = pool.acquire(frameSize);
+              toolkit.copyFrame(frame?.texture ?? null, backdrop, frameSize);
+              toolkit.drawBlendedQuad(
+                source,
+                corners,
+                step.blend.mode,
+                step.blend.opacity,
+                flipY,
+                backdrop,
+                frameSize,
+              );
+              pool.release(backdrop);
+            } else {
+              toolkit.bindFrame(frame?.texture ?? null, frameSize);
+              toolkit.drawQuad(source, corners, step.blend, step.blend.opacity, flipY);
+            }
+            done(step.input);
             break;
           }
         }
       }
     } finally {
-      for (const texture of owned) toolkit.deleteTexture(texture);
+      pool.endRender(releaseUnused);
       toolkit.bindFrame(null, this.size);
     }
   }
+
+  /** Runs a target's pass; clips its result to the target's scissor region when the pass did not. */
+  private runPass(
+    target: WireTarget,
+    inputs: readonly EngineTexture[],
+    allocate: (size: Size) => WebGLTexture,
+  ): EngineTexture {
+    const input = inputs[0];
+    const outputSize = this.textureSizeFor(
+      target.width > 0 && target.height > 0
+        ? { width: target.width, height: target.height }
+        : { width: input.width, height: input.height },
+    );
+    const scissor = target.scissorTestEnable ? scissorRect(target.scissorTestRegion, outputSize) : null;
+    const clipped = new Set<WebGLTexture>();
+    const runShader: PassContext['runShader'] = (options) => {
+      const size = options.size ?? outputSize;
+      const texture = this.toolkit.drawFullFrame(options, size, allocate(size));
+      if (options.scissor) clipped.add(texture);
+      return { texture, ...size };
+    };
+    const context: PassContext = {
+      gl: this.gl,
+      target,
+      params: target.params,
+      input,
+      inputs,
+      outputSize,
+      surface: this.size,
+      scissor,
+      memory: this,
+      texture: (param) => {
+        const path = target.params.get(param);
+        const image = typeof path === 'string' ? this.images.get(path) : undefined;
+        return image ? { texture: image.texture, ...this.textureSize(image) } : null;
+      },
+      runShader,
+    };
+    const result = targetPassFor(target.name)(context);
+    if (!scissor || result.texture === null || clipped.has(result.texture)) return result;
+    return runShader({
+      fragmentShader: COPY_SHADER,
+      inputs: { u_input: result },
+      size: outputSize,
+      scissor,
+    });
+  }
+
+  /** The pixel size of a cached image's texture (smaller than the image when it exceeds the GPU's limit). */
+  private textureSize(image: CachedImage): Size {
+    return this.textureSizeFor(image.size);
+  }
+}
+
+/**
+ * A scissor region [left, top, width, height] in a frame's pixels (rows from the top) as a framebuffer
+ * rectangle (rows from the bottom), cut to the frame; null when the region is not four finite numbers.
+ */
+export function scissorRect(region: readonly number[] | null, frame: Size): PixelRect | null {
+  if (!region || region.length !== 4 || !region.every(Number.isFinite)) return null;
+  const [left, top, width, height] = region.map(roundHalfAwayFromZero);
+  const x0 = Math.min(Math.max(left, 0), frame.width);
+  const x1 = Math.min(Math.max(left + width, 0), frame.width);
+  const y0 = Math.min(Math.max(frame.height - (top + height), 0), frame.height);
+  const y1 = Math.min(Math.max(frame.height - top, 0), frame.height);
+  return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
+}
+
+function forEachTarget(models: readonly WireModel[], visit: (target: WireTarget) => void): void {
+  const walk = (target: WireTarget): void => {
+    visit(target);
+    target.targets.forEach(walk);
+  };
+  for (const model of models) model.targets.forEach(walk);
 }

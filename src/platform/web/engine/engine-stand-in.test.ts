@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGINE_CHANNEL, EngineStandIn, type EngineEnvironment, type EngineSurface } from './engine-stand-in';
 import type { Size } from './engine-geometry';
 import type { WireModel } from './engine-wire';
-import type { ImageFailure } from './engine-renderer';
+import type { ImageFailure, TextureFailure } from './engine-renderer';
 import { HostPrism } from '../../../prism/host-prism';
 import { PrismModel, PrismWorkspace } from '../../../prism/prism-workspace';
 import { Platform, type PlatformKind } from '../../../app/build-settings';
@@ -15,11 +15,17 @@ interface FakeSurface extends EngineSurface {
   readonly size: Size;
   readonly bottomRowFirst: boolean;
   renders: WireModel[][];
+  releases: boolean[];
   disposed: boolean;
 }
 
 /** Surfaces that record what they are asked to draw; images are fetched like the real renderer does. */
-function fakeEnvironment(options: { slowRender?: (engineModels: WireModel[]) => Promise<void> } = {}) {
+function fakeEnvironment(
+  options: {
+    slowRender?: (engineModels: WireModel[]) => Promise<void>;
+    textureFailures?: TextureFailure[];
+  } = {},
+) {
   const surfaces: FakeSurface[] = [];
   const textures = new Map<number, unknown>();
   const environment: EngineEnvironment = {
@@ -29,10 +35,12 @@ function fakeEnvironment(options: { slowRender?: (engineModels: WireModel[]) => 
         size,
         bottomRowFirst,
         renders: [],
+        releases: [],
         disposed: false,
         canvas: onScreen ? ({ kind: 'canvas', size } as unknown as HTMLCanvasElement) : null,
-        async render(models, fetchBytes) {
+        async render(models, fetchBytes, releaseUnused) {
           surface.renders.push([...models]);
+          surface.releases.push(releaseUnused);
           await options.slowRender?.([...models]);
           const failures: ImageFailure[] = [];
           for (const model of models) {
@@ -40,17 +48,18 @@ function fakeEnvironment(options: { slowRender?: (engineModels: WireModel[]) => 
             let bytes: Uint8Array | null = null;
             let reason = 'no image bytes for this path';
             try {
-              bytes = await fetchBytes(model.path);
+              bytes = await fetchBytes(model.path, 0);
             } catch (error) {
               reason = (error as Error).message;
             }
             if (!bytes || bytes[0] === 0)
               failures.push({ key: model.key, path: model.path, reason: bytes ? 'not an image' : reason });
           }
-          return failures;
+          return { imageFailures: failures, textureFailures: options.textureFailures ?? [] };
         },
         encodeJpeg: async () => new Uint8Array([0xff, 0xd8, surface.size.width]),
         readPixel: (x, y) => [x, y, 0, 255],
+        workingSet: () => ({ programs: 1, pooledTextures: 2, keptOutputs: 3, images: 4 }),
         dispose() {
           surface.disposed = true;
         },
@@ -230,6 +239,26 @@ describe('rendering', () => {
     expect(env.surfaces[0].renders).toHaveLength(1);
   });
 
+  it('logs the passes left out for want of a texture, and succeeds; hands on the release flag', async () => {
+    const failure: TextureFailure = {
+      target: 'relay_target_1_lookup_filter',
+      name: 'lookup_filter',
+      param: 'lut_texture_id',
+      path: 'opalfile://content?path=eA',
+      reason: 'no image bytes for this path',
+    };
+    attach({ textureFailures: [failure] });
+    const id = freshId();
+    const host = new HostPrism();
+    await host.initialize(id, 4, 4);
+    await expect(host.setWorkspace(id, new PrismWorkspace([]), true)).resolves.toBeNull();
+    await host.setWorkspace(id, new PrismWorkspace([]), false);
+    expect(env.surfaces[0].releases).toEqual([true, false]);
+    const logged = standIn.log.entries.filter((e) => e.method === 'passLeftOut');
+    expect(logged).toHaveLength(2);
+    expect(logged[0].args).toEqual({ engineId: id, ...failure });
+  });
+
   it('answers an off-screen render with the encoded surface', async () => {
     const id = freshId();
     HostPrism.setPrismImageDecoder(id, async () => new Uint8Array([1]));
@@ -353,5 +382,12 @@ describe('log', () => {
     const texture = await new HostPrism().initialize(freshId(), 4, 4);
     expect(standIn.readPixel(texture, 1, 2)).toEqual([1, 2, 0, 255]);
     expect(standIn.readPixel(999, 0, 0)).toBeNull();
+  });
+
+  it("answers an engine's working set, and nothing for an unknown engine", async () => {
+    const id = freshId();
+    await new HostPrism().initialize(id, 4, 4);
+    expect(standIn.workingSet(id)).toEqual({ programs: 1, pooledTextures: 2, keptOutputs: 3, images: 4 });
+    expect(standIn.workingSet('nobody')).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import { MissingPluginException, PlatformException } from '../../platform-except
 import { StandInLog } from '../stand-in';
 import { dominantColor } from './engine-colour';
 import type { Size } from './engine-geometry';
-import type { ImageFailure } from './engine-renderer';
+import type { FetchBytes, RenderReport, WorkingSet } from './engine-renderer';
 import { readWorkspace, type WireModel } from './engine-wire';
 
 export const ENGINE_CHANNEL = 'com.norvik.prism/core';
@@ -26,13 +26,13 @@ export const MAX_SURFACE_SIDE = 8192;
 export interface EngineSurface {
   /** The canvas shown through the texture registry (on-screen engines only). */
   readonly canvas: HTMLCanvasElement | null;
-  render(
-    models: readonly WireModel[],
-    fetchBytes: (path: string) => Promise<Uint8Array | null>,
-  ): Promise<ImageFailure[]>;
+  /** `releaseUnused`: free the working buffers once drawn instead of keeping them for the next render. */
+  render(models: readonly WireModel[], fetchBytes: FetchBytes, releaseUnused: boolean): Promise<RenderReport>;
   encodeJpeg(): Promise<Uint8Array>;
   /** [r, g, b, a] of the pixel at (x, y) as shown, origin top left. */
   readPixel(x: number, y: number): number[];
+  /** What the surface holds between renders (for tests). */
+  workingSet(): WorkingSet;
   dispose(): void;
 }
 
@@ -126,6 +126,11 @@ export class EngineStandIn {
     return engine ? engine.surface.readPixel(x, y) : null;
   }
 
+  /** What an engine holds between renders, or null when there is no engine of that id. */
+  workingSet(engineId: string): WorkingSet | null {
+    return this.engines.get(engineId)?.surface.workingSet() ?? null;
+  }
+
   private handle(call: MethodCall, port: PlatformPort): Promise<CodecValue> | CodecValue {
     this.log.record(call.method, loggable(call.arguments));
     switch (call.method) {
@@ -175,14 +180,14 @@ export class EngineStandIn {
         null,
       );
     }
-    const fetchBytes = async (path: string) =>
-      asBytesOrNull(await port.invokeMethod('getBytesFromKey', { engineId, type: 0, path }));
+    const fetchBytes: FetchBytes = async (path, type) =>
+      asBytesOrNull(await port.invokeMethod('getBytesFromKey', { engineId, type, path }));
     switch (method) {
       case 'setWorkspace':
         return this.setWorkspace(engine, args, fetchBytes);
       case 'getImagePrimaryColor': {
         const path = text(args, 'imagePath', method);
-        const bytes = await fetchBytes(path);
+        const bytes = await fetchBytes(path, 0);
         if (!bytes) throw new PlatformException('IMAGE_DECODE_FAILED', `No image bytes for ${path}`, null);
         return dominantColor(await this.environment.samplePixels(bytes, 64));
       }
@@ -215,12 +220,13 @@ export class EngineStandIn {
     return textureId;
   }
 
-  private async setWorkspace(
-    engine: Engine,
-    args: CodecMap,
-    fetchBytes: (path: string) => Promise<Uint8Array | null>,
-  ): Promise<CodecValue> {
-    if (typeof args['releaseUnusedFramebuffer'] !== 'boolean') {
+  /**
+   * Renders; a model image that cannot be had fails the call (after the rest is drawn), a pass texture that
+   * cannot be had only leaves its pass out and is logged as "passLeftOut".
+   */
+  private async setWorkspace(engine: Engine, args: CodecMap, fetchBytes: FetchBytes): Promise<CodecValue> {
+    const release = args['releaseUnusedFramebuffer'];
+    if (typeof release !== 'boolean') {
       throw new PlatformException(
         'INVALID_ARGUMENT',
         '"setWorkspace": "releaseUnusedFramebuffer" must be a boolean',
@@ -228,7 +234,18 @@ export class EngineStandIn {
       );
     }
     const models = readWorkspace(args['workspace']);
-    const failures = await engine.surface.render(models, fetchBytes);
+    const report = await engine.surface.render(models, fetchBytes, release);
+    for (const failure of report.textureFailures) {
+      this.log.record('passLeftOut', {
+        engineId: engine.engineId,
+        target: failure.target,
+        name: failure.name,
+        param: failure.param,
+        path: failure.path,
+        reason: failure.reason,
+      });
+    }
+    const failures = report.imageFailures;
     if (failures.length > 0) {
       const list = failures.map((f) => `${f.path} (model ${f.key ?? 'without key'}: ${f.reason})`).join('; ');
       throw new PlatformException(

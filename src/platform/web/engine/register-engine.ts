@@ -3,6 +3,7 @@
 import { PlatformRegistry } from '../../method-channel';
 import { TextureRegistry } from '../../texture-registry';
 import { exposeControls } from '../stand-in';
+import { registerBuiltInPasses } from './engine-built-in-passes';
 import { encodedImageSize, samplePixels } from './engine-images';
 import { EngineRenderer } from './engine-renderer';
 import { askAppForBytes, ENGINE_CHANNEL, EngineStandIn, type EngineEnvironment } from './engine-stand-in';
@@ -25,9 +26,10 @@ const browserEnvironment: EngineEnvironment = {
     }
     return {
       canvas,
-      render: (models, fetchBytes) => renderer.render(models, fetchBytes),
+      render: (models, fetchBytes, releaseUnused) => renderer.render(models, fetchBytes, releaseUnused),
       encodeJpeg: () => renderer.encodeJpeg(),
       readPixel: (x, y) => renderer.readPixel(x, y),
+      workingSet: () => renderer.workingSet(),
       dispose: () => renderer.dispose(),
     };
   },
@@ -40,6 +42,7 @@ const browserEnvironment: EngineEnvironment = {
 let standIn: EngineStandIn | null = null;
 
 export function registerEngineStandIn(): EngineStandIn {
+  registerBuiltInPasses();
   standIn ??= new EngineStandIn(browserEnvironment);
   const engine = standIn;
   PlatformRegistry.register(ENGINE_CHANNEL, engine.handler);
@@ -47,6 +50,7 @@ export function registerEngineStandIn(): EngineStandIn {
     log: engine.log,
     engines: () => engine.summaries(),
     readPixel: (textureId: number, x: number, y: number) => engine.readPixel(textureId, x, y),
+    workingSet: (engineId: string) => engine.workingSet(engineId),
     askBytes: askAppForBytes,
   });
   return engine;

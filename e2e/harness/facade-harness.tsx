@@ -1,0 +1,208 @@
+// Browser test page for the engine facade: the real start-up registration, the on-screen and off-screen
+// engines with the editor's image decoder, sample packs placed in the download folders of the private file
+// system, and the texture view. The photo is the packaged sample photo, held in memory as the editor would.
+
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Platform, type PlatformKind } from '../../src/app/build-settings';
+import { LocalResourceUtil } from '../../src/model/repository/local-resource-util';
+import { TessaPathUtil } from '../../src/model/repository/tessa-path-util';
+import { AssetBundle } from '../../src/platform/asset-bundle';
+import { registerWebPlatform } from '../../src/platform/web/register-web-platform';
+import { createEngineImageDecoder } from '../../src/prism/engine-image-decoder';
+import { OffScreenEngine } from '../../src/prism/off-screen-engine';
+import { OpalUtil } from '../../src/prism/opal-util';
+import { PrismAdjustment } from '../../src/prism/prism-adjustment';
+import { PrismEngine } from '../../src/prism/prism-engine';
+import { PrismFilter } from '../../src/prism/prism-filter';
+import { PrismTemplate } from '../../src/prism/prism-template';
+import { PrismWidget } from '../../src/prism/prism-widget';
+import { FileUtil } from '../../src/utils/file-util';
+
+const platform = new URLSearchParams(location.search).get('platform');
+if (platform) Platform.setForTesting(platform as PlatformKind);
+registerWebPlatform();
+
+const PHOTO_PATH = '/storage/emulated/0/DCIM/Camera/sample-photo.png';
+const photoUrl = LocalResourceUtil.parseUrlWithAlbum(PHOTO_PATH);
+
+const ready = (async () => {
+  await TessaPathUtil.initApplicationPath();
+  const photo = await AssetBundle.load('samples/sample-photo.png');
+  const templatePath = await FileUtil.getEffectFilePath('https://packs.example/effect/tpl_starlight.opal');
+  await FileUtil.writeToFile(await AssetBundle.load('samples/packs/effect/tpl_starlight.opal'), templatePath);
+  const filterPath = await FileUtil.getFilterFilePath('https://packs.example/filter/filter_film.opal');
+  await FileUtil.writeToFile(await AssetBundle.load('samples/packs/filter/filter_film.opal'), filterPath);
+  return { photo, templatePath, filterPath };
+})();
+
+async function decoder() {
+  const { photo } = await ready;
+  return createEngineImageDecoder({
+    album: { photoPath: PHOTO_PATH, preview: () => photo, cropped: () => null },
+  });
+}
+
+const root = createRoot(document.getElementById('view')!);
+
+export interface Shown {
+  /** [r, g, b] at each point, in backing-store pixels. */
+  points: number[][];
+  /** Mean Rec. 601 luma of the region [left, top, right, bottom]. */
+  meanLuma: number;
+}
+
+/** What the texture view shows. */
+async function shown(points: [number, number][], region: [number, number, number, number]): Promise<Shown> {
+  await new Promise(requestAnimationFrame);
+  const canvas = document.querySelector<HTMLCanvasElement>('#view canvas')!;
+  const copy = new OffscreenCanvas(canvas.width, canvas.height);
+  const context = copy.getContext('2d')!;
+  context.drawImage(canvas, 0, 0);
+  const [left, top, right, bottom] = region;
+  const data = context.getImageData(left, top, right - left, bottom - top).data;
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4)
+    sum += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+  return {
+    points: points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data].slice(0, 3)),
+    meanLuma: sum / (data.length / 4),
+  };
+}
+
+let engine: PrismEngine | null = null;
+
+/** The on-screen engine for the sample photo in the 360 x 640 view at the page's pixel ratio. */
+async function openEngine(): Promise<{ textureId: number | null; view: number[]; image: number[] }> {
+  engine = new PrismEngine(
+    crypto.randomUUID(),
+    photoUrl,
+    360 * devicePixelRatio,
+    640 * devicePixelRatio,
+    await decoder(),
+  );
+  engine.devicePixelRatio = devicePixelRatio;
+  await engine.init();
+  // Mounted before the first look at the screen.
+  flushSync(() => root.render(<PrismWidget textureId={engine!.textureId!} />));
+  return {
+    textureId: engine.textureId,
+    view: [engine.viewWidth!, engine.viewHeight!],
+    image: [engine.imageWidth!, engine.imageHeight!],
+  };
+}
+
+async function loadTemplate(): Promise<PrismTemplate> {
+  const { templatePath } = await ready;
+  const bytes = await OpalUtil.loadOpalContent(templatePath, 'effect.json');
+  return PrismTemplate.fromJson(JSON.parse(new TextDecoder().decode(bytes!)) as Record<string, unknown>);
+}
+
+async function loadFilter(): Promise<PrismFilter> {
+  const { filterPath } = await ready;
+  const bytes = await OpalUtil.loadOpalContent(filterPath, 'filter.json');
+  return PrismFilter.fromJson(JSON.parse(new TextDecoder().decode(bytes!)) as Record<string, unknown>);
+}
+
+function adjustment(exposure: number): PrismAdjustment {
+  const a = new PrismAdjustment();
+  a.exposure = exposure;
+  a.contrast = 0.2;
+  a.saturation = 0.3;
+  return a;
+}
+
+const U = LocalResourceUtil;
+
+async function applyTemplate(): Promise<void> {
+  const { templatePath } = await ready;
+  await engine!.changeTemplate(templatePath, await loadTemplate(), U.lutSoftFocus, U.glitchPicture, false);
+}
+
+async function applyFilter(): Promise<void> {
+  const { filterPath } = await ready;
+  await engine!.changeFilter(
+    filterPath,
+    await loadFilter(),
+    U.lutSoftFocus,
+    U.lutAdjustCold,
+    U.lutAdjustWarm,
+    U.atmosphereNegative,
+    U.atmospherePositive,
+  );
+}
+
+async function applyAdjustments(exposure: number): Promise<void> {
+  await engine!.changeAdjustment(
+    adjustment(exposure),
+    U.lutExposurePositive,
+    U.lutExposureNegative,
+    U.lutStructureBrightness,
+  );
+}
+
+/** A template change that cannot be built: the error, and whether anything was sent. */
+async function applyBrokenTemplate(): Promise<{ error: string; sent: boolean }> {
+  const { templatePath } = await ready;
+  const template = await loadTemplate();
+  template.layers[1]!.params.find((p) => p.key === 'alpha')!.value = 'opaque';
+  const log = (window as unknown as { tessaly: { engine: { log: { methods(): string[] } } } }).tessaly.engine
+    .log;
+  const before = log.methods().length;
+  const error = await engine!
+    .changeTemplate(templatePath, template, U.lutSoftFocus, U.glitchPicture, false)
+    .then(
+      () => 'none',
+      (e: unknown) => String(e),
+    );
+  return { error, sent: log.methods().length !== before };
+}
+
+/** Saves through an off-screen engine (at the photo's decode size without an output size); answers the result. */
+async function saveOffScreen(
+  withEffects: boolean,
+  output: [number, number] | null,
+): Promise<{ head: number[]; size: number[] }> {
+  const { templatePath, filterPath } = await ready;
+  const saver = new OffScreenEngine(
+    crypto.randomUUID(),
+    photoUrl,
+    output?.[0] ?? null,
+    output?.[1] ?? null,
+    await decoder(),
+  );
+  await saver.init();
+  const bytes = await saver.setAllEffect(
+    withEffects ? templatePath : null,
+    withEffects ? await loadTemplate() : null,
+    withEffects ? filterPath : null,
+    withEffects ? await loadFilter() : null,
+    withEffects ? adjustment(0.5) : null,
+    U.lutAdjustCold,
+    U.lutAdjustWarm,
+    U.lutSoftFocus,
+    U.atmosphereNegative,
+    U.atmospherePositive,
+    U.glitchPicture,
+    U.lutExposurePositive,
+    U.lutExposureNegative,
+    U.lutStructureBrightness,
+  );
+  await saver.destroy();
+  const bitmap = await createImageBitmap(new Blob([bytes!.slice()]));
+  return { head: [bytes![0]!, bytes![1]!], size: [bitmap.width, bitmap.height] };
+}
+
+export const harness = {
+  openEngine,
+  shown,
+  applyTemplate,
+  applyFilter,
+  applyAdjustments,
+  applyBrokenTemplate,
+  saveOffScreen,
+  ready: true,
+};
+export type FacadeHarness = typeof harness;
+
+Object.assign(window, { facade: harness });

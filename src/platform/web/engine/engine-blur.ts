@@ -1,0 +1,105 @@
+// Gaussian blurs for the passes: one direction at a time (at most 32 taps each side, spread out for wide
+// blurs), and both directions on a copy halved in size until the blur is narrow there, which keeps wide
+// blurs cheap.
+
+import type { Size } from './engine-geometry';
+import { fragmentShader } from './engine-glsl';
+import type { EngineTexture, PassContext } from './engine-passes';
+
+const MAX_TAPS = 32;
+
+const BLUR_LINE = fragmentShader(`
+uniform sampler2D u_input;
+uniform vec2 u_step;
+uniform float u_sigma;
+uniform float u_taps;
+void main() {
+  vec4 sum = texture(u_input, v_uv);
+  float total = 1.0;
+  for (int i = 1; i <= ${MAX_TAPS}; i++) {
+    float x = float(i);
+    if (x > u_taps) break;
+    float w = exp(-0.5 * x * x / (u_sigma * u_sigma));
+    sum += (texture(u_input, v_uv + u_step * x) + texture(u_input, v_uv - u_step * x)) * w;
+    total += 2.0 * w;
+  }
+  outColor = sum / total;
+}`);
+
+const HALVE = fragmentShader(`
+uniform sampler2D u_input;
+uniform vec2 u_texel;
+void main() {
+  // Four bilinear taps: the mean of a 4 x 4 block of the source around this pixel.
+  outColor = 0.25 * (texture(u_input, v_uv + u_texel * vec2(-1.0, -1.0)) +
+    texture(u_input, v_uv + u_texel * vec2(1.0, -1.0)) +
+    texture(u_input, v_uv + u_texel * vec2(-1.0, 1.0)) +
+    texture(u_input, v_uv + u_texel * vec2(1.0, 1.0)));
+}`);
+
+/**
+ * Blurs along `direction` (x right, y up; normalised here) with a standard deviation of `sigma` pixels of
+ * an output of `size`.
+ */
+export function blurLine(
+  context: PassContext,
+  input: EngineTexture,
+  direction: readonly [number, number],
+  sigma: number,
+  size: Size,
+): EngineTexture {
+  const length = Math.hypot(direction[0], direction[1]);
+  if (!(sigma > 0.05) || !(length > 0)) {
+    return context.runShader({
+      fragmentShader: BLUR_LINE,
+      inputs: { u_input: input },
+      uniforms: { u_step: [0, 0], u_sigma: 1, u_taps: 0 },
+      size,
+    });
+  }
+  const reach = Math.ceil(sigma * 3);
+  const spacing = Math.max(1, reach / MAX_TAPS);
+  return context.runShader({
+    fragmentShader: BLUR_LINE,
+    inputs: { u_input: input },
+    uniforms: {
+      u_step: [
+        ((direction[0] / length) * spacing) / size.width,
+        ((direction[1] / length) * spacing) / size.height,
+      ],
+      u_sigma: sigma / spacing,
+      u_taps: Math.min(MAX_TAPS, Math.ceil(reach / spacing)),
+    },
+    size,
+  });
+}
+
+/** Blurs both ways with a standard deviation of `sigma` pixels of `size`; the answer may be smaller. */
+export function blurBoth(
+  context: PassContext,
+  input: EngineTexture,
+  sigma: number,
+  size: Size,
+): EngineTexture {
+  let current = input;
+  let currentSize = size;
+  let scale = 1;
+  // Halve while the blur stays at least four pixels wide there.
+  while (sigma / (scale * 2) >= 4 && currentSize.width >= 16 && currentSize.height >= 16) {
+    const half = {
+      width: Math.max(1, Math.round(currentSize.width / 2)),
+      height: Math.max(1, Math.round(currentSize.height / 2)),
+    };
+    current = context.runShader({
+      fragmentShader: HALVE,
+      inputs: { u_input: current },
+      uniforms: { u_texel: [0.5 / half.width, 0.5 / half.height] },
+      size: half,
+    });
+    currentSize = half;
+    scale *= 2;
+  }
+  const working = sigma / scale;
+  const across = blurLine(context, current, [1, 0], working, currentSize);
+  return blurLine(context, across, [0, 1], working, currentSize);
+}

@@ -1,0 +1,168 @@
+import { unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../model/repository/local-resource-util';
+import { TessaPathUtil } from '../model/repository/tessa-path-util';
+import { AssetBundle, AssetNotFoundException } from '../platform/asset-bundle';
+import { FileSystemException, fileSystem, setFileSystem } from '../platform/file-system';
+import { MemoryFileSystem } from '../platform/memory-file-system';
+import { PlatformRegistry } from '../platform/method-channel';
+import { createOpalReaderStandIn, OPAL_READER_CHANNEL } from '../platform/web/opal-reader-stand-in';
+import { setDebugPrint } from '../toolkit/debug-print';
+import { base64UrlEncodeText } from '../utils/base64-url';
+import {
+  createEngineImageDecoder,
+  parseEngineUrl,
+  type AlbumImages,
+  type EngineImageDecoderOptions,
+} from './engine-image-decoder';
+import { collectDebugLines } from './fake-engine.test-support';
+import { TemplateHelper } from './template-helper';
+
+const PHOTO_PATH = '/storage/DCIM/Camera/IMG_1.jpg';
+const PREVIEW = new Uint8Array([1, 1]);
+const CROPPED = new Uint8Array([2, 2]);
+const album: AlbumImages = { photoPath: PHOTO_PATH, preview: () => PREVIEW, cropped: () => CROPPED };
+const url = (scheme: string, path: string) => `${scheme}://content?path=${base64UrlEncodeText(path)}`;
+
+let pack: string;
+let entries: Record<string, Uint8Array>;
+let debug: string[];
+
+beforeEach(async () => {
+  debug = collectDebugLines();
+  setFileSystem(new MemoryFileSystem());
+  TessaPathUtil.resetForTesting();
+  await TessaPathUtil.initApplicationPath();
+  PlatformRegistry.register(OPAL_READER_CHANNEL, createOpalReaderStandIn().handler);
+  const bytes = await AssetBundle.load('samples/packs/effect/tpl_starlight.opal');
+  entries = unzipSync(bytes);
+  pack = `${TessaPathUtil.getEffectDir()}/tpl_starlight.opal`;
+  await fileSystem().createDirectory(TessaPathUtil.getEffectDir(), { recursive: true });
+  await fileSystem().writeFile(pack, bytes);
+});
+
+afterEach(() => {
+  PlatformRegistry.reset();
+  setFileSystem(null);
+  setDebugPrint(null);
+  TessaPathUtil.resetForTesting();
+});
+
+describe('parseEngineUrl', () => {
+  it('decodes the query values and keeps the scheme', () => {
+    expect(parseEngineUrl(TemplateHelper.parseUrlWithOpalFile('/a/贴纸.opal', 'x.png'))).toEqual({
+      scheme: 'opalfile',
+      path: '/a/贴纸.opal',
+      fileName: 'x.png',
+    });
+    expect(parseEngineUrl(url('album', '/p'))).toEqual({ scheme: 'album', path: '/p', fileName: null });
+    expect(parseEngineUrl('not a url')).toBeNull();
+  });
+});
+
+describe('the engine image decoder', () => {
+  const decode = (path: string, options: EngineImageDecoderOptions = { album }) =>
+    createEngineImageDecoder(options)(1, path);
+
+  it.each<[string, () => string, () => Uint8Array]>([
+    [
+      'a named entry of a pack file',
+      () => TemplateHelper.parseUrlWithOpalFile(pack, 'stickers/star.png'),
+      () => entries['stickers/star.png']!,
+    ],
+    [
+      'the first entry for an empty entry name',
+      () => TemplateHelper.parseUrlWithOpalFile(pack, ''),
+      () => entries['effect.json']!,
+    ],
+    ['the first entry without an entry name', () => url('opalfile', pack), () => entries['effect.json']!],
+  ])('answers %s', async (_name, make, expected) => {
+    expect(await decode(make())).toEqual(expected());
+  });
+
+  it('answers an entry of the packaged engine-assets pack', async () => {
+    const assets = unzipSync(await AssetBundle.load(ENGINE_ASSETS_PACK));
+    expect(await decode(LocalResourceUtil.lutSoftFocus)).toEqual(assets['lut_soft_focus.png']);
+  });
+
+  it.each<[string, string, Uint8Array]>([
+    ['the photo itself', PHOTO_PATH, PREVIEW],
+    ['the photo after a crop', `${PHOTO_PATH}_7d4b1f7e-3a51-4d67-9f3e-2a5a1c9f0b11`, CROPPED],
+  ])('answers %s from the images in memory', async (_name, path, bytes) => {
+    expect(await decode(url('album', path))).toBe(bytes);
+  });
+
+  it.each<[string, string, { album: AlbumImages | null }]>([
+    ['another photo', url('album', '/storage/DCIM/other.jpg'), { album }],
+    ['a photo without images in memory', url('album', PHOTO_PATH), { album: null }],
+    ['an unknown scheme', url('https', '/x.png'), { album }],
+  ])('answers null for %s, with a debug line', async (_name, path, options) => {
+    expect(await decode(path, options)).toBeNull();
+    expect(debug).toEqual([`unhandle scheme url : ${path}`]);
+  });
+
+  it('answers null for a text that is no URL, with a debug line', async () => {
+    expect(await decode('::not a url')).toBeNull();
+    expect(debug).toEqual(['path format exception : ::not a url']);
+  });
+
+  it('reads files of the app file system and packaged assets', async () => {
+    await fileSystem().writeFile('/documents/picked.png', new Uint8Array([7, 8, 9]));
+    expect(await decode(url('file', '/documents/picked.png'))).toEqual(new Uint8Array([7, 8, 9]));
+    expect(await decode(url('assets', 'samples/sample-photo.png'))).toEqual(
+      await AssetBundle.load('samples/sample-photo.png'),
+    );
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a file outside the app roots', url('file', '/etc/passwd'), FileSystemException],
+    ['a file path that climbs out', url('file', '/documents/../../etc/passwd'), FileSystemException],
+    ['an asset key that climbs out', url('assets', '../package.json'), AssetNotFoundException],
+    ['an absolute asset key', url('assets', '/etc/passwd'), AssetNotFoundException],
+  ])('refuses %s', async (_name, path, type) => {
+    await expect(decode(path)).rejects.toBeInstanceOf(type);
+  });
+
+  it.each<[string, () => string, RegExp]>([
+    [
+      'an entry the pack does not hold',
+      () => TemplateHelper.parseUrlWithOpalFile(pack, 'nope.png'),
+      /loadOpalContent is an empty file/,
+    ],
+    [
+      'a pack that is not there',
+      () => TemplateHelper.parseUrlWithOpalFile(`${pack}x.opal`, 'a.png'),
+      /No pack file at/,
+    ],
+    ['a value that is not Base64', () => 'opalfile://content?path=***&fileName=', /Invalid base64/],
+    ['a URL without "path"', () => 'file://content?fileName=eA==', /without "path"/],
+  ])('fails the request for %s', async (_name, make, message) => {
+    await expect(decode(make())).rejects.toThrow(message);
+  });
+
+  it('gives bytes, null or an Error for mutated and truncated URLs, never anything else', async () => {
+    const valid = TemplateHelper.parseUrlWithOpalFile(pack, 'stickers/heart.png');
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const alphabet = 'abcAZ09-_=&?:/%#.\u00e9 ';
+    const inputs: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      const chars = [...valid];
+      if (i % 3 === 0) chars.length = random(chars.length);
+      else chars[random(chars.length)] = alphabet[random(alphabet.length)]!;
+      inputs.push(chars.join(''));
+    }
+    const started = Date.now();
+    for (const input of inputs) {
+      const outcome = await decode(input).then(
+        (bytes) => bytes === null || bytes instanceof Uint8Array,
+        (error: unknown) => error instanceof Error,
+      );
+      expect({ input, outcome }).toEqual({ input, outcome: true });
+    }
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});

@@ -1,0 +1,101 @@
+// The engine image decoders that the editor and its save task give their engines: they answer the bytes
+// that an engine resource URL names.
+//
+//   opalfile://content?path=<pack file>&fileName=<entry>   an entry of a pack file (the first when empty)
+//   opalassets://content?path=<asset pack>&fileName=<entry> an entry of a pack packaged with the app
+//   album://content?path=<photo path>                       the photo's bytes that the caller holds
+//   file://content?path=<path>                              a file of the app's file system
+//   assets://content?path=<key>                             a packaged asset
+//
+// Query values are URL-safe Base64 of UTF-8 text. Files are read only inside the app's own roots (the file
+// system refuses anything else) and assets only by valid keys (the asset bundle refuses anything else).
+
+import { AssetBundle } from '../platform/asset-bundle';
+import { fileSystem } from '../platform/file-system';
+import { debugPrint } from '../toolkit/debug-print';
+import { base64UrlDecodeText } from '../utils/base64-url';
+import type { EngineImageDecoder } from './host-prism';
+import { OpalUtil } from './opal-util';
+
+type Bytes = Uint8Array | null;
+
+/** The photo's bytes that the caller keeps in memory. */
+export interface AlbumImages {
+  /** The photo's path on the device, as its "album://" URL carries it. */
+  readonly photoPath: string;
+  /** The preview image, for a URL of the photo's path itself. */
+  preview(): Bytes | Promise<Bytes>;
+  /** The cropped image, for a URL whose path starts with the photo's path (the path after a crop). */
+  cropped(): Bytes | Promise<Bytes>;
+}
+
+export interface EngineImageDecoderOptions {
+  /** Where "album" URLs are answered from; without it every "album" URL is unhandled. */
+  readonly album?: AlbumImages | null;
+}
+
+export interface EngineUrl {
+  readonly scheme: string;
+  /** The decoded "path" value; null when the URL has none. */
+  readonly path: string | null;
+  /** The decoded "fileName" value; null when the URL has none. */
+  readonly fileName: string | null;
+}
+
+/**
+ * The scheme and the decoded query values of an engine resource URL, or null when the text is no URL.
+ * A value that is not Base64 of UTF-8 text fails.
+ */
+export function parseEngineUrl(url: string): EngineUrl | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const query = parsed.searchParams;
+  const decode = (key: string) => {
+    const value = query.get(key);
+    return value === null ? null : base64UrlDecodeText(value);
+  };
+  return { scheme: parsed.protocol.replace(/:$/, ''), path: decode('path'), fileName: decode('fileName') };
+}
+
+function required(url: EngineUrl, text: string): string {
+  if (url.path === null) throw new Error(`engine URL without "path": ${text}`);
+  return url.path;
+}
+
+/** A decoder (type, URL) -> bytes or null; the type is not looked at. */
+export function createEngineImageDecoder(options: EngineImageDecoderOptions = {}): EngineImageDecoder {
+  const album = options.album ?? null;
+  return async (_type, path) => {
+    const url = parseEngineUrl(path);
+    if (url === null) {
+      debugPrint(`path format exception : ${path}`);
+      return null;
+    }
+    switch (url.scheme) {
+      case 'opalfile': {
+        const pack = required(url, path);
+        return url.fileName === null || url.fileName === ''
+          ? OpalUtil.loadOpalFirstContent(pack)
+          : OpalUtil.loadOpalWithFile(pack, url.fileName);
+      }
+      case 'opalassets':
+        return OpalUtil.loadOpalWithAssets(required(url, path), url.fileName ?? '');
+      case 'album': {
+        const photo = required(url, path);
+        if (album !== null && photo === album.photoPath) return album.preview();
+        if (album !== null && photo.startsWith(album.photoPath)) return album.cropped();
+        break;
+      }
+      case 'file':
+        return fileSystem().readFile(required(url, path));
+      case 'assets':
+        return AssetBundle.load(required(url, path));
+    }
+    debugPrint(`unhandle scheme url : ${path}`);
+    return null;
+  };
+}

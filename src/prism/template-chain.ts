@@ -1,0 +1,289 @@
+// An effect template as workspace models: the canvas and background planes and one model per layer, each
+// with the head of its render chain, the template canvas fitted into the view.
+
+import type { BaseEngine } from './base-engine';
+import { RenderInputError } from './engine-errors';
+import { connectLayerEffect } from './layer-effect-chain';
+import type { PrismLayer } from './prism-layer';
+import type { PrismTemplate } from './prism-template';
+import { PrismUtil } from './prism-util';
+import { PrismModel, PrismTarget } from './prism-workspace';
+import { parseDouble, roundToInt, TemplateHelper } from './template-helper';
+
+/** The colour the uv transform fills outside the photo: 25, 25, 29. */
+const UV_BACKGROUND = [25 / 255, 25 / 255, 29 / 255, 1.0];
+
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+
+/** Fails, before anything is touched, on a template that lacks what its render needs. */
+export function checkTemplate(template: PrismTemplate): void {
+  if (typeof template.id !== 'string') throw new RenderInputError('The template has no "id"');
+  const name = `Template "${template.id}"`;
+  if (typeof template.flexible !== 'boolean') throw new RenderInputError(`${name} has no "flexible" flag`);
+  if (!isNumber(template.canvasWidth) || !isNumber(template.canvasHeight))
+    throw new RenderInputError(`${name} has no canvas size`);
+  for (const layer of template.layers) {
+    if (typeof layer.id !== 'string') throw new RenderInputError(`${name} has a layer without "id"`);
+    for (const field of ['width', 'height', 'px', 'py'] as const) {
+      if (!isNumber(layer[field]))
+        throw new RenderInputError(`${name}: layer "${layer.id}" has no "${field}"`);
+    }
+    if (template.layers.length > 1 && !isNumber(layer.index))
+      throw new RenderInputError(`${name}: layer "${layer.id}" has no "index"`);
+  }
+}
+
+/**
+ * A flexible template takes the photo's aspect: the canvas becomes the photo fitted into the view, photo
+ * layers fill it, and every other layer keeps its centre (as a fraction of the canvas) and its aspect.
+ */
+export function applyFlexibleRule(
+  template: PrismTemplate,
+  viewWidth: number,
+  viewHeight: number,
+  imageWidth: number,
+  imageHeight: number,
+): void {
+  const oldW = template.canvasWidth!;
+  const oldH = template.canvasHeight!;
+  const viewAspect = viewWidth / viewHeight;
+  const imageAspect = imageWidth / imageHeight;
+  let canvasWidth: number;
+  let canvasHeight: number;
+  if (imageAspect > viewAspect) {
+    canvasWidth = viewWidth;
+    canvasHeight = roundToInt(viewWidth / imageAspect, 'canvas height');
+  } else {
+    canvasHeight = viewHeight;
+    canvasWidth = roundToInt(viewHeight * imageAspect, 'canvas width');
+  }
+  template.canvasWidth = canvasWidth;
+  template.canvasHeight = canvasHeight;
+  for (const layer of template.layers) {
+    if (layer.type === 'photo') {
+      layer.width = canvasWidth;
+      layer.height = canvasHeight;
+      layer.px = 0;
+      layer.py = 0;
+      continue;
+    }
+    const width = layer.width!;
+    const height = layer.height!;
+    const cx = (layer.px! + width * 0.5) / oldW;
+    const cy = (layer.py! + height * 0.5) / oldH;
+    const a = width / height;
+    if (canvasWidth / canvasHeight < oldW / oldH) {
+      layer.width = roundToInt((canvasWidth * width) / oldW, 'layer width');
+      layer.height = roundToInt(layer.width / a, 'layer height');
+    } else {
+      layer.height = roundToInt((canvasHeight * height) / oldH, 'layer height');
+      layer.width = roundToInt(layer.height * a, 'layer width');
+    }
+    layer.px = roundToInt(cx * canvasWidth - layer.width * 0.5, 'layer px');
+    layer.py = roundToInt(cy * canvasHeight - layer.height * 0.5, 'layer py');
+  }
+}
+
+/** Replaces the workspace's models with the template's and rewires the shared targets; does not render. */
+export async function setTemplate(
+  engine: BaseEngine,
+  templatePath: string,
+  template: PrismTemplate,
+  lutSoftFocus: string | null,
+  glitchPicture: string | null,
+  layerFlag: boolean,
+): Promise<void> {
+  checkTemplate(template);
+  const { viewWidth, viewHeight, imageWidth, imageHeight } = engine.requireSizes();
+  const workspace = engine.getPrismWorkspace();
+  workspace.models.length = 0;
+  const viewAspect = viewWidth / viewHeight;
+  if (template.flexible) applyFlexibleRule(template, viewWidth, viewHeight, imageWidth, imageHeight);
+
+  const tplId = template.id!;
+  const canvasWidth = template.canvasWidth!;
+  const canvasHeight = template.canvasHeight!;
+  const flip = engine.getModelFlip();
+  const effectBlend = engine.getEffectBlendTarget();
+
+  const canvas = new PrismModel();
+  canvas.key = `${tplId}_canvas_model`;
+  canvas.path = '';
+  canvas.width = viewWidth;
+  canvas.height = viewHeight;
+  canvas.scaleX = 1.0;
+  canvas.scaleY = flip;
+  canvas.targets.push(effectBlend);
+  workspace.models.push(canvas);
+
+  const canvasAspect = canvasWidth / canvasHeight;
+  // Equal aspects and NaN count as not wider.
+  const wider = canvasAspect > viewAspect;
+  const contentScale = wider ? 1.0 : viewHeight / roundToInt(viewWidth / canvasAspect, 'canvas height');
+  let fitWidth: number;
+  let fitHeight: number;
+  if (wider) {
+    fitWidth = viewWidth;
+    fitHeight = roundToInt(viewWidth / canvasAspect, 'fitted height');
+  } else {
+    fitWidth = roundToInt(viewHeight * canvasAspect, 'fitted width');
+    fitHeight = viewHeight;
+  }
+  engine.fitWidth = fitWidth;
+  engine.fitHeight = fitHeight;
+  engine.fitScaleX = viewWidth / fitWidth;
+  engine.fitScaleY = viewHeight / fitHeight;
+
+  const background = new PrismModel();
+  background.key = `${tplId}_background_model`;
+  background.path = '';
+  background.width = fitWidth;
+  background.height = viewHeight;
+  background.scaleX = fitWidth / viewWidth;
+  background.scaleY = flip * (wider ? fitHeight / viewHeight : fitWidth / viewWidth);
+  workspace.models.push(background);
+
+  template.layers.sort((a, b) => a.index! - b.index!);
+
+  const imageAspect = imageWidth / imageHeight;
+  for (const layer of template.layers) {
+    const width = layer.width!;
+    const height = layer.height!;
+    const isSticker = layer.type === 'sticker';
+    const layerAspect = width / height;
+    const contentAspect = isSticker ? layerAspect : imageAspect;
+
+    let layerScale: number;
+    if (contentAspect > layerAspect)
+      layerScale = (height / (viewWidth / contentAspect)) * (viewWidth / canvasWidth);
+    else if (wider) layerScale = width / canvasWidth;
+    else layerScale = (width / viewWidth) * (viewHeight / canvasHeight);
+    if (layer.type === 'photo' && template.flexible && canvasAspect < viewAspect) layerScale = contentScale;
+
+    const model = new PrismModel();
+    model.key = `${tplId}_model_${layer.id}`;
+    if (isSticker) {
+      setStickerParams(model, layer, templatePath);
+      model.imageOrientation = 1;
+    } else {
+      model.path = engine.imagePath;
+      model.imageOrientation = engine.imageOrientation;
+    }
+    model.glBlendEnable = model.blendMode === 1 && model.blendValue === 1;
+    model.width = width;
+    model.height = height;
+    model.scaleX = (layerScale * viewWidth) / fitWidth;
+    model.scaleY = (layerScale * viewHeight) / fitHeight;
+
+    const cx = layer.px! + width / 2;
+    const cy = layer.py! + height / 2;
+    let tx: number;
+    let ty: number;
+    if (wider) {
+      tx = -1 + (2 * cx) / canvasWidth;
+      ty = (1 - (2 * cy) / canvasHeight) / canvasAspect;
+    } else {
+      tx = -1 + (viewWidth - fitWidth) / viewWidth + (2 * cx * fitWidth) / (canvasWidth * viewWidth);
+      ty = (1 - (2 * cy) / canvasHeight) / viewAspect;
+    }
+    model.translationX = (tx * viewWidth) / fitWidth;
+    model.translationY = (ty * viewHeight) / fitHeight;
+    workspace.models.push(model);
+
+    const ratio = imageAspect / layerAspect;
+    const chainEnd = layerFlag
+      ? null
+      : await connectLayerEffect(
+          engine,
+          workspace,
+          templatePath,
+          template,
+          model,
+          layer,
+          null,
+          null,
+          ratio,
+          lutSoftFocus,
+          glitchPicture,
+        );
+    const tail = chainEnd ?? model;
+    if (isSticker) {
+      tail.targets.push(effectBlend);
+      continue;
+    }
+    const relay = new PrismTarget({
+      key: `${model.key}_relay_target`,
+      name: 'relay_target',
+      width: 0,
+      height: 0,
+      params: new Map([['update', layerFlag ? 0 : 1]]),
+    });
+    tail.targets.push(relay);
+    const uv = new PrismTarget({
+      key: `${model.key}_uv_transform_filter`,
+      name: 'uv_transform_filter',
+      width,
+      height,
+    });
+    uv.params.set('transform', uvTransform(layer, engine.devicePixelRatio));
+    uv.params.set('bg_color', [...UV_BACKGROUND]);
+    uv.scissorTestEnable = true;
+    let w2: number;
+    let h2: number;
+    if (contentAspect > layerAspect) {
+      w2 = roundToInt((width * layerAspect) / imageAspect, 'scissor width');
+      h2 = height;
+    } else {
+      w2 = width;
+      h2 = roundToInt((height * imageAspect) / layerAspect, 'scissor height');
+    }
+    uv.scissorTestRegion = [roundToInt((width - w2) / 2), roundToInt((height - h2) / 2), w2, h2];
+    relay.targets.push(uv);
+    uv.targets.push(effectBlend);
+  }
+
+  engine.linkSkeleton(background.key!);
+}
+
+/** The photo inside a photo layer, moved by the user's offset (in logical pixels, hence d) and zoom. */
+export function uvTransform(layer: PrismLayer, devicePixelRatio: number): number[] {
+  const sx = layer.scaleX;
+  const sy = layer.scaleY;
+  const d = devicePixelRatio;
+  return [
+    1 / sx,
+    0.0,
+    -0.5 / sx - (layer.offsetX * d) / sx,
+    0.0,
+    1 / sy,
+    -0.5 / sy - (layer.offsetY * d) / sy,
+    0.0,
+    0.0,
+    1.0,
+  ];
+}
+
+function setStickerParams(model: PrismModel, layer: PrismLayer, templatePath: string): void {
+  for (const param of layer.params) {
+    switch (param.key) {
+      case 'image':
+        if (param.value === null)
+          throw new RenderInputError(`Sticker layer "${layer.id}" has an "image" param without a value`);
+        model.path = TemplateHelper.parseUrlWithOpalFile(templatePath, param.value);
+        break;
+      case 'rotation':
+        model.angle = parseDouble(param.value);
+        break;
+      case 'alpha':
+        model.blendValue = parseDouble(param.value);
+        break;
+      case 'blendMode':
+        model.blendMode = PrismUtil.getBlendMode(param.value);
+        break;
+    }
+  }
+  // A replacement keeps the layer's rotation, alpha and blend mode; only the picture changes.
+  if (layer.replaceStickerPath !== null)
+    model.path = TemplateHelper.parseUrlWithOpalFile(layer.replaceStickerPath, '');
+  if (model.path === null) throw new RenderInputError(`Sticker layer "${layer.id}" has no "image" param`);
+}
