@@ -4,8 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getGlobalConfig, reportDeviceInfo } from '../model/repository/app-api';
 import { getToken, getUserInfo } from '../model/repository/user-api';
 import { MemoryConnectivity, setConnectivityFactory } from '../platform/connectivity';
-import { MemoryPreferencesBacking, PreferencesPlatform } from '../platform/preferences-store';
-import type { ValueSealer } from '../platform/value-sealer';
 import { AppLocalizations, appLocalizationsKey } from '../res/intl/app-localizations';
 import { Router } from '../router/router';
 import { Routers } from '../router/routers';
@@ -14,9 +12,9 @@ import { BuildContext, makeLocale } from '../toolkit/build-context';
 import { BuildContextScope } from '../toolkit/build-context-scope';
 import { setDebugPrint } from '../toolkit/debug-print';
 import { PageRouteBuilder } from '../toolkit/page-routes';
-import { SpUtil } from '../utils/sp-util';
 import { LoadingWidget } from '../widgets/loading/loading-widget';
 import { AppBloc } from './app-bloc';
+import { restorePreferences, useMemoryPreferences } from './app-bloc.test-support';
 import { Application } from './application';
 
 vi.mock('../model/repository/user-api', () => ({
@@ -29,12 +27,6 @@ vi.mock('../model/repository/app-api', () => ({
   reportDeviceInfo: vi.fn(),
   getUpdateInfo: vi.fn(),
 }));
-
-// Seals in the clear: these tests are about the dialogs, not the storage.
-const plainSealer: ValueSealer = {
-  seal: (_name, plain) => Promise.resolve(plain),
-  unseal: (_name, sealed) => Promise.resolve(sealed),
-};
 
 let tokens: number;
 let bloc: AppBloc;
@@ -78,8 +70,7 @@ async function mount(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
-  PreferencesPlatform.setBackingForTesting(new MemoryPreferencesBacking(), plainSealer);
-  SpUtil.resetForTesting();
+  useMemoryPreferences();
   setConnectivityFactory(() => new MemoryConnectivity('wifi'));
   tokens = 0;
   vi.mocked(getToken).mockImplementation(async () => ({ token: `guest-${++tokens}` }));
@@ -92,8 +83,7 @@ afterEach(async () => {
   cleanup();
   await bloc?.close();
   Application.resetForTesting();
-  PreferencesPlatform.setBackingForTesting(null);
-  SpUtil.resetForTesting();
+  restorePreferences();
   setConnectivityFactory(null);
   setDebugPrint(null);
   vi.useRealTimers();

@@ -12,13 +12,11 @@ import { AppProcess } from '../platform/app-process';
 import { MemoryConnectivity, setConnectivityFactory } from '../platform/connectivity';
 import type { CodecValue } from '../platform/message-codec';
 import { PlatformRegistry } from '../platform/method-channel';
-import { MemoryPreferencesBacking, PreferencesPlatform } from '../platform/preferences-store';
 import { SYSTEM_CHROME_CHANNEL } from '../platform/system-chrome';
-import type { ValueSealer } from '../platform/value-sealer';
 import { debugPrint, setDebugPrint } from '../toolkit/debug-print';
 import { ErrorWidget } from '../toolkit/error-widget';
 import { PreferencesUtil } from '../utils/preference-util';
-import { SpUtil } from '../utils/sp-util';
+import { restorePreferences, useMemoryPreferences } from './app-bloc.test-support';
 import { Application } from './application';
 import { Platform } from './build-settings';
 import { errorBuilderExit, MyApp, ResultInfo } from './my-app';
@@ -34,11 +32,6 @@ vi.mock('../model/repository/app-api', () => ({
   reportDeviceInfo: vi.fn(),
   getUpdateInfo: vi.fn(),
 }));
-
-const plainSealer: ValueSealer = {
-  seal: (_name, plain) => Promise.resolve(plain),
-  unseal: (_name, sealed) => Promise.resolve(sealed),
-};
 
 /** Everything the start-up sequence reached, in order. */
 let steps: string[];
@@ -75,8 +68,7 @@ beforeEach(() => {
   vi.spyOn(TessaPathUtil, 'initApplicationPath').mockImplementation(async () => void steps.push('paths'));
   vi.spyOn(HttpUtil.instance, 'init').mockImplementation(async () => void steps.push('http'));
   vi.spyOn(PreferencesUtil, 'addUpLaunchTime').mockImplementation(async () => void steps.push('launchTime'));
-  PreferencesPlatform.setBackingForTesting(new MemoryPreferencesBacking(), plainSealer);
-  SpUtil.resetForTesting();
+  useMemoryPreferences();
   setConnectivityFactory(() => new MemoryConnectivity('wifi'));
   vi.mocked(getToken).mockResolvedValue({ token: 'guest' });
   vi.mocked(getUserInfo).mockResolvedValue({ isBind: '0' });
@@ -89,8 +81,7 @@ afterEach(async () => {
   await Application._appBloc?.close();
   Application.resetForTesting();
   PlatformRegistry.reset();
-  PreferencesPlatform.setBackingForTesting(null);
-  SpUtil.resetForTesting();
+  restorePreferences();
   setConnectivityFactory(null);
   setDebugPrint(null);
   ErrorWidget.resetForTesting();
