@@ -3,11 +3,14 @@ import { Curves } from '../toolkit/curves';
 import { ElementKey } from '../toolkit/element-key';
 import { FakeScrollSurface } from '../toolkit/fake-scroll-surface';
 import { ScrollController } from '../toolkit/scroll-controller';
+import { EDGE_INSETS_ZERO } from '../toolkit/build-context';
+import { ScreenUtil } from './screen-util';
 import { ScrollUtil } from './scroll-util';
 
 const originalWidth = ScrollUtil.screenWidth;
 afterEach(() => {
   ScrollUtil.screenWidth = originalWidth;
+  ScreenUtil.resetForTesting();
 });
 
 /** A controller at `pixels` over a list whose maximum extent is 1000. */
@@ -28,6 +31,19 @@ function keyAt(left: number, width: number): ElementKey {
 }
 
 describe('ScrollUtil', () => {
+  it('centres on the screen width that the root view last measured', async () => {
+    await ScreenUtil.getInstance().initFromMediaQueryData({
+      size: { width: 400, height: 800 },
+      devicePixelRatio: 2,
+      padding: EDGE_INSETS_ZERO,
+      viewInsets: EDGE_INSETS_ZERO,
+      textScaleFactor: 1,
+    });
+    const { controller, animate } = controllerAt(500);
+    ScrollUtil.scrollItemToCenterByDx(controller, 0, 58, 300, Curves.ease);
+    expect(animate).toHaveBeenCalledWith(500 - (200 - 29), { duration: 300, curve: Curves.ease });
+  });
+
   it('scrollItemToCenterByDx centres x + width / 2 on the screen', () => {
     ScrollUtil.screenWidth = () => 360;
     const { controller, animate } = controllerAt(500);

@@ -2,11 +2,12 @@ import type { Curve } from '../toolkit/curves';
 import { Curves } from '../toolkit/curves';
 import type { ElementKey } from '../toolkit/element-key';
 import { elementBox, type ScrollController } from '../toolkit/scroll-controller';
+import { ScreenUtil } from './screen-util';
 
 /** Animates a horizontal list so that one item ends up centred on the screen. */
 export class ScrollUtil {
-  /** The screen width in logical pixels. */
-  static screenWidth: () => number = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
+  /** The screen width in logical pixels, as the root view last measured it. */
+  static screenWidth: () => number = () => ScreenUtil.getInstance().screenWidth;
 
   /** Centres the keyed item over 150 ms; gives up when the target is not strictly inside the extents. */
   static scrollItemToCenter(controller: ScrollController, key: ElementKey): void {
