@@ -1,36 +1,37 @@
 // Blend-mode names of the pack JSON and the engine's codes for them.
 
-const BLEND_MODES: ReadonlyMap<string, number> = new Map(
-  [
-    'normal',
-    'dissolve',
-    'darken',
-    'multiply',
-    'colorburn',
-    'linearburn',
-    'darkercolor',
-    'lighten',
-    'screen',
-    'colordodge',
-    'lineardodge',
-    'lightercolor',
-    'overlay',
-    'softlight',
-    'hardlight',
-    'vividlight',
-    'linearlight',
-    'pinlight',
-    'hardmix',
-    'difference',
-    'exclusion',
-    'subtract',
-    'divide',
-    'hue',
-    'saturation',
-    'color',
-    'luminosity',
-  ].map((name, i) => [name, i + 1]),
-);
+/** The blend-mode names in the order of their codes (1 is "normal"). */
+export const BLEND_MODE_NAMES: readonly string[] = [
+  'normal',
+  'dissolve',
+  'darken',
+  'multiply',
+  'colorburn',
+  'linearburn',
+  'darkercolor',
+  'lighten',
+  'screen',
+  'colordodge',
+  'lineardodge',
+  'lightercolor',
+  'overlay',
+  'softlight',
+  'hardlight',
+  'vividlight',
+  'linearlight',
+  'pinlight',
+  'hardmix',
+  'difference',
+  'exclusion',
+  'subtract',
+  'divide',
+  'hue',
+  'saturation',
+  'color',
+  'luminosity',
+];
+
+const BLEND_MODES: ReadonlyMap<string, number> = new Map(BLEND_MODE_NAMES.map((name, i) => [name, i + 1]));
 
 /** Scale types of a blend picture: how it is placed over the photo. */
 export const ScaleType = {

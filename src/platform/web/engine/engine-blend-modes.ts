@@ -4,36 +4,10 @@
 // composited source-over: where the backdrop is transparent the source shows as it is, and the source's
 // alpha (times the model's strength) mixes the blended colour with the backdrop. "dissolve" shows the
 // source unblended on a random share of the pixels equal to its alpha.
+import { BLEND_MODE_NAMES } from '../../../prism/prism-util';
 
-export const BLEND_MODES: readonly string[] = [
-  'normal',
-  'dissolve',
-  'darken',
-  'multiply',
-  'colorburn',
-  'linearburn',
-  'darkercolor',
-  'lighten',
-  'screen',
-  'colordodge',
-  'lineardodge',
-  'lightercolor',
-  'overlay',
-  'softlight',
-  'hardlight',
-  'vividlight',
-  'linearlight',
-  'pinlight',
-  'hardmix',
-  'difference',
-  'exclusion',
-  'subtract',
-  'divide',
-  'hue',
-  'saturation',
-  'color',
-  'luminosity',
-];
+/** The blend-mode names in the order of their codes, as the app names them. */
+export const BLEND_MODES: readonly string[] = BLEND_MODE_NAMES;
 
 export const NORMAL_BLEND = 1;
 export const DISSOLVE_BLEND = 2;
