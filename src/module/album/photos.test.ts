@@ -29,7 +29,9 @@ describe('the photo JSON', () => {
     expect(json).toEqual(written);
     // Exactly the six keys in their order; iniCloud never.
     expect(Object.keys(json)).toEqual(['photoId', 'path', 'width', 'height', 'mimeType', 'dateModified']);
-    expect(JSON.stringify(json)).toBe(JSON.stringify(Photos.fromJson(JSON.parse(JSON.stringify(json))).toJson()));
+    expect(JSON.stringify(json)).toBe(
+      JSON.stringify(Photos.fromJson(JSON.parse(JSON.stringify(json))).toJson()),
+    );
   });
 
   it('writes the photoId 42 as the text "42"', () => {
