@@ -1,83 +1,66 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useMaybeBuildContext } from '../build-context-scope';
-import {
-  createLocalImageConfiguration,
-  EMPTY_IMAGE_CONFIGURATION,
-  type ImageProvider,
-} from './image-provider';
-import type { ImageInfo, ImageStreamListener } from './image-stream';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { useBuildContext } from '../build-context-scope';
+import { createLocalImageConfiguration, type ImageProvider } from './image-provider';
+import type { ImageStreamListener } from './image-stream';
 
-export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
-
-const objectFit: Record<BoxFit, CSSProperties['objectFit']> = {
-  fill: 'fill',
-  contain: 'contain',
-  cover: 'cover',
-  fitWidth: 'contain',
-  fitHeight: 'contain',
-  none: 'none',
-  scaleDown: 'scale-down',
-};
-
-export interface ImageViewProps {
-  provider: ImageProvider;
-  width?: number | null;
-  height?: number | null;
-  fit?: BoxFit | null;
-  style?: CSSProperties;
-}
+export type ImageFit = 'cover' | 'contain' | 'fill';
 
 /**
- * Draws the image of a provider, resolved through the memory image cache; empty while it loads or when it
- * fails. A provider with the same key as the one before keeps the image on screen.
+ * Shows a provider's image in a canvas of the decoded size, scaled by CSS to the box. Nothing is painted until
+ * the image is there, or when it cannot be loaded. The provider resolves again only when its cache key
+ * changes, so rebuilding with an equal provider costs nothing.
  */
-export function ImageView({ provider, width, height, fit, style }: ImageViewProps) {
-  const context = useMaybeBuildContext();
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [info, setInfo] = useState<ImageInfo | null>(null);
-  const configuration = context ? createLocalImageConfiguration(context) : EMPTY_IMAGE_CONFIGURATION;
+export function ImageView({
+  image,
+  fit = 'cover',
+  style,
+  onError,
+}: {
+  image: ImageProvider;
+  fit?: ImageFit;
+  style?: CSSProperties;
+  onError?: (error: unknown) => void;
+}) {
+  const context = useBuildContext();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const configuration = createLocalImageConfiguration(context);
   let key: string | null;
   try {
-    key = provider.cacheKey(configuration);
+    key = image.cacheKey(configuration);
   } catch {
     key = null;
   }
+  const latest = useRef({ image, configuration, onError });
+  latest.current = { image, configuration, onError };
 
   useEffect(() => {
-    if (key === null) return;
-    const stream = provider.resolve(configuration);
-    let active = true;
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const { image: provider, configuration: config } = latest.current;
+    const stream = provider.resolve(config);
     const listener: ImageStreamListener = {
-      onImage: (next) => {
-        if (active) setInfo(next);
+      onImage: (info) => {
+        const bitmap = info.image as unknown as CanvasImageSource & { width: number; height: number };
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        canvas.style.visibility = 'visible';
       },
-      onError: () => {
-        if (active) setInfo(null);
-      },
+      onError: (error) => latest.current.onError?.(error),
     };
     stream.addListener(listener);
     return () => {
-      active = false;
       stream.removeListener(listener);
+      canvas.style.visibility = 'hidden';
     };
-    // The key names the image; a new provider object with the same key is the same image.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  useEffect(() => {
-    const element = canvas.current;
-    if (!element || !info) return;
-    element.width = info.image.width;
-    element.height = info.image.height;
-    element.getContext('2d')?.drawImage(info.image as unknown as CanvasImageSource, 0, 0);
-  }, [info]);
-
-  const box: CSSProperties = {
-    display: 'block',
-    width: width ?? (info ? info.image.width / info.scale : undefined),
-    height: height ?? (info ? info.image.height / info.scale : undefined),
-    objectFit: objectFit[fit ?? 'scaleDown'],
-    ...style,
-  };
-  return <canvas ref={canvas} style={info ? box : { ...box, visibility: 'hidden' }} />;
+  return (
+    <canvas
+      ref={canvasRef}
+      width={0}
+      height={0}
+      style={{ display: 'block', objectFit: fit, visibility: 'hidden', ...style }}
+    />
+  );
 }

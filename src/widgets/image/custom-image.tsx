@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
-import { ImageView, type BoxFit } from '../../toolkit/images/image-view';
+import { ImageView, type ImageFit } from '../../toolkit/images/image-view';
 import { CustomNetworkImage } from './custom-network-image';
 
 export interface CustomNetworkImageViewProps {
   src: string;
   width?: number | null;
   height?: number | null;
-  fit?: BoxFit | null;
+  fit?: ImageFit | null;
   style?: CSSProperties;
 }
 
@@ -14,11 +14,9 @@ export interface CustomNetworkImageViewProps {
 function NetworkImageView({ src, width, height, fit, style }: CustomNetworkImageViewProps) {
   return (
     <ImageView
-      provider={new CustomNetworkImage(src, width ?? null, height ?? null)}
-      width={width}
-      height={height}
-      fit={fit}
-      style={style}
+      image={new CustomNetworkImage(src, width ?? null, height ?? null)}
+      fit={fit ?? undefined}
+      style={{ width: width ?? undefined, height: height ?? undefined, ...style }}
     />
   );
 }
