@@ -47,7 +47,9 @@ export class ResultInfo {
 }
 
 /** The app's font fallback list. */
-const APP_FONTS = "'PingFang SC', 'Heiti SC', system-ui, sans-serif";
+// The phone's own fonts first; an open CJK font where those are missing (a desktop browser), so that Chinese,
+// Japanese and Korean texts never show as empty boxes.
+export const APP_FONTS = "'PingFang SC', 'Heiti SC', 'Noto Sans CJK SC', system-ui, sans-serif";
 
 const LOCALIZATION_DELEGATES = [
   GlobalMaterialLocalizations.delegate,
