@@ -3,6 +3,7 @@
 
 import { zipSync, strToU8 } from 'fflate';
 import { Platform, type PlatformKind } from '../../../../app/build-settings';
+import { PHOTO_HELPER_CHANNEL, PhotoHelper } from '../../../../commons/photo-helper';
 import { TessaPathUtil } from '../../../../model/repository/tessa-path-util';
 import { fileSystem, setFileSystem } from '../../../../platform/file-system';
 import { MemoryFileSystem } from '../../../../platform/memory-file-system';
@@ -26,7 +27,9 @@ import { EditCanvasBloc } from './edit-canvas-bloc';
 import { editCanvasServices, type EditCanvasServices } from './edit-canvas-services';
 import type { EditCanvasState } from './edit-canvas-state';
 
-export const PHOTO_PATH = '/storage/emulated/0/DCIM/Camera/IMG_0001.jpg';
+export const PHOTO_PATH = '/external/DCIM/Camera/IMG_0001.jpg';
+/** The photo file's bytes; the test codec decodes anything. */
+export const PHOTO_FILE = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 export const PREVIEW_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 export const STARLIGHT = 'samples/packs/effect/tpl_starlight.opal';
 export const FILM = 'samples/packs/filter/filter_film.opal';
@@ -38,7 +41,7 @@ export interface CanvasHarnessOptions {
   readonly photo?: { width: number; height: number };
   /** The EXIF tags the reader answers, or an error it fails with. */
   readonly exif?: Record<string, unknown> | null | Error;
-  /** Replaces the photo decoding (default: the fixed preview bytes at once). */
+  /** Replaces the photo decoding (default: the album image of the photo file, through the test codec). */
   readonly loadPhotoBytes?: EditCanvasServices['loadPhotoBytes'];
   readonly engine?: FakeEngineOptions;
   /** The platform side of the pack reader (tests pass the stand-in's). */
@@ -52,6 +55,8 @@ export interface CanvasHarness {
   readonly loading: { shows: number; dismisses: number };
   readonly exifReads: string[];
   readonly debug: string[];
+  /** The widths the image codec was asked to decode at. */
+  readonly decodes: (number | null | undefined)[];
   /** Resolves once the bloc has handled everything added so far and the engine work it started. */
   settle(): Promise<void>;
   dispose(): Promise<void>;
@@ -80,6 +85,7 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   loading: { shows: number; dismisses: number };
   exifReads: string[];
   debug: string[];
+  decodes: (number | null | undefined)[];
 }> {
   const debug: string[] = [];
   setDebugPrint((line) => debug.push(String(line)));
@@ -101,8 +107,12 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
     viewInsets: EDGE_INSETS_ZERO,
     textScaleFactor: 1,
   });
+  const decodes: (number | null | undefined)[] = [];
   setImageCodec({
-    decode: async () => ({ width: 1, height: 1, close: () => undefined }),
+    decode: async (_bytes, width) => {
+      decodes.push(width);
+      return { width: width ?? 1, height: 1, close: () => undefined };
+    },
     encodePng: async () => PREVIEW_PNG,
   });
   const loading = { shows: 0, dismisses: 0 };
@@ -112,7 +122,13 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   LoadingWidget._loadingStateList.length = 0;
   LoadingWidget._loadingStateList.push(state);
   const exifReads: string[] = [];
-  editCanvasServices.loadPhotoBytes = options.loadPhotoBytes ?? (async () => PREVIEW_PNG);
+  await fileSystem().createDirectory('/external/DCIM/Camera', { recursive: true });
+  await fileSystem().writeFile(PHOTO_PATH, PHOTO_FILE);
+  if (options.loadPhotoBytes) editCanvasServices.loadPhotoBytes = options.loadPhotoBytes;
+  // The iOS library hands the bytes over its channel.
+  PlatformRegistry.register(PHOTO_HELPER_CHANNEL, (call) =>
+    call.method === 'getPhotoData' ? { photoData: PHOTO_FILE, isiCould: false } : null,
+  );
   editCanvasServices.readExif = async (path) => {
     exifReads.push(path);
     const exif = options.exif === undefined ? null : options.exif;
@@ -120,12 +136,13 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
     return exif;
   };
   editCanvasServices.saveImage = async () => undefined;
-  return { engine, loading, exifReads, debug };
+  return { engine, loading, exifReads, debug, decodes };
 }
 
 export async function tearDownCanvasWorld(): Promise<void> {
   Object.assign(editCanvasServices, saved);
   PlatformRegistry.reset();
+  PhotoHelper.resetForTesting();
   setFileSystem(null);
   setDebugPrint(null);
   setImageCodec(null);

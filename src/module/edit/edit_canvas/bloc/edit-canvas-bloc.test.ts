@@ -81,7 +81,9 @@ describe('building the canvas', () => {
     expect([bloc.viewWidth, bloc.viewHeight]).toEqual([1080, 1800]);
     expect([bloc.previewImageWidth, bloc.previewImageHeight]).toEqual([1080, 810]);
     expect([bloc.saveDecodeWidth, bloc.saveDecodeHeight]).toEqual([4000, 3000]);
+    // The photo file decoded at the preview width, then the PNG in memory precached.
     expect(bloc.previewImageBytes).toBe(PREVIEW_PNG);
+    expect(h.decodes).toEqual([1080, undefined]);
     expect(bloc.imageUrl).toBe(`album://content?path=${base64UrlEncodeText(PHOTO_PATH)}`);
     expect(bloc.engine!.engineId).toMatch(
       /^onscreen_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,

@@ -1,5 +1,7 @@
+import { AlbumImage } from '../../../../commons/album-image';
 import type { BuildContext } from '../../../../toolkit/build-context';
 import { debugPrint } from '../../../../toolkit/debug-print';
+import { ImageUtil } from '../../../../utils/image-util';
 import type { Photos } from '../../../album/photos';
 import type { EditCanvasBloc } from './edit-canvas-bloc';
 
@@ -13,12 +15,11 @@ export interface EditCanvasServices {
   saveImage(bloc: EditCanvasBloc): Promise<void>;
 }
 
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available in this build yet`);
-}
-
 export const editCanvasServices: EditCanvasServices = {
-  loadPhotoBytes: () => unavailable('Decoding library photos'),
-  readExif: () => unavailable('Reading EXIF data'),
+  loadPhotoBytes: (context, photo, width) =>
+    ImageUtil.loadBytes(context, new AlbumImage(photo, { width, scale: 1.0 })),
+  readExif: async () => {
+    throw new Error('Reading EXIF data is not available in this build yet');
+  },
   saveImage: async () => debugPrint('Saving the edited photo is not available in this build yet'),
 };
