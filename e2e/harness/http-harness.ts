@@ -87,4 +87,33 @@ const harness = {
   },
 };
 
-(window as unknown as { httpHarness: typeof harness }).httpHarness = harness;
+/** What a call made without a token, or with text cut in an emoji, or to an address that redirects, comes to. */
+async function outcome(call: () => Promise<{ code: number | null }>): Promise<string> {
+  try {
+    return `code ${(await call()).code}`;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+const probes = {
+  async withoutToken(): Promise<string> {
+    stored = null;
+    return outcome(() => HttpUtil.instance.get(null, `${ApiConst.baseUrl}/user/getUserInfo`));
+  },
+  async cutText(): Promise<string> {
+    await harness.session();
+    return outcome(() =>
+      feedBackCommit(null, { content: 'cut \uD83D', phone: '', weibo: '', weixin: '' }, '{}'),
+    );
+  },
+  async redirected(url: string): Promise<string> {
+    stored = JSON.stringify({ token: 'secret-token-of-the-app', expiration: '7200', refreshToken: 'r' });
+    return outcome(() => HttpUtil.instance.get(null, url));
+  },
+};
+
+Object.assign(harness, probes);
+
+(window as unknown as { httpHarness: typeof harness & typeof probes }).httpHarness =
+  harness as typeof harness & typeof probes;
