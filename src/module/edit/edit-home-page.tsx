@@ -1,7 +1,6 @@
 import { realToString } from '../../utils/numbers';
-import type { RouterResource } from '../../router/router-resource';
 import { ScreenPlaceholder } from '../../widgets/screen-placeholder';
-import { resourceText } from '../album/album-page';
+import { resourceText, type RouterResource } from '../../router/router-resource';
 import type { Photos } from '../album/photos';
 
 /** The photo editor (its own issue builds it; until then a placeholder). */

@@ -1,0 +1,17 @@
+import type { CSSProperties } from 'react';
+
+/** The app's font families, in fallback order. */
+export const APP_FONT_FAMILY = "'PingFang SC', 'Heiti SC', system-ui, sans-serif";
+
+/** The app's text style: its fonts with the caller's colour, size and weight. */
+export function CustomTextStyle({
+  color,
+  fontSize,
+  fontWeight,
+}: {
+  color?: string;
+  fontSize?: number;
+  fontWeight?: CSSProperties['fontWeight'];
+}): CSSProperties {
+  return { fontFamily: APP_FONT_FAMILY, color, fontSize, fontWeight };
+}
