@@ -5,7 +5,7 @@ import { launchBrowser, newPhone, open } from './browser';
 // The album and the save screens as a person meets them, at 360 x 640 with touch, on the sample library
 // that npm start shows; the stand-ins' logs say what reached the platform side.
 
-const HARNESS = '/e2e/harness/album.html';
+const HARNESS = '/e2e/harness/app.html';
 const CAMERA = '/external/DCIM/Camera';
 const BROKEN = `${CAMERA}/IMG_20240608_101010.jpg`;
 const GOOD = `${CAMERA}/IMG_20240612_193015.jpg`;

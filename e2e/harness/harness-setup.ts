@@ -1,5 +1,5 @@
-// The app harness with the platform identity from the page's query (?platform=ios) and a count of every
-// image decode, so that browser tests can run the iOS branch and see how much a screen decodes.
+// Runs before the app: the platform identity from the page's query (?platform=ios) and a count of every image
+// decode, so that browser tests can run the iOS branch and see how much a screen decodes.
 import { Platform } from '../../src/app/build-settings';
 import { browserImageCodec, setImageCodec } from '../../src/toolkit/images/image-codec';
 
@@ -26,5 +26,3 @@ window.albumHarness = {
   decodeWidths: () => decodes.map((decode) => decode.width),
   resetDecodes: () => void (decodes.length = 0),
 };
-
-await import('./app-harness');
