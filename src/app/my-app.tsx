@@ -47,7 +47,8 @@ export class ResultInfo {
   ) {}
 }
 
-const APP_FONTS = APP_FONT_FAMILY;
+/** The app's font fallback list. */
+export const APP_FONTS = APP_FONT_FAMILY;
 
 const LOCALIZATION_DELEGATES = [
   GlobalMaterialLocalizations.delegate,
