@@ -175,17 +175,27 @@ describe('route table', () => {
       'RouteParameterException',
     ],
     [
-      '/cutPhoto with a canvas value "null"',
+      '/cutPhoto with a canvas value that is no number',
       '/cutPhoto',
       {
         photo: photoJson,
         decodeImageWidth: '1',
         decodeImageHeight: '1',
         currentRotateRulerValue: '0',
-        currentCanvasValue: '{"scale":"null"}',
+        currentCanvasValue: '{"scale":"0x10"}',
       },
       'RouteParameterException',
     ],
+    ...[
+      ['1080', '0'],
+      ['1080', '-1'],
+      ['0', '1440'],
+    ].map(([width, height]) => [
+      `/cutPhoto with the decode size ${width} x ${height}`,
+      '/cutPhoto',
+      { photo: photoJson, decodeImageWidth: width, decodeImageHeight: height, currentRotateRulerValue: '0' },
+      'RouteParameterException',
+    ]),
     ['/web without an address', '/web', {}, 'RouteParameterException'],
     ['/save with no photo', '/save', {}, 'RouteParameterException'],
   ])('%s shows the not-found toast and pushes nothing', async (_label, path, query, failure) => {
