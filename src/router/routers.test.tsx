@@ -186,16 +186,26 @@ describe('route table', () => {
       },
       'RouteParameterException',
     ],
-    ...[
-      ['1080', '0'],
-      ['1080', '-1'],
-      ['0', '1440'],
-    ].map(([width, height]) => [
-      `/cutPhoto with the decode size ${width} x ${height}`,
-      '/cutPhoto',
-      { photo: photoJson, decodeImageWidth: width, decodeImageHeight: height, currentRotateRulerValue: '0' },
-      'RouteParameterException',
-    ]),
+    ...(
+      [
+        ['1080', '0'],
+        ['1080', '-1'],
+        ['0', '1440'],
+      ] as const
+    ).map(
+      ([width, height]) =>
+        [
+          `/cutPhoto with the decode size ${width} x ${height}`,
+          '/cutPhoto',
+          {
+            photo: photoJson,
+            decodeImageWidth: width,
+            decodeImageHeight: height,
+            currentRotateRulerValue: '0',
+          },
+          'RouteParameterException',
+        ] as [string, string, Record<string, string>, string],
+    ),
     ['/web without an address', '/web', {}, 'RouteParameterException'],
     ['/save with no photo', '/save', {}, 'RouteParameterException'],
   ])('%s shows the not-found toast and pushes nothing', async (_label, path, query, failure) => {

@@ -102,11 +102,16 @@ describe('CutCanvasValue.toJson', () => {
   });
 
   it.each([
-    ['a value after a layout', value(-12.5, 40.25, 1.3333333333333333, 1.1584559306791384, 0.17453292519943295, 0.75)],
+    [
+      'a value after a layout',
+      value(-12.5, 40.25, 1.3333333333333333, 1.1584559306791384, 0.17453292519943295, 0.75),
+    ],
     ['a value whose zoom was never set', value(0, 0, null, null, null, null)],
     ['a value without a turn', value(1, 2, 3, null, null, 1.6)],
   ])('reads back %s, an absent scaleByRotate as 1.0', (_label, original) => {
-    const back = CutCanvasValue.fromJson(JSON.parse(JSON.stringify(original.toJson())) as Record<string, unknown>);
+    const back = CutCanvasValue.fromJson(
+      JSON.parse(JSON.stringify(original.toJson())) as Record<string, unknown>,
+    );
     expect(back.equals(original.copyWith({ scaleByRotate: original.scaleByRotate ?? 1.0 }))).toBe(true);
   });
 });
@@ -123,7 +128,9 @@ describe('CutCanvasValue equality and copies', () => {
   it('copyWith replaces what is given and never clears a field', () => {
     const original = value(1, 2, 3, 4, 5, 6);
     expect(original.copyWith({ scale: 9 })).toEqual(value(1, 2, 9, 4, 5, 6));
-    expect(original.copyWith({ position: { dx: 0, dy: 0 }, rotation: null })).toEqual(value(0, 0, 3, 4, 5, 6));
+    expect(original.copyWith({ position: { dx: 0, dy: 0 }, rotation: null })).toEqual(
+      value(0, 0, 3, 4, 5, 6),
+    );
   });
 });
 

@@ -61,7 +61,14 @@ export class CutCanvasValue extends Equatable {
   }
 
   get props(): readonly unknown[] {
-    return [this.position.dx, this.position.dy, this.scale, this.scaleByRotate, this.rotation, this.aspectRatio];
+    return [
+      this.position.dx,
+      this.position.dy,
+      this.scale,
+      this.scaleByRotate,
+      this.rotation,
+      this.aspectRatio,
+    ];
   }
 
   /** Numbers compare numerically (0 equals -0); absent equals only absent. */

@@ -169,7 +169,10 @@ describe('CutCanvasController', () => {
 
   describe('the aspect-ratio setter', () => {
     it('hands the canvas the covering zoom, the centre and the new rotate-resize zoom, keeping the turn', () => {
-      const controller = new CutCanvasController({ photoAspectRatio: 4 / 3, initialPosition: { dx: 9, dy: 9 } });
+      const controller = new CutCanvasController({
+        photoAspectRatio: 4 / 3,
+        initialPosition: { dx: 9, dy: 9 },
+      });
       const animate = vi.fn();
       controller.setAnimValueChangeListener(animate);
       const before = controller.value;

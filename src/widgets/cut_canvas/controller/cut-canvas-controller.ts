@@ -146,9 +146,7 @@ export class CutCanvasController implements CutCanvasControllerBase {
     this._scaleByRotate = resize;
     const photo = this.photoAspectRatio ?? a;
     const zoom = a > photo ? a / photo : photo / a;
-    this.animValueChangeListener?.(
-      new CutCanvasValue(OFFSET_ZERO, zoom, resize, current.rotation, a),
-    );
+    this.animValueChangeListener?.(new CutCanvasValue(OFFSET_ZERO, zoom, resize, current.rotation, a));
   }
 
   updateMultiple(fields: CutCanvasValueFields): void {

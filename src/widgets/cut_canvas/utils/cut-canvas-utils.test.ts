@@ -63,7 +63,13 @@ describe('zoom limits', () => {
     const boundaries = new ScaleBoundaries(3, 2, 0.5, size(100, 100), size(100, 50));
     expect([boundaries.minScale, boundaries.maxScale]).toEqual([3, 3]);
     expect(getScaleForScaleState(boundaries)).toBe(3);
-    const covered = new ScaleBoundaries(AdaptiveScale.contained, 10, AdaptiveScale.covered, size(100, 100), size(100, 50));
+    const covered = new ScaleBoundaries(
+      AdaptiveScale.contained,
+      10,
+      AdaptiveScale.covered,
+      size(100, 100),
+      size(100, 50),
+    );
     expect([covered.minScale, covered.initialScale]).toEqual([1, 2]);
   });
 
