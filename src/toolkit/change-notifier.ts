@@ -1,47 +1,43 @@
 import { debugPrint } from './debug-print';
 
-/** Reports a listener's failure without stopping the others. */
-export function reportListenerError(library: string, error: unknown): void {
-  debugPrint(`Exception caught by ${library}: ${String(error)}`);
-  if (error instanceof Error && error.stack) debugPrint(error.stack);
-}
-
 /**
- * A list of listeners told of changes. A notification calls the listeners registered when it starts, in
- * order, skipping any removed meanwhile; one that throws is reported and the rest still run.
+ * Listeners of a value that changes in place. A listener added or removed while listeners are being called
+ * takes effect from the next notification; a disposed notifier keeps no listeners.
  */
 export class ChangeNotifier {
-  private listeners: (() => void)[] | null = [];
+  private listeners: (() => void)[] = [];
+  private disposed = false;
 
   get hasListeners(): boolean {
-    return (this.listeners?.length ?? 0) > 0;
+    return this.listeners.length > 0;
   }
 
   addListener(listener: () => void): void {
-    this.listeners?.push(listener);
+    if (this.disposed) throw new Error(`A ${this.constructor.name} was used after being disposed.`);
+    this.listeners = [...this.listeners, listener];
   }
 
+  /** Removes one registration of the listener; an unknown listener is ignored. */
   removeListener(listener: () => void): void {
-    const listeners = this.listeners;
-    if (!listeners) return;
-    const at = listeners.indexOf(listener);
-    if (at >= 0) listeners.splice(at, 1);
-  }
-
-  notifyListeners(): void {
-    const listeners = this.listeners;
-    if (!listeners) return;
-    for (const listener of [...listeners]) {
-      if (!listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (error) {
-        reportListenerError('foundation library', error);
-      }
-    }
+    const index = this.listeners.indexOf(listener);
+    if (index < 0) return;
+    this.listeners = [...this.listeners.slice(0, index), ...this.listeners.slice(index + 1)];
   }
 
   dispose(): void {
-    this.listeners = null;
+    this.disposed = true;
+    this.listeners = [];
+  }
+
+  /** Calls every listener; one that throws does not keep the others from being called. */
+  notifyListeners(): void {
+    if (this.disposed) throw new Error(`A ${this.constructor.name} was used after being disposed.`);
+    for (const listener of this.listeners) {
+      try {
+        listener();
+      } catch (error) {
+        debugPrint(`A listener of ${this.constructor.name} failed: ${String(error)}`);
+      }
+    }
   }
 }

@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { fileSystem, normalizePath, type FileSystem, type FileWriteStream } from '../file-system';
 import { isCodecMap, type CodecValue } from '../message-codec';
 import { PlatformRegistry } from '../method-channel';
@@ -72,6 +71,7 @@ export async function downloadToFolder(
   if (!response.ok || !response.body) refuse('download-failed', `Download failed: HTTP ${response.status}`);
 
   await fs.createDirectory(folder, { recursive: true });
+  const { md5 } = await import('js-md5');
   const hasher = md5.create();
   let size = 0;
   let stream: FileWriteStream | null = await fs.openWrite(temporary);

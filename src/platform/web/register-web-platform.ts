@@ -8,7 +8,7 @@ import { registerPlatformInfoStandIn } from './platform-info-stand-in';
 import { registerPreferencesControls } from './preferences-controls';
 import { registerShareHelperStandIn } from './share-helper-stand-in';
 import { registerWebConnectivity } from './web-connectivity';
-import { registerOpalReaderStandIn } from './opal-reader-stand-in';
+import { registerOpalReaderStandIn } from './register-opal-reader';
 import { registerEngineStandIn } from './engine/register-engine';
 import { registerSystemChromeStandIn } from './system-chrome-stand-in';
 import { registerApiHelperStandIn } from './api-helper-stand-in';

@@ -1,5 +1,6 @@
 import { valueEquals } from '../../../bloc/equatable';
-import { ChangeNotifier, reportListenerError } from '../../../toolkit/change-notifier';
+import { ChangeNotifier } from '../../../toolkit/change-notifier';
+import { debugPrint } from '../../../toolkit/debug-print';
 
 /**
  * A change notifier with a second list of listeners that a notification may leave out: `notifyListeners`
@@ -28,7 +29,7 @@ export class IgnorableChangeNotifier extends ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        reportListenerError('IgnorableChangeNotifier', error);
+        debugPrint(`Exception caught by IgnorableChangeNotifier: ${String(error)}`);
       }
     }
   }
