@@ -197,9 +197,13 @@ it('with the server down at start the token-error dialog shows, and reload succe
   await page.getByText('Information loading failed').waitFor({ timeout: 20_000 });
   expect(await harness(page, (h) => h.token())).toBeNull();
 
-  // Still down: reload keeps the dialog.
+  // Still down: reload keeps the dialog. The retry is under way once its request has gone out, and over when
+  // its overlay has gone again, so the server comes back only after it has failed.
+  const apiRequests = countRequests(page, TOKEN_PATH);
   await page.getByRole('button', { name: 'Reload' }).click();
+  await poll(() => apiRequests.count).toBeGreaterThan(0);
   await poll(() => page.locator('[data-loading]').count()).toBe(0);
+  await page.getByRole('button', { name: 'Reload' }).waitFor();
   expect(await dialogs(page).count()).toBe(1);
 
   down = false;
@@ -208,6 +212,32 @@ it('with the server down at start the token-error dialog shows, and reload succe
   await poll(() => dialogs(page).count()).toBe(0);
   await page.getByText('Access token: ready').waitFor();
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('temporary files that writes cut off in an earlier run left behind are swept at start', async () => {
+  const context = await newPhone(browser);
+  const { page } = await open(context, '/e2e/harness/file-system.html');
+  const files = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const support = await root.getDirectoryHandle('support', { create: true });
+      const folder = await support.getDirectoryHandle('downloadBundle', { create: true });
+      const names: string[] = [];
+      for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
+      return names.sort();
+    });
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('support', { create: true });
+    const folder = await support.getDirectoryHandle('downloadBundle', { create: true });
+    await folder.getFileHandle('.tpl.opal.0f1e2d3c-4b5a-4697-8877-665544332211.part', { create: true });
+    await folder.getFileHandle('kept.opal', { create: true });
+  });
+  expect(await files()).toHaveLength(2);
+  await page.goto(new URL(HARNESS, baseUrl()).toString());
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  await poll(files).toEqual(['kept.opal']);
   await context.close();
 });
 

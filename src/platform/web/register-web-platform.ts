@@ -12,6 +12,9 @@ import { registerOpalReaderStandIn } from './register-opal-reader';
 import { registerEngineStandIn } from './engine/register-engine';
 import { registerSystemChromeStandIn } from './system-chrome-stand-in';
 import { registerApiHelperStandIn } from './api-helper-stand-in';
+import { registerPhotoHelperStandIn } from './photo-helper-stand-in';
+import { registerImageInfoStandIn } from './image-info-stand-in';
+import { registerGallerySaverStandIn } from './gallery-saver-stand-in';
 
 export function registerWebPlatform(): void {
   // Each stand-in registers its channel here.
@@ -29,4 +32,7 @@ export function registerWebPlatform(): void {
   registerEngineStandIn();
   registerSystemChromeStandIn();
   registerApiHelperStandIn();
+  registerPhotoHelperStandIn();
+  registerImageInfoStandIn();
+  registerGallerySaverStandIn();
 }
