@@ -60,4 +60,5 @@ export const Curves = {
   /** The reverse of `linearToEaseOut`. */
   easeInToLinear: new Cubic(0.67, 0.03, 0.65, 0.09) as Curve,
   decelerate: new DecelerateCurve() as Curve,
+  easeOutSine: new Cubic(0.39, 0.575, 0.565, 1.0) as Curve,
 } as const;
