@@ -21,7 +21,8 @@ import {
   RotateValueChanged,
   ScalePressed,
 } from './cut-photo-event';
-import { CutPhotoSelected, type CutPhotoState } from './cut-photo-state';
+import type { CutPhotoSelected} from './cut-photo-state';
+import { type CutPhotoState } from './cut-photo-state';
 import { ScaleType } from './scale-type';
 
 vi.mock('../../../widgets/toast/show-toast', () => ({ showToast: vi.fn() }));
