@@ -32,7 +32,7 @@ const EditHomePage = lazyPage(
   pageLoadFailed,
 );
 const CutPhotoPage = lazyPage(
-  () => import('../module/cut_photo/cut-photo-page').then((m) => m.CutPhotoPage),
+  () => import('../module/cut_photo/page/cut-photo-page').then((m) => m.CutPhotoPage),
   pageLoadFailed,
 );
 const SavePage = lazyPage(() => import('../module/save/save-page').then((m) => m.SavePage), pageLoadFailed);

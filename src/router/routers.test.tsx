@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../app/application';
 import { AlbumPage } from '../module/album/album-page';
-import { CutPhotoPage } from '../module/cut_photo/cut-photo-page';
+import { CutPhotoPage } from '../module/cut_photo/page/cut-photo-page';
 import { EditHomePage } from '../module/edit/edit-home-page';
 import { HomePage } from '../module/home/home-page';
 import { SavePage } from '../module/save/save-page';

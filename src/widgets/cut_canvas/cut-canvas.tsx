@@ -11,7 +11,7 @@ import type {
   RotateScaleStartDetails,
   RotateScaleUpdateDetails,
 } from './core/rotate-scale-gesture-recognizer';
-import type { CutCanvasValue} from './cut-canvas-value';
+import type { CutCanvasValue } from './cut-canvas-value';
 import { CutCanvasValueTween } from './cut-canvas-value';
 import { BackgroundBlurWidget } from './decoration/background-blur-widget';
 import { GridDecoration } from './decoration/grid-decoration';

@@ -21,7 +21,7 @@ import {
   RotateValueChanged,
   ScalePressed,
 } from './cut-photo-event';
-import type { CutPhotoSelected} from './cut-photo-state';
+import type { CutPhotoSelected } from './cut-photo-state';
 import { type CutPhotoState } from './cut-photo-state';
 import { ScaleType } from './scale-type';
 
@@ -299,8 +299,9 @@ describe('CutPhotoBloc leaving', () => {
     const { bloc } = makeBloc();
     vi.spyOn(bloc, 'onError').mockImplementation(() => {});
     bloc.add(new CutPhotoLoadFailed(new Error('not an image')));
+    bloc.add(new CutPhotoLoadFailed(new Error('not an image')));
     await settle();
-    expect(showToast).toHaveBeenCalledWith('Image failed to load');
+    expect(vi.mocked(showToast).mock.calls).toEqual([['Image failed to load']]);
     expect(pop.mock.calls).toEqual([[context]]);
   });
 

@@ -66,6 +66,7 @@ export class CutPhotoBloc extends Bloc<CutPhotoEvent, CutPhotoState> {
   /** The quarter turns in degrees: 0, 90, 180, … never wrapped. */
   rotate90Value = 0;
   readonly scaleType: ScaleType | null;
+  private leaving = false;
 
   constructor(
     readonly context: BuildContext,
@@ -122,6 +123,9 @@ export class CutPhotoBloc extends Bloc<CutPhotoEvent, CutPhotoState> {
       vibrate();
       yield* this.onScalePressed(event.scaleType);
     } else if (event instanceof CutPhotoLoadFailed) {
+      // Each view of the photo reports the same failure; the screen leaves once.
+      if (this.leaving) return;
+      this.leaving = true;
       showToast(this.texts()?.imageLoadFail ?? '');
       await this.onBackPressed();
       throw event.error;
