@@ -39,6 +39,7 @@ export default defineConfig({
       'rxjs',
       'fflate',
       'js-md5',
+      'crc-32',
     ],
   },
   build: {
