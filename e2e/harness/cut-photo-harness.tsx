@@ -6,6 +6,10 @@ import { Application } from '../../src/app/application';
 import type { CutPhotoResult } from '../../src/module/cut_photo/bloc/cut-photo-bloc';
 import { Photos } from '../../src/module/album/photos';
 import { fileSystem, parentPath } from '../../src/platform/file-system';
+import { AlbumImage } from '../../src/commons/album-image';
+import { ImageUtil } from '../../src/utils/image-util';
+import { CutCanvasValue } from '../../src/widgets/cut_canvas/cut-canvas-value';
+import { CutCanvasRender, type CropSource } from '../../src/widgets/cut_canvas/utils/cut-canvas-render';
 
 declare global {
   interface Window {
@@ -106,6 +110,26 @@ window.cropHarness = {
   /** The colours (RGBA) of the popped PNG at points given as fractions of its width and height. */
   async pixels(id: number, points: [number, number][]): Promise<number[][]> {
     return pixelsOf(outcomes[id]!.result!.bytes, points);
+  },
+  /** Times one crop render (drawing and PNG) of the photo at its own ratio, its decoded image from the cache. */
+  async timeRender(photoJson: string, width: number, height: number): Promise<{ ms: number; bytes: number }> {
+    const photo = Photos.fromJson(JSON.parse(photoJson) as Record<string, unknown>);
+    const image = await ImageUtil.loadImage(
+      Application.navigatorKey.currentContext!,
+      new AlbumImage(photo, { width, height, scale: 1.0 }),
+    );
+    const frame = { width: 330, height: (330 * height) / width };
+    const value = new CutCanvasValue({ dx: 0, dy: 0 }, 1, 1, 0, width / height);
+    const started = performance.now();
+    const crop = await CutCanvasRender.render(
+      image as unknown as CropSource,
+      width,
+      height,
+      value,
+      frame,
+      frame,
+    );
+    return { ms: Math.round(performance.now() - started), bytes: crop.bytes.length };
   },
   routes(): (string | null | undefined)[] {
     return Application.navigatorKey.currentState?.routes.map((route) => route.settings.name) ?? [];

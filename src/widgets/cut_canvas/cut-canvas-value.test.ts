@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CastError } from '../../platform/message-codec';
 import { FormatException } from '../../utils/numbers';
 import { CutCanvasValue, CutCanvasValueTween } from './cut-canvas-value';
-
-const value = (
-  dx: number,
-  dy: number,
-  scale: number | null = null,
-  scaleByRotate: number | null = null,
-  rotation: number | null = null,
-  aspectRatio: number | null = null,
-) => new CutCanvasValue({ dx, dy }, scale, scaleByRotate, rotation, aspectRatio);
+import { cutCanvasValue as value } from './cut-canvas-value.test-support';
 
 describe('CutCanvasValue.fromJson', () => {
   it('reads only "positionX": the position with y 0, every other field absent', () => {

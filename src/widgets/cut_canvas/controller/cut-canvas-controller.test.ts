@@ -1,17 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CutCanvasValue } from '../cut-canvas-value';
+import type { CutCanvasValue } from '../cut-canvas-value';
 import { getRotateResizeScale } from '../utils/get-rotate-resize-scale';
 import { CutCanvasController } from './cut-canvas-controller';
 import { IgnorableValueNotifier } from './ignorable-change-notifier';
-
-const value = (
-  dx: number,
-  dy: number,
-  scale: number | null = null,
-  scaleByRotate: number | null = null,
-  rotation: number | null = null,
-  aspectRatio: number | null = null,
-) => new CutCanvasValue({ dx, dy }, scale, scaleByRotate, rotation, aspectRatio);
+import { cutCanvasValue as value } from '../cut-canvas-value.test-support';
 
 /** Lets the stream's queued deliveries (microtasks) run. */
 async function settle(): Promise<void> {
