@@ -340,9 +340,14 @@ it('deep links: the editor link opens the album with the resource; web links ope
     h.jumpLink('tessalo://photo/editor?type=effect&categoryId=3&groupId=7&resourceId=11'),
   );
   await page.locator('[data-screen="AlbumPage"]').waitFor();
+  // The album hands the resource on to the editor with the chosen photo.
+  await page.locator('[data-photo-path="/external/DCIM/Camera/IMG_20240612_193015.jpg"]').tap();
+  await page.locator('[data-screen="EditHomePage"]').waitFor();
   expect(await page.locator('[data-arg="resource"]').textContent()).toBe(
-    'AlbumPage resource: {"type":"effect","categoryId":"3","groupId":"7","resourceId":"11"}',
+    'EditHomePage resource: {"type":"effect","categoryId":"3","groupId":"7","resourceId":"11"}',
   );
+  await page.goBack();
+  await page.locator('[data-screen="EditHomePage"]').waitFor({ state: 'detached' });
   await page.goBack();
   await poll(() => harness(page, (h) => h.routes())).toEqual(['/home']);
 

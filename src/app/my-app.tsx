@@ -1,3 +1,4 @@
+import { APP_FONT_FAMILY } from '../widgets/text/custom-text-style';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider } from '../bloc/bloc-provider';
 import { errorText, HostBugly } from '../commons/host-bugly';
@@ -47,9 +48,7 @@ export class ResultInfo {
 }
 
 /** The app's font fallback list. */
-// The phone's own fonts first; an open CJK font where those are missing (a desktop browser), so that Chinese,
-// Japanese and Korean texts never show as empty boxes.
-export const APP_FONTS = "'PingFang SC', 'Heiti SC', 'Noto Sans CJK SC', system-ui, sans-serif";
+export const APP_FONTS = APP_FONT_FAMILY;
 
 const LOCALIZATION_DELEGATES = [
   GlobalMaterialLocalizations.delegate,
