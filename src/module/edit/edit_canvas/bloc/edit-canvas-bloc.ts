@@ -421,13 +421,9 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   /** EXIF orientation 1..8 of the photo file; anything unreadable counts as upright. */
   private async readOrientation(path: string): Promise<number> {
     try {
-      const tags = await editCanvasServices.readExif(path);
-      const orientation = tags?.['Orientation'];
-      return typeof orientation === 'number' &&
-        Number.isInteger(orientation) &&
-        orientation >= 1 &&
-        orientation <= 8
-        ? orientation
+      const orientation = (await editCanvasServices.readExif(path))?.get('Orientation');
+      return orientation?.kind === 'int' && orientation.value >= 1 && orientation.value <= 8
+        ? orientation.value
         : 1;
     } catch (error) {
       debugPrint(`EXIF of ${path} cannot be read: ${messageOf(error)}`);
