@@ -303,7 +303,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     } else if (event instanceof SaveImage) {
       this.countSave();
       // The save reads what the queued work leaves, and does not hold back the work queued after it.
-      this.start(this.engineIdle().then(() => this._saveImage()));
+      this.start(this.whenIdle().then(() => this._saveImage()));
     }
   }
 
@@ -706,8 +706,8 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     return done;
   }
 
-  /** Settles when the work queued so far has. */
-  private engineIdle(): Promise<void> {
+  /** Settles when the engine work queued so far has, its renders included. */
+  whenIdle(): Promise<void> {
     return this.engineQueue;
   }
 
