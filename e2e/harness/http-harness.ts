@@ -60,10 +60,11 @@ const harness = {
     const bytes = await fs.readFile(path);
     const leftovers = (await fs.list('/support/download/effect')).map((entry) => entry.name);
 
-    await control('expire-token');
+    // Only this page's token: other browser tests use the same server at the same time.
+    await control('expire-token', { token: token.token });
     const banners = (await getHomeBanner(null)) as { list: unknown[] } | null;
     const refreshed = TokenResult.fromJson(JSON.parse(stored!) as Record<string, unknown>).token;
-    await control('sign-in-elsewhere');
+    await control('sign-in-elsewhere', { token: refreshed });
     const kicked = await getUserInfo(null);
     const feedback = await feedBackCommit(
       null,
@@ -102,7 +103,7 @@ const probes = {
     return outcome(() => HttpUtil.instance.get(null, `${ApiConst.baseUrl}/user/getUserInfo`));
   },
   async cutText(): Promise<string> {
-    await harness.session();
+    stored = JSON.stringify(TokenResult.fromJson((await getToken(null))!).toJson());
     return outcome(() =>
       feedBackCommit(null, { content: 'cut \uD83D', phone: '', weibo: '', weixin: '' }, '{}'),
     );
