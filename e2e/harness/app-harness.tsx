@@ -1,6 +1,8 @@
 // The real app (src/main.tsx starts it as index.html does) with hooks on window.appHarness through which the
 // browser tests read the app-wide state and drive what a later screen would: a deep link, a request that
 // carries the token, a view whose build throws.
+// First, so that the platform identity is set before the app reads it.
+import './harness-setup';
 import '../../src/main';
 import { Application } from '../../src/app/application';
 import { getHomeBanner } from '../../src/model/repository/home-api';

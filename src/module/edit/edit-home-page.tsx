@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ROUTE_NOT_FOUND_TOAST } from '../../router/route-not-found-exception';
-import type { RouterResource } from '../../router/router-resource';
+import { resourceText, type RouterResource } from '../../router/router-resource';
 import { useBuildContext } from '../../toolkit/build-context-scope';
 import { Navigator } from '../../toolkit/navigator';
 import { ModalRoute } from '../../toolkit/route';
 import { realToString } from '../../utils/numbers';
 import { ScreenUtil } from '../../utils/screen-util';
 import { showToast } from '../../widgets/toast/show-toast';
-import { resourceText } from '../album/album-page';
 import type { Photos } from '../album/photos';
 import { EditCanvasBloc } from './edit_canvas/bloc/edit-canvas-bloc';
 import { EditCanvasInitial, type EditCanvasState } from './edit_canvas/bloc/edit-canvas-state';
