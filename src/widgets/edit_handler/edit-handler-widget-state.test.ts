@@ -96,16 +96,22 @@ describe('slot layout', () => {
 });
 
 describe('EditHandlerWidgetState', () => {
-  it('zooms from the start scale about the focal point and moves with it one to one', () => {
-    const { controller, state } = setup(flexible(['a']));
+  it('zooms from the start scale about the focal point and moves with it one to one, once per frame', () => {
+    const { controller, state, frames, writes } = setup(flexible(['a']));
     mount(state, 'a', 300, 400);
     state.onLayerStart('a', new LayerStartDetails(new Offset(100, 100), new Offset(0, 0)));
+    state.onLayerUpdate('a', new LayerUpdateDetails(new Offset(120, 90), new Offset(0, 0), 1.5, 1, 1));
     state.onLayerUpdate('a', new LayerUpdateDetails(new Offset(130, 90), new Offset(0, 0), 2, 1, 1));
     const value = controller.currentState!.get('a')!;
+    writes.length = 0;
+    expect(frames.run()).toBe(1);
+    expect(writes).toEqual(['write']);
     expect([value.scale, value.offset]).toEqual([2, new Offset(30, -10)]);
     // A second gesture starts from there.
     state.onLayerStart('a', new LayerStartDetails(new Offset(200, 200), new Offset(0, 0)));
     state.onLayerUpdate('a', new LayerUpdateDetails(new Offset(210, 200), new Offset(0, 0), 1.5, 1, 1));
+    // The end of a gesture writes what waits for the frame at once.
+    state.onLayerEnd('a', new LayerEndDetails(Velocity.zero));
     expect([value.scale, value.offset]).toEqual([3, new Offset(40, -10)]);
   });
 
@@ -171,6 +177,7 @@ describe('EditHandlerWidgetState', () => {
     frames.run(3);
     state.onLayerStart('a', new LayerStartDetails(new Offset(100, 100), new Offset(100, 100)));
     state.onLayerUpdate('a', new LayerUpdateDetails(new Offset(100, 100), new Offset(0, 0), 1.2, 1, 1));
+    state.flushUpdates();
     const during = controller.currentState!.get('a')!.scale!;
     frames.run();
     expect(controller.currentState!.get('a')!.scale).toBe(during);

@@ -2,7 +2,7 @@ import { AnimationController } from '../../toolkit/animation-controller';
 import type { Size } from '../../toolkit/build-context';
 import { Curves } from '../../toolkit/curves';
 import { ElementKey } from '../../toolkit/element-key';
-import type { FrameClock } from '../../toolkit/frame-clock';
+import { frameClock, type FrameClock } from '../../toolkit/frame-clock';
 import { Offset } from '../../toolkit/offset';
 import type { EditHandlerController } from './edit-handler-controller';
 import type { LayerEndDetails, LayerStartDetails, LayerUpdateDetails } from './layer-gesture-recognizer';
@@ -76,6 +76,9 @@ export class EditHandlerWidgetState {
   private readonly startOffsets = new Map<string, Offset>();
   private readonly startScales = new Map<string, number>();
   private readonly corrections = new Map<string, Correction>();
+  /** The latest finger values of each slot, written to the controller once per frame. */
+  private readonly pendingUpdates = new Map<string, { scale: number; offset: Offset }>();
+  private cancelUpdateFrame: (() => void) | null = null;
 
   constructor(
     public controller: EditHandlerController,
@@ -93,6 +96,7 @@ export class EditHandlerWidgetState {
   }
 
   readonly onLayerStart = (layerId: string, details: LayerStartDetails): void => {
+    this.flushUpdates();
     // The fingers take the slot over from a correction still running there.
     this.corrections.get(layerId)?.controller.stop();
     const value = this.controller.currentState?.get(layerId);
@@ -105,13 +109,30 @@ export class EditHandlerWidgetState {
     const startScale = this.startScales.get(layerId);
     const startOffset = this.startOffsets.get(layerId);
     if (startScale === undefined || startOffset === undefined) return;
-    this.controller.updateOutputLayerValue(layerId, {
-      newScale: startScale * details.scale,
-      newOffset: details.focalPoint.minus(startOffset),
+    // Every finger of a frame moves in its own event; the engine needs the slot once per frame.
+    this.pendingUpdates.set(layerId, {
+      scale: startScale * details.scale,
+      offset: details.focalPoint.minus(startOffset),
+    });
+    this.cancelUpdateFrame ??= (this.clock ?? frameClock()).requestFrame(() => {
+      this.cancelUpdateFrame = null;
+      this.flushUpdates();
     });
   };
 
+  /** Writes the slot values that wait for the next frame now. */
+  flushUpdates(): void {
+    this.cancelUpdateFrame?.();
+    this.cancelUpdateFrame = null;
+    const updates = [...this.pendingUpdates];
+    this.pendingUpdates.clear();
+    for (const [layerId, { scale, offset }] of updates) {
+      this.controller.updateOutputLayerValue(layerId, { newScale: scale, newOffset: offset });
+    }
+  }
+
   readonly onLayerEnd = (layerId: string, _details: LayerEndDetails): void => {
+    this.flushUpdates();
     const value = this.controller.currentState?.get(layerId);
     if (!value || value.scale === null || value.offset === null) return;
     const scale = Math.min(this.maxScale, Math.max(this.minScale, value.scale));
@@ -153,6 +174,9 @@ export class EditHandlerWidgetState {
 
   /** Stops every correction; a later one starts afresh. */
   dispose(): void {
+    this.cancelUpdateFrame?.();
+    this.cancelUpdateFrame = null;
+    this.pendingUpdates.clear();
     for (const correction of this.corrections.values()) correction.controller.dispose();
     this.corrections.clear();
   }

@@ -1,9 +1,9 @@
 import type { DecodedImage } from '../../../../toolkit/images/image-codec';
 import { CutCanvasRender, type CropSource } from '../../../../widgets/cut_canvas/utils/cut-canvas-render';
-import type { SaveInputs } from './edit-canvas-save';
+import type { CutImage, SaveInputs } from './edit-canvas-save';
 
-/** The user's crop rendered again from the photo at full resolution, as PNG bytes. */
-export async function renderCutPhoto(inputs: SaveInputs, image: DecodedImage): Promise<Uint8Array> {
+/** The user's crop rendered again from the photo at full resolution, as PNG bytes and their pixel size. */
+export async function renderCutPhoto(inputs: SaveInputs, image: DecodedImage): Promise<CutImage> {
   const { cutValue, canvasSize, childSize } = inputs;
   if (cutValue === null || canvasSize === null || childSize === null)
     throw new Error('The crop is not known');
@@ -15,5 +15,5 @@ export async function renderCutPhoto(inputs: SaveInputs, image: DecodedImage): P
     canvasSize,
     childSize,
   );
-  return result.bytes;
+  return { bytes: result.bytes, width: Math.trunc(result.width), height: Math.trunc(result.height) };
 }

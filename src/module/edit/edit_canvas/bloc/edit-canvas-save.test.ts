@@ -126,7 +126,7 @@ async function open(
     },
     renderCrop: async (i) => {
       crops.push(i);
-      return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]);
+      return { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]), width: 3000, height: 3000 };
     },
     openSaveScreen: (_context, json) => opened.push(json),
   };
@@ -197,7 +197,8 @@ describe('saving the edited photo', () => {
       { method: 'saveImageToGallery', args: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]) },
     ]);
     expect(w.saveCalls()).toEqual([]);
-    expect(JSON.parse(w.opened[0]!)).toMatchObject({ width: 4000, height: 3000 });
+    // The save screen is told the size of the stored crop.
+    expect(JSON.parse(w.opened[0]!)).toMatchObject({ width: 3000, height: 3000 });
   });
 
   it('renders a template over a 1:1 crop with the image size of the crop and orientation 1', async () => {

@@ -48,12 +48,18 @@ export interface SaveInputs {
 
 /** The parts of a save that reach outside the editor; tests replace them. */
 export interface SaveServices {
-  /** PNG bytes of the crop rendered from the photo decoded at W x H. */
-  renderCrop(inputs: SaveInputs): Promise<Uint8Array>;
+  /** The crop rendered from the photo decoded at W x H: PNG bytes and their pixel size. */
+  renderCrop(inputs: SaveInputs): Promise<CutImage>;
   /** Opens the save screen with the stored photo's JSON. */
   openSaveScreen(context: BuildContext, photoJson: string): void;
   /** The short-lived engine of one save. */
   createEngine(options: SaveEngineOptions): OffScreenEngine;
+}
+
+export interface CutImage {
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface SaveEngineOptions {
@@ -215,13 +221,15 @@ async function saveImageTask(bloc: EditCanvasBloc, services: SaveServices): Prom
   const inputs = takeSaveInputs(bloc);
   const output = outputSize(inputs);
   const image = imageSize(inputs);
-  let cutImage: Uint8Array | null = isCropped(inputs.imageUrl, inputs.photoPath)
-    ? await services.renderCrop(inputs)
-    : null;
+  const cut = isCropped(inputs.imageUrl, inputs.photoPath) ? await services.renderCrop(inputs) : null;
+  let cutImage: Uint8Array | null = cut?.bytes ?? null;
   const nothingApplied = isNothingApplied(inputs);
   const saveDirectly = nothingApplied && (Platform.isAndroid || cutImage !== null);
   let savedPath: string;
+  // The save screen is told the size of what was stored: a crop stored as it is has its own size.
+  let savedSize = output;
   if (saveDirectly) {
+    if (cut !== null) savedSize = { width: cut.width, height: cut.height };
     savedPath = storedPath(
       cutImage !== null
         ? await GallerySaver.save(cutImage)
@@ -266,7 +274,7 @@ async function saveImageTask(bloc: EditCanvasBloc, services: SaveServices): Prom
     savedPath = storedPath(await GallerySaver.save(rendered));
   }
   LoadingUtils.dismissLoading();
-  const saved = new Photos({ path: savedPath, width: output.width, height: output.height });
+  const saved = new Photos({ path: savedPath, width: savedSize.width, height: savedSize.height });
   services.openSaveScreen(inputs.context, JSON.stringify(saved.toJson()));
 }
 
