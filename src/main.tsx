@@ -5,6 +5,7 @@ import { crashGuardRootOptions, HostBugly } from './commons/host-bugly';
 import { AppProcess } from './platform/app-process';
 import { DeviceOrientation, SystemChrome } from './platform/system-chrome';
 import { registerWebPlatform } from './platform/web/register-web-platform';
+import { preloadPages } from './router/router-handlers';
 import { debugPrint } from './toolkit/debug-print';
 import { setFrameClock } from './toolkit/frame-clock';
 import { CustomImageCache } from './widgets/image/custom-image-cache';
@@ -37,3 +38,7 @@ export function main(): void {
 }
 
 main();
+
+// The pages behind the first screens load once the app is idle, so that opening one waits for nothing.
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+whenIdle(() => void preloadPages());
