@@ -117,7 +117,10 @@ export class EditResourcesListBloc extends Bloc<EditResourcesListEvent, EditReso
       debugPrint(`try FetchedResourcesEvent ${state}`);
       this.add(new FetchedResourcesEvent(this.resourceType));
     });
-    this.fetchTimer = setTimeout(() => this.add(new FetchedResourcesEvent(resourceType)), FIRST_FETCH_DELAY_MS);
+    this.fetchTimer = setTimeout(
+      () => this.add(new FetchedResourcesEvent(resourceType)),
+      FIRST_FETCH_DELAY_MS,
+    );
   }
 
   get initialState(): EditResourcesListState {
@@ -240,11 +243,10 @@ export class EditResourcesListBloc extends Bloc<EditResourcesListEvent, EditReso
     const group = this.editAllResourceInfo?.allGroupList[groupIndex];
     if (!group) return;
     if (group.isOriginal) {
-      if (this.selectedResource) {
-        this.selectedResource.viewType = ViewType.NONE;
-        this.selectedResource = null;
-        this.clickedResource = null;
-      }
+      if (this.selectedResource) this.selectedResource.viewType = ViewType.NONE;
+      this.selectedResource = null;
+      // Also when nothing was selected yet: a download still running must not apply its look after this.
+      this.clickedResource = null;
       group.isResetEvent = true;
       yield this.loaded();
       return;
@@ -552,8 +554,7 @@ export class EditResourcesListBloc extends Bloc<EditResourcesListEvent, EditReso
       const atEnd = target >= max;
       if (target > newMax) target = newMax;
       if (previous) void previous.closeWidget(EXPAND_DURATION_MS);
-      const scroll = () =>
-        controller.animateTo(target, { duration: EXPAND_DURATION_MS, curve: Curves.ease });
+      const scroll = () => controller.animateTo(target, { duration: EXPAND_DURATION_MS, curve: Curves.ease });
       if (atEnd) {
         await view.openWidget(EXPAND_DURATION_MS);
         await scroll();

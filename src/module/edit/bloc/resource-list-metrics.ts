@@ -27,10 +27,7 @@ export function findCategoryIdByIndex(groups: readonly GroupList[], categoryId: 
 }
 
 /** The first unfolded group up to and including the category's first group, or -1. */
-export function findCategoryIdByExpandIndex(
-  groups: readonly GroupList[],
-  categoryId: string | null,
-): number {
+export function findCategoryIdByExpandIndex(groups: readonly GroupList[], categoryId: string | null): number {
   for (let index = 0; index < groups.length; index++) {
     const group = groups[index];
     if (group.isExpanded) return index;

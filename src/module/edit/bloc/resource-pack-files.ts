@@ -42,7 +42,9 @@ export async function packFilePath(
     throw new ResourceFileException(`The pack's MD5 is not 32 hexadecimal digits: ${String(md5)}`);
   // Checks the URL's file name and creates the folder.
   const byName =
-    type === ResourceType.FILTER ? await FileUtil.getFilterFilePath(url) : await FileUtil.getEffectFilePath(url);
+    type === ResourceType.FILTER
+      ? await FileUtil.getFilterFilePath(url)
+      : await FileUtil.getEffectFilePath(url);
   return `${parentPath(byName)}/${md5.toLowerCase()}_${baseName(byName)}`;
 }
 

@@ -23,7 +23,9 @@ export const LOADING_IMAGE = 'images/edit_material_loading.png';
 const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
 
 function Icon({ asset }: { asset: string }) {
-  return <img src={assetUrl(asset)} alt="" width={24} height={24} draggable={false} style={{ display: 'block' }} />;
+  return (
+    <img src={assetUrl(asset)} alt="" width={24} height={24} draggable={false} style={{ display: 'block' }} />
+  );
 }
 
 /** An asset for a text without "http" in it, else the server picture (an empty text included). */
@@ -32,10 +34,20 @@ function CoverImage({ image }: { image: string | null }) {
   const style = { ...fill, width: COVER_WIDTH, height: COVER_HEIGHT };
   if (text !== '' && !text.includes('http'))
     return <ImageView image={new AssetImage(text)} fit="cover" style={style} />;
-  return <CustomImage.network src={text} width={COVER_WIDTH} height={COVER_HEIGHT} fit="cover" style={style} />;
+  return (
+    <CustomImage.network src={text} width={COVER_WIDTH} height={COVER_HEIGHT} fit="cover" style={style} />
+  );
 }
 
-function Card({ children, onTap, data }: { children: ReactNode; onTap?: () => void; data?: Record<string, string> }) {
+function Card({
+  children,
+  onTap,
+  data,
+}: {
+  children: ReactNode;
+  onTap?: () => void;
+  data?: Record<string, string>;
+}) {
   return (
     <div
       {...data}

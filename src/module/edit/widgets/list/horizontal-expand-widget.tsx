@@ -126,7 +126,14 @@ export function HorizontalExpandWidget({
         {present && hasChildren ? (
           <div
             ref={partRef}
-            style={{ position: 'absolute', left: 0, top: 0, height: '100%', display: 'flex', flexDirection: 'row' }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'row',
+            }}
           >
             {children}
           </div>

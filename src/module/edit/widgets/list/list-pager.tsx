@@ -4,7 +4,11 @@ import type { GroupList } from '../../../../model/entity/edit-all-resource';
 import { useBuildContext } from '../../../../toolkit/build-context-scope';
 import { frameClock } from '../../../../toolkit/frame-clock';
 import { ScrollView } from '../../../../toolkit/scroll-view';
-import { AutoScrollPosition, AutoScrollTag, type SimpleAutoScrollController } from '../../../../utils/scroll-to-index';
+import {
+  AutoScrollPosition,
+  AutoScrollTag,
+  type SimpleAutoScrollController,
+} from '../../../../utils/scroll-to-index';
 import { EditResourcesListBloc } from '../../bloc/edit-resources-list-bloc';
 import { EditResourcesListSelectEvent } from '../../bloc/edit-resources-list-event';
 import { ResourceGroupKey } from '../../bloc/resource-group-key';

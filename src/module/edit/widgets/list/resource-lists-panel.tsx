@@ -32,7 +32,8 @@ export function ResourceListsPanel({
   const [tab, setTab] = useState(routerResource?.type === 'filter' ? 1 : 0);
   const [menu] = useState(() => new EditMenuBloc(null));
   useEffect(() => () => void menu.close(), [menu]);
-  const showMenu = (key: string) => (resource: ResourceList) => menu.add(new ShowSubmenuEvent([key], resource));
+  const showMenu = (key: string) => (resource: ResourceList) =>
+    menu.add(new ShowSubmenuEvent([key], resource));
   const lists = [
     <EffectWidget.builder
       key="effect"

@@ -41,7 +41,9 @@ function ResourceItem({
       onShowMenu?.(resource);
       return;
     }
-    BlocProvider.of(context, EditResourcesListBloc).add(new EditResourcesListSelectEvent(groupIndex, childIndex));
+    BlocProvider.of(context, EditResourcesListBloc).add(
+      new EditResourcesListSelectEvent(groupIndex, childIndex),
+    );
   };
   return builder(resource, onTap);
 }

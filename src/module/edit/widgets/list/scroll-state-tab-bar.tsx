@@ -39,7 +39,12 @@ export function ScrollStateTabBar(props: ScrollStateTabBarProps) {
     centred.current = shown;
     try {
       if (controller.hasClients)
-        ScrollUtil.customScrollItemToCenter(controller, current[shown], CENTRE_DURATION_MS, Curves.decelerate);
+        ScrollUtil.customScrollItemToCenter(
+          controller,
+          current[shown],
+          CENTRE_DURATION_MS,
+          Curves.decelerate,
+        );
     } catch (error) {
       debugPrint(`centring tab ${shown} failed: ${String(error)}`);
     }
