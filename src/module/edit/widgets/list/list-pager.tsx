@@ -64,6 +64,7 @@ export function ListPager({
     <ScrollView
       controller={autoScrollController}
       axis="horizontal"
+      className="group-row"
       style={{
         height: '100%',
         alignItems: 'stretch',

@@ -30,8 +30,13 @@ export function ResourceListsPanel({
   routerResource: RouterResource | null;
 }) {
   const [tab, setTab] = useState(routerResource?.type === 'filter' ? 1 : 0);
-  const [menu] = useState(() => new EditMenuBloc(null));
-  useEffect(() => () => void menu.close(), [menu]);
+  const [owned] = useState(() => ({ menu: new EditMenuBloc(null), mounts: 0 }));
+  const menu = owned.menu;
+  useEffect(() => {
+    const mount = ++owned.mounts;
+    // A remount right after the cleanup (strict mode) keeps it.
+    return () => queueMicrotask(() => owned.mounts === mount && void owned.menu.close());
+  }, [owned]);
   const showMenu = (key: string) => (resource: ResourceList) =>
     menu.add(new ShowSubmenuEvent([key], resource));
   const lists = [
