@@ -1,19 +1,18 @@
 import { useEffect, useState } from 'react';
-import { PrismWidget } from '../../prism/prism-widget';
 import { ROUTE_NOT_FOUND_TOAST } from '../../router/route-not-found-exception';
-import type { RouterResource } from '../../router/router-resource';
+import { resourceText, type RouterResource } from '../../router/router-resource';
 import { useBuildContext } from '../../toolkit/build-context-scope';
 import { Navigator } from '../../toolkit/navigator';
 import { ModalRoute } from '../../toolkit/route';
 import { realToString } from '../../utils/numbers';
 import { ScreenUtil } from '../../utils/screen-util';
 import { showToast } from '../../widgets/toast/show-toast';
-import { resourceText } from '../album/album-page';
 import type { Photos } from '../album/photos';
 import { EditCanvasBloc } from './edit_canvas/bloc/edit-canvas-bloc';
 import { EditCanvasInitial, type EditCanvasState } from './edit_canvas/bloc/edit-canvas-state';
 import { isLibraryPhoto } from './edit_canvas/library-photo';
 import { kBottomHeight } from './k-bottom-height';
+import { EditCanvasWidget } from './widgets/edit-canvas-widget';
 import { ResourceListsPanel } from './widgets/list/resource-lists-panel';
 
 /**
@@ -29,14 +28,16 @@ export function EditHomePage({
   ratio: number;
   resource: RouterResource | null;
 }) {
-  const context = useBuildContext();
+  const current = useBuildContext();
+  // The route builds its arguments afresh on every rebuild; the editor keeps the ones it opened with.
+  const [{ context, photo: opened }] = useState(() => ({ context: current, photo }));
   const [bloc, setBloc] = useState<EditCanvasBloc | null>(null);
   const [state, setState] = useState<EditCanvasState | null>(null);
 
   useEffect(() => {
     let live = true;
     let created: EditCanvasBloc | null = null;
-    void isLibraryPhoto(photo).then((known) => {
+    void isLibraryPhoto(opened).then((known) => {
       if (!live) return;
       if (!known) {
         showToast(ROUTE_NOT_FOUND_TOAST);
@@ -44,14 +45,14 @@ export function EditHomePage({
         if (navigator && navigator.topRoute === ModalRoute.of(context)) navigator.pop();
         return;
       }
-      created = new EditCanvasBloc(context, photo);
+      created = new EditCanvasBloc(context, opened);
       setBloc(created);
     });
     return () => {
       live = false;
       void created?.close();
     };
-  }, [context, photo]);
+  }, [context, opened]);
 
   useEffect(() => {
     if (!bloc) return;
@@ -86,7 +87,7 @@ export function EditHomePage({
           height: canvasHeight,
         }}
       >
-        {textureId !== null ? <PrismWidget textureId={textureId} /> : null}
+        {bloc !== null ? <EditCanvasWidget heroTag={photo.path ?? ''} bloc={bloc} /> : null}
       </div>
       <div
         style={{
