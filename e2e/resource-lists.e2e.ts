@@ -51,7 +51,8 @@ async function reopenEditor(page: Page) {
       }),
     photo,
   );
-  await page.locator('[data-edit-canvas="texture"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
+  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** Home, then the editor. */
