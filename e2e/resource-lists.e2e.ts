@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, open } from './browser';
+import { countRequests, launchBrowser, newPhone, open, recordFrames } from './browser';
 
 // The editor's effect and filter lists on the editor screen with a sample photo: the stand-in server's
 // catalogues and packs, the engine stand-in's log, the analytics stand-in's events.
@@ -29,14 +29,6 @@ afterAll(() => browser?.close());
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 const controls = <T>(page: Page, call: (c: Controls) => T) =>
   page.evaluate(`(${call.toString()})(window.tessaly)`) as Promise<T>;
-
-function countRequests(page: Page, path: string): { count: number } {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) counter.count++;
-  });
-  return counter;
-}
 
 /** The editor with the first sample photo of 320 px or more. */
 async function reopenEditor(page: Page) {
@@ -200,8 +192,10 @@ it('filters: a corrupted pack is refused with the failure toast and leaves no fi
 
   // Another filter of the same group applies.
   const matte = filters.locator('[data-resource="filter-filter_matte"]');
+  const rendered = (await workspaces(page)).length;
   await matte.tap();
   await matte.locator('[data-status="selected"]').waitFor();
+  await poll(async () => (await workspaces(page)).length).toBeGreaterThan(rendered);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -256,16 +250,7 @@ it('scrolling the row with the finger keeps each frame within 16 ms of work', as
         (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
       ).metrics.map((m) => [m.name, m.value]),
     );
-  await page.evaluate(() => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
-    w.frames = [];
-    w.recording = true;
-    const tick = (time: number) => {
-      w.frames.push(time);
-      if (w.recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  const stopFrames = await recordFrames(page);
   const start = await metrics();
   const row = effects.locator('[data-group-index]').first();
   const scroller = await row.evaluateHandle((element) => element.closest('.group-row')!);
@@ -275,11 +260,7 @@ it('scrolling the row with the finger keeps each frame within 16 ms of work', as
     scrolled.push(await scroller.evaluate((element) => (element as HTMLElement).scrollLeft));
   }
   const end = await metrics();
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
-    w.recording = false;
-    return w.frames;
-  });
+  const frames = await stopFrames();
   await session.detach();
 
   // The swipes really moved the row, there and back.
