@@ -3,7 +3,7 @@ import { AlbumPage } from '../module/album/album-page';
 import { Photos } from '../module/album/photos';
 import { CutPhotoPage } from '../module/cut_photo/cut-photo-page';
 import { EditHomePage } from '../module/edit/edit-home-page';
-import { HomePage } from '../module/home/home-page';
+import { HomePage } from '../module/home/page/home-page';
 import { FeedBackPage } from '../module/setting/feed-back-page';
 import { SettingPage } from '../module/setting/setting-page';
 import { SavePage } from '../module/save/save-page';
