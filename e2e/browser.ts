@@ -52,3 +52,18 @@ export async function open(context: BrowserContext, path: string): Promise<{ pag
   await page.goto(new URL(path, baseUrl()).toString());
   return { page, errors };
 }
+
+/**
+ * Makes the profile one that has been through the first start: consent given, the album guide run, the photo
+ * permission granted. Written into the browser's storage before the app's scripts run.
+ */
+export async function seedReturningUser(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seed = (key: string, value: string) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    };
+    seed('tessaly.pref.agreePrivacy', JSON.stringify({ t: 'bool', v: true }));
+    seed('tessaly.pref.installTag', JSON.stringify({ t: 'bool', v: true }));
+    seed('tessaly.standin.permission.readWriteExternalStorage', 'granted');
+  });
+}
