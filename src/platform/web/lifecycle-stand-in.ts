@@ -8,11 +8,12 @@ import { exposeControls, StandInLog } from './stand-in';
 
 const log = new StandInLog();
 let away = false;
+let focused = true;
 let reported: AppLifecycleState | null = null;
 
 function browserState(): AppLifecycleState {
   if (away || document.visibilityState === 'hidden') return AppLifecycleState.paused;
-  return document.hasFocus() ? AppLifecycleState.resumed : AppLifecycleState.inactive;
+  return focused ? AppLifecycleState.resumed : AppLifecycleState.inactive;
 }
 
 function report(): void {
@@ -30,9 +31,16 @@ export function setAppCovered(covered: boolean): void {
 }
 
 export function registerLifecycleStandIn(): void {
+  focused = document.hasFocus();
   document.addEventListener('visibilitychange', report);
-  window.addEventListener('focus', report);
-  window.addEventListener('blur', report);
+  window.addEventListener('focus', () => {
+    focused = true;
+    report();
+  });
+  window.addEventListener('blur', () => {
+    focused = false;
+    report();
+  });
   window.addEventListener('pageshow', report);
   exposeControls('lifecycle', { log, current: browserState });
 }
