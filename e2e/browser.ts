@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { findChromium } from '../scripts/ensure.mjs';
 
 export interface PhoneOptions {
@@ -66,4 +66,24 @@ export async function seedReturningUser(context: BrowserContext): Promise<void> 
     seed('tessaly.pref.installTag', JSON.stringify({ t: 'bool', v: true }));
     seed('tessaly.standin.permission.readWriteExternalStorage', 'granted');
   });
+}
+
+/** Counts the page's requests to an API path. */
+export function countRequests(page: Page, path: string): { count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) counter.count++;
+  });
+  return counter;
+}
+
+/** Scripts the stand-in server through its loopback controls; answers the control's data. */
+export async function control(action: string, body: object): Promise<unknown> {
+  const response = await fetch(new URL(`api/__control/${action}`, baseUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: unknown }).data;
 }

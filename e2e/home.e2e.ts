@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, open, seedReturningUser } from './browser';
+import { baseUrl, control, countRequests, launchBrowser, newPhone, open, seedReturningUser } from './browser';
 
 // The home screen as a person meets it, on the real start-up (index.html, as `npm start` serves it) with a
 // fresh browser profile on a 360 x 640 touch screen: consent, the photo permission, the first road to the
@@ -43,25 +43,6 @@ const dialogs = (page: Page) => page.getByRole('alertdialog');
 const screenOf = (page: Page) => page.locator('[data-screen]').last();
 /** The middle of the carousel's box on a 360 x 640 screen: 0.1468 x 640 from the top, then half of 380. */
 const CAROUSEL_MIDDLE = { x: 180, y: Math.round(0.1468 * 640 + 190) };
-
-async function control(action: string, body: object): Promise<unknown> {
-  const response = await fetch(new URL(`api/__control/${action}`, baseUrl()), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { data: unknown }).data;
-}
-
-/** Counts the page's requests to an API path. */
-function countRequests(page: Page, path: string): { count: number } {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) counter.count++;
-  });
-  return counter;
-}
 
 /** The page index nearest the carousel's middle, and the dot drawn wide. */
 function carousel(page: Page): Promise<{ centre: string | null; wideDot: number; dots: number }> {

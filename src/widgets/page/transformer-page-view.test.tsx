@@ -9,6 +9,7 @@ import { IndexController } from './index-controller';
 import { ScaleAndFadeTransformer } from './page-transformer';
 import { REAL_PAGE_BASE, TransformerPageController } from './transformer-page-controller';
 import { TransformerPageView, type TransformerPageViewProps } from './transformer-page-view';
+import { measurePageViews } from './page-view.test-support';
 
 const B = REAL_PAGE_BASE;
 const root = BuildContext.root('Test');
@@ -17,11 +18,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 beforeEach(() => {
   vi.useFakeTimers();
   useTimerFrameClock();
-  // The view measures its box once a frame has passed; happy-dom lays nothing out.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const size = this.hasAttribute('data-page-view') ? { width: 360, height: 380 } : { width: 0, height: 0 };
-    return { x: 0, y: 0, top: 0, left: 0, right: size.width, bottom: size.height, ...size, toJSON() {} };
-  });
+  measurePageViews();
 });
 
 afterEach(() => {

@@ -6,6 +6,7 @@ import { BuildContext, EDGE_INSETS_ZERO, mediaQueryKey } from '../../../toolkit/
 import { BuildContextScope } from '../../../toolkit/build-context-scope';
 import { restoreFrameClock, useTimerFrameClock } from '../../../toolkit/timer-frame-clock.test-support';
 import { carouselHeight, HomeViewPage } from './view-page-banner';
+import { measurePageViews } from '../../../widgets/page/page-view.test-support';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -53,10 +54,7 @@ function shown(): { centre: string | undefined; wideDot: number; dots: number } 
 beforeEach(() => {
   vi.useFakeTimers();
   useTimerFrameClock();
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const size = this.hasAttribute('data-page-view') ? { width: 360, height: 380 } : { width: 0, height: 0 };
-    return { x: 0, y: 0, top: 0, left: 0, right: size.width, bottom: size.height, ...size, toJSON() {} };
-  });
+  measurePageViews();
 });
 
 afterEach(() => {
