@@ -79,7 +79,7 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
 
   await page.locator('[data-screen="WelcomePage"]').waitFor();
   const splashAt = Date.now();
-  // The logo and the name, drawn at three times their size; no launch badge on the web channel.
+  // The logo and the name, drawn as vectors; no launch badge on the web channel.
   await poll(() =>
     page
       .locator('[data-screen="WelcomePage"] img')
@@ -87,8 +87,8 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
         images.map((image) => [(image as HTMLImageElement).naturalWidth, image.clientWidth]),
       ),
   ).toEqual([
-    [324, 108],
-    [252, 84],
+    [108, 108],
+    [84, 84],
   ]);
   await page.locator('[data-screen="HomePage"]').waitFor();
   expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1400);
@@ -125,6 +125,43 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
   const again = await controls(page, (c) => c.preferences.stored());
   expect(again['tokenResult']).toBe(stored['tokenResult']);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('the splash pictures show though no picture can be fetched', async () => {
+  const context = await newPhone(browser);
+  await context.route(/\/images\/[^/]+\.png$/, (route) => route.abort('internetdisconnected'));
+  const { page } = await open(context, '/');
+  await page.locator('[data-screen="WelcomePage"]').waitFor();
+  await poll(() =>
+    page
+      .locator('[data-screen="WelcomePage"] img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+  ).toEqual([true, true]);
+  await context.close();
+});
+
+it('Chinese texts are drawn in a font that has their glyphs', async () => {
+  const context = await newPhone(browser, { locale: 'zh-CN' });
+  const { page } = await open(context, '/');
+  await page.locator('[data-screen="WelcomePage"]').waitFor();
+  const fonts = await page.evaluate(() => {
+    const family = getComputedStyle(document.querySelector('[data-screen="WelcomePage"]')!).fontFamily;
+    // The named font is there when text set in it measures otherwise than in the fallback alone.
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const width = (font: string) => {
+      canvas.font = font;
+      return canvas.measureText('Tessaly 获取内容错误 mw').width;
+    };
+    return {
+      family,
+      lang: document.documentElement.lang,
+      cjk: width('16px "Noto Sans CJK SC", monospace') !== width('16px monospace'),
+    };
+  });
+  expect(fonts.family).toContain('Noto Sans CJK SC');
+  expect(fonts.lang).toBe('zh-Hans');
+  expect(fonts.cjk).toBe(true);
   await context.close();
 });
 
@@ -182,9 +219,13 @@ it('with the server down at start the token-error dialog shows, and reload succe
   await page.getByText('Information loading failed').waitFor({ timeout: 20_000 });
   expect(await harness(page, (h) => h.token())).toBeNull();
 
-  // Still down: reload keeps the dialog.
+  // Still down: reload keeps the dialog. The retry is under way once its request has gone out, and over when
+  // its overlay has gone again, so the server comes back only after it has failed.
+  const apiRequests = countRequests(page, TOKEN_PATH);
   await page.getByRole('button', { name: 'Reload' }).click();
+  await poll(() => apiRequests.count).toBeGreaterThan(0);
   await poll(() => page.locator('[data-loading]').count()).toBe(0);
+  await page.getByRole('button', { name: 'Reload' }).waitFor();
   expect(await dialogs(page).count()).toBe(1);
 
   down = false;
@@ -192,6 +233,54 @@ it('with the server down at start the token-error dialog shows, and reload succe
   await poll(() => harness(page, (h) => h.token())).not.toBeNull();
   await poll(() => dialogs(page).count()).toBe(0);
   await page.locator('[data-screen="HomePage"] [data-banner]').first().waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('temporary files that writes cut off in an earlier run left behind are swept at start', async () => {
+  const context = await newPhone(browser);
+  const { page } = await open(context, '/e2e/harness/file-system.html');
+  const files = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const support = await root.getDirectoryHandle('support', { create: true });
+      const folder = await support.getDirectoryHandle('downloadBundle', { create: true });
+      const names: string[] = [];
+      for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
+      return names.sort();
+    });
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('support', { create: true });
+    const folder = await support.getDirectoryHandle('downloadBundle', { create: true });
+    await folder.getFileHandle('.tpl.opal.0f1e2d3c-4b5a-4697-8877-665544332211.part', { create: true });
+    await folder.getFileHandle('kept.opal', { create: true });
+  });
+  expect(await files()).toHaveLength(2);
+  await page.goto(new URL(HARNESS, baseUrl()).toString());
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  await poll(files).toEqual(['kept.opal']);
+  await context.close();
+});
+
+it('a toast rises above the on-screen keyboard, as the visual viewport measures it', async () => {
+  const context = await newPhone(browser);
+  // A keyboard cannot be opened headless: the visual viewport is replaced by one the test resizes.
+  await context.addInitScript(() => {
+    const viewport = Object.assign(new EventTarget(), { height: 640, scale: 1, width: 360, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  });
+  const { page, errors } = await atHome(context);
+  await harness(page, (h) => h.navigate('/no/such/screen'));
+  const toast = page.locator('[data-toast]');
+  await toast.waitFor();
+  expect(await toast.evaluate((element) => (element as HTMLElement).style.paddingBottom)).toBe('0px');
+  await page.evaluate(() => {
+    const viewport = window.visualViewport as unknown as EventTarget & { height: number };
+    viewport.height = 340;
+    viewport.dispatchEvent(new Event('resize'));
+  });
+  await poll(() => toast.evaluate((element) => (element as HTMLElement).style.paddingBottom)).toBe('300px');
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -237,9 +326,14 @@ it('deep links: the editor link opens the album with the resource; web links ope
     h.jumpLink('tessalo://photo/editor?type=effect&categoryId=3&groupId=7&resourceId=11'),
   );
   await page.locator('[data-screen="AlbumPage"]').waitFor();
+  // The album hands the resource on to the editor with the chosen photo.
+  await page.locator('[data-photo-path="/external/DCIM/Camera/IMG_20240612_193015.jpg"]').tap();
+  await page.locator('[data-screen="EditHomePage"]').waitFor();
   expect(await page.locator('[data-arg="resource"]').textContent()).toBe(
-    'AlbumPage resource: {"type":"effect","categoryId":"3","groupId":"7","resourceId":"11"}',
+    'EditHomePage resource: {"type":"effect","categoryId":"3","groupId":"7","resourceId":"11"}',
   );
+  await page.goBack();
+  await page.locator('[data-screen="EditHomePage"]').waitFor({ state: 'detached' });
   await page.goBack();
   await poll(() => harness(page, (h) => h.routes())).toEqual(['/home']);
 

@@ -22,6 +22,17 @@ it('the browser keeps the app directories in its private file system with the sa
   await context.close();
 });
 
+it('a replacement whose move fails leaves the old file whole and nothing else, and says so in its own error', async () => {
+  const context = await newPhone(browser);
+  const { page } = await open(context, '/e2e/harness/file-system.html');
+  await page.waitForFunction(() => 'failedReplace' in window);
+  const outcome = await page.evaluate(() =>
+    (window as unknown as { failedReplace: () => Promise<unknown> }).failedReplace(),
+  );
+  expect(outcome).toEqual({ error: 'FileSystemException io', content: 'old', names: ['file'] });
+  await context.close();
+});
+
 it('files survive a reload', async () => {
   const context = await newPhone(browser);
   const { page } = await open(context, '/e2e/harness/file-system.html');

@@ -1,8 +1,9 @@
-// `npm test`: install what is missing, then type-check, lint, unit tests and browser tests.
-import { ensureChromium, ensureDependencies, run } from './ensure.mjs';
+// `npm test`: install what is missing, then type-check, lint, the production build, unit tests and browser tests.
+import { ensureChromium, ensureCjkFonts, ensureDependencies, run } from './ensure.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureCjkFonts();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 /** @type {[string, string, string[]][]} */
@@ -12,6 +13,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['packs match their sources', 'node', ['scripts/build-packs.mjs', '--check']],
+  ['production build and first-paint budget', 'node', ['scripts/check-build.mjs']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];

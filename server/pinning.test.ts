@@ -19,7 +19,7 @@ import { HttpTransports } from '../src/platform/http-transport-factory';
 import type { CertificateTrust } from '../src/platform/http-transport';
 import { PlatformRegistry } from '../src/platform/method-channel';
 import { registerApiHelperStandIn } from '../src/platform/web/api-helper-stand-in';
-import { registerOpalReaderStandIn } from '../src/platform/web/opal-reader-stand-in';
+import { registerOpalReaderStandIn } from '../src/platform/web/register-opal-reader';
 import { OpalReader } from '../src/prism/opal-reader';
 import { NodeHttpTransport } from './node-http-transport';
 import { createStandInServer } from './stand-in-server';

@@ -1,12 +1,19 @@
 // The real app (src/main.tsx starts it as index.html does) with hooks on window.appHarness through which the
 // browser tests read the app-wide state and drive what a later screen would: a deep link, a request that
 // carries the token, a view whose build throws.
+// First, so that the platform identity is set before the app reads it.
+import './harness-setup';
 import '../../src/main';
 import { Application } from '../../src/app/application';
 import { getHomeBanner } from '../../src/model/repository/home-api';
 import { Handler } from '../../src/router/handler';
 import type { NavigateOptions } from '../../src/router/router';
 import { RouterJump } from '../../src/router/router-jump';
+import { AlbumImage } from '../../src/commons/album-image';
+import { ImageInformation } from '../../src/commons/image-info';
+import { PhotoHelper } from '../../src/commons/photo-helper';
+import { Photos, type PhotoDirectory } from '../../src/module/album/photos';
+import { ImageUtil } from '../../src/utils/image-util';
 
 function CrashingView(): never {
   throw new Error('the view could not be built');
@@ -42,6 +49,31 @@ window.appHarness = {
       return 'answered';
     } catch (error) {
       return `failed: ${String(error)}`;
+    }
+  },
+  /** The albums of the next delivery, as the app reads them. */
+  async albums(): Promise<ReturnType<PhotoDirectory['toJson']>[]> {
+    const delivered = new Promise<PhotoDirectory[]>((resolve) => {
+      const callback = (list: PhotoDirectory[]) => {
+        PhotoHelper.unRegister(callback);
+        resolve(list);
+      };
+      PhotoHelper.register(callback);
+    });
+    await PhotoHelper.getPhotoDirs();
+    return (await delivered).map((album) => album.toJson());
+  },
+  checkImage: (path: string) => ImageInformation.checkImage(path),
+  /** The size of a library photo decoded through the album image at `width`, or the failure's text. */
+  async decodeAlbumImage(path: string, width: number): Promise<[number, number] | string> {
+    try {
+      const image = await ImageUtil.loadImage(
+        Application.sChildContext!,
+        new AlbumImage(new Photos({ path }), { width }),
+      );
+      return [image.width, image.height];
+    } catch (error) {
+      return String(error);
     }
   },
   /** Opens a page whose build throws. */

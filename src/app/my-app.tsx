@@ -1,3 +1,4 @@
+import { APP_FONT_FAMILY } from '../widgets/text/custom-text-style';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider } from '../bloc/bloc-provider';
 import { errorText, HostBugly } from '../commons/host-bugly';
@@ -8,6 +9,7 @@ import { ApiConst } from '../http/api-const';
 import { HttpUtil } from '../http/http-util';
 import { TessaPathUtil } from '../model/repository/tessa-path-util';
 import { DARK_SCREEN_COLOR, AppProcess } from '../platform/app-process';
+import { fileSystem, sweepTemporaryFiles } from '../platform/file-system';
 import { PackageInfoPlatform } from '../platform/package-info';
 import { SystemChrome, SystemUiOverlay } from '../platform/system-chrome';
 import { AppLocalizationDelegate } from '../res/intl/app-localizations';
@@ -46,7 +48,7 @@ export class ResultInfo {
 }
 
 /** The app's font fallback list. */
-const APP_FONTS = "'PingFang SC', 'Heiti SC', system-ui, sans-serif";
+export const APP_FONTS = APP_FONT_FAMILY;
 
 const LOCALIZATION_DELEGATES = [
   GlobalMaterialLocalizations.delegate,
@@ -180,6 +182,8 @@ export class MyApp {
     if (Platform.isAndroid)
       void SystemChrome.setSystemUIOverlayStyle({ systemNavigationBarColor: 0xff20232c });
     await TessaPathUtil.initApplicationPath();
+    // Writes cut off in an earlier run (the tab was closed) left their temporary files behind.
+    void sweepTemporaryFiles(fileSystem()).catch((error: unknown) => debugPrint(String(error)));
     await HttpUtil.instance.init();
     const channel = await PlatformInfo.getAppChannel;
     const isStart = (await PlatformInfo.getAppIsStart) ?? false;

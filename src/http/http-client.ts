@@ -1,10 +1,4 @@
-import {
-  baseName,
-  fileSystem,
-  normalizePath,
-  parentPath,
-  type FileWriteStream,
-} from '../platform/file-system';
+import { claimTemporaryPath, fileSystem, normalizePath, type FileWriteStream } from '../platform/file-system';
 import { HttpTransports } from '../platform/http-transport-factory';
 import type { HttpTransport, TransportResponse } from '../platform/http-transport';
 import type { CancelToken } from './cancel-token';
@@ -196,12 +190,12 @@ export class HttpClient {
       cancelToken: options.cancelToken ?? null,
     });
     const fs = fileSystem();
-    const temporary = `${parentPath(target)}/.${baseName(target)}.${crypto.randomUUID()}.part`;
+    const temporary = claimTemporaryPath(target);
     const lengthText = response.headers.get('content-length');
     const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : -1;
     let sink: FileWriteStream | null = null;
     try {
-      sink = await fs.openWrite(temporary);
+      sink = await fs.openWrite(temporary.path);
       let received = 0;
       for await (const chunk of response.stream ?? []) {
         await sink.write(chunk);
@@ -210,12 +204,14 @@ export class HttpClient {
       }
       await sink.close();
       sink = null;
-      await fs.rename(temporary, target);
+      await fs.rename(temporary.path, target);
       return response;
     } catch (error) {
       await sink?.abort().catch(() => undefined);
-      await fs.delete(temporary).catch(() => undefined);
+      await fs.delete(temporary.path).catch(() => undefined);
       throw error;
+    } finally {
+      temporary.release();
     }
   }
 

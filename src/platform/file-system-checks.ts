@@ -38,6 +38,8 @@ export const fileSystemChecks: FileSystemCheck[] = [
       same([...(await fs.readFile(`${base}/a.bin`))], [1, 2, 3, 4, 5], 'read');
       same([...(await fs.readRange(`${base}/a.bin`, 1, 3))], [2, 3], 'range');
       same([...(await fs.readRange(`${base}/a.bin`, 3, 99))], [4, 5], 'clipped range');
+      same([...(await fs.readRange(`${base}/a.bin`, -3, 2))], [1, 2], 'negative start clipped to 0');
+      same([...(await fs.readRange(`${base}/a.bin`, 4, 2))], [], 'end before start');
       const stat = await fs.stat(`${base}/a.bin`);
       same([stat?.type, stat?.size, (stat?.modified ?? 0) > 0], ['file', 5, true], 'stat');
       same(await fs.stat(`${base}/missing`), null, 'stat of nothing');
@@ -104,6 +106,60 @@ export const fileSystemChecks: FileSystemCheck[] = [
     async run(fs, base) {
       await writeFileAtomically(fs, `${base}/atomic`, bytes(4, 2));
       same([...(await fs.readFile(`${base}/atomic`))], [4, 2], 'atomic content');
+      same((await fs.list(base)).filter((e) => e.name.endsWith('.part')).length, 0, 'no temporary left');
+    },
+  },
+  {
+    name: 'readers of a file being rewritten always see one whole version',
+    async run(fs, base) {
+      const path = `${base}/rewritten`;
+      const size = 256 * 1024;
+      await writeFileAtomically(fs, path, new Uint8Array(size));
+      let writing = true;
+      const failures: string[] = [];
+      let reads = 0;
+      const reader = (async () => {
+        while (writing) {
+          try {
+            const data = await fs.readFile(path);
+            if (data.length !== size || data.some((b) => b !== data[0])) failures.push('a mixed version');
+          } catch (error) {
+            failures.push(String(error));
+          }
+          reads++;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      })();
+      for (let i = 1; i <= 40; i++) await writeFileAtomically(fs, path, new Uint8Array(size).fill(i));
+      writing = false;
+      await reader;
+      same(failures, [], `failed reads of ${reads}`);
+      same((await fs.readFile(path))[0], 40, 'the last version');
+    },
+  },
+  {
+    name: 'concurrent atomic writes to one path all succeed, one after the other',
+    async run(fs, base) {
+      const path = `${base}/contended`;
+      const results = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          writeFileAtomically(fs, path, new Uint8Array(4096).fill(i + 1)).then(
+            () => 'ok',
+            (error: unknown) => String(error),
+          ),
+        ),
+      );
+      same(
+        results.filter((r) => r !== 'ok'),
+        [],
+        'failed writers',
+      );
+      const data = await fs.readFile(path);
+      same(
+        data.length === 4096 && data.every((b) => b === data[0]) && data[0]! >= 1,
+        true,
+        'one whole version',
+      );
       same((await fs.list(base)).filter((e) => e.name.endsWith('.part')).length, 0, 'no temporary left');
     },
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileSystemChecks } from './file-system-checks';
-import { isInsideRoots, normalizePath } from './file-system';
+import { claimTemporaryPath, isInsideRoots, normalizePath, sweepTemporaryFiles } from './file-system';
 import { MemoryFileSystem } from './memory-file-system';
 
 describe('MemoryFileSystem', () => {
@@ -43,5 +43,31 @@ describe('normalizePath', () => {
     '',
   ])('refuses %j', (path) => {
     expect(isInsideRoots(path)).toBe(false);
+  });
+});
+
+describe('the sweep of temporary files', () => {
+  it('deletes what cut-off writes left anywhere under the roots, and keeps what writers still hold', async () => {
+    const fs = new MemoryFileSystem();
+    const uuid = '0f1e2d3c-4b5a-4697-8877-665544332211';
+    const empty = new Uint8Array(0);
+    await fs.createDirectory('/support/downloadBundle/effect', { recursive: true });
+    await fs.writeFile(`/support/downloadBundle/effect/.a.opal.${uuid}.part`, empty);
+    await fs.writeFile(`/temporary/.cache.${uuid}.part`, empty);
+    await fs.writeFile('/support/downloadBundle/effect/a.opal', new Uint8Array([1]));
+    await fs.writeFile('/documents/.notes.part', empty);
+    await fs.writeFile(`/documents/x.${uuid}.part`, empty);
+    const held = claimTemporaryPath('/documents/kept.bin');
+    await fs.writeFile(held.path, empty);
+
+    expect(await sweepTemporaryFiles(fs)).toBe(2);
+    const names = async (dir: string) => (await fs.list(dir)).map((entry) => entry.name).sort();
+    expect(await names('/support/downloadBundle/effect')).toEqual(['a.opal']);
+    expect(await names('/temporary')).toEqual([]);
+    expect(await names('/documents')).toEqual(
+      ['.notes.part', held.path.slice('/documents/'.length), `x.${uuid}.part`].sort(),
+    );
+    held.release();
+    expect(await sweepTemporaryFiles(fs)).toBe(1);
   });
 });

@@ -117,16 +117,72 @@ export function baseName(normalized: string): string {
   return normalized.slice(normalized.lastIndexOf('/') + 1);
 }
 
+/** The bytes [start, end) of a file of `size` bytes actually read: both ends clipped to the file. */
+export function clipRange(size: number, start: number, end: number): { start: number; end: number } {
+  const from = Math.min(size, Math.max(0, Math.trunc(start) || 0));
+  return { start: from, end: Math.min(size, Math.max(from, Math.trunc(end) || 0)) };
+}
+
+// Files written in one go go to a temporary name next to their target first. A write cut off (the tab closed)
+// leaves its temporary behind, so the start-up sweeps every such name that no writer of this run holds.
+const TEMPORARY_NAME = /^\..*\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
+const claimedTemporaries = new Set<string>();
+
+export interface TemporaryPath {
+  readonly path: string;
+  /** The writer is done with it (renamed or deleted). */
+  release(): void;
+}
+
+/** A fresh temporary name next to `target`, kept from the start-up sweep until released. */
+export function claimTemporaryPath(target: string): TemporaryPath {
+  const normalized = normalizePath(target);
+  const path = `${parentPath(normalized)}/.${baseName(normalized)}.${crypto.randomUUID()}.part`;
+  claimedTemporaries.add(path);
+  return { path, release: () => claimedTemporaries.delete(path) };
+}
+
+export function isTemporaryName(name: string): boolean {
+  return TEMPORARY_NAME.test(name);
+}
+
+/** Deletes every temporary left by a cut-off write under the app's roots; returns how many. */
+export async function sweepTemporaryFiles(fs: FileSystem): Promise<number> {
+  let swept = 0;
+  const visit = async (directory: string): Promise<void> => {
+    let entries: DirectoryEntry[];
+    try {
+      entries = await fs.list(directory);
+    } catch (error) {
+      if (error instanceof FileSystemException && error.code === 'not-found') return;
+      throw error;
+    }
+    for (const entry of entries) {
+      if (entry.type === 'directory') await visit(entry.path);
+      else if (isTemporaryName(entry.name) && !claimedTemporaries.has(entry.path)) {
+        await fs.delete(entry.path).then(
+          () => swept++,
+          () => undefined,
+        );
+      }
+    }
+  };
+  for (const root of Object.values(ROOTS)) await visit(root);
+  return swept;
+}
+
 /** Writes a file under a temporary name next to it and renames it, so readers never see a partial file. */
 export async function writeFileAtomically(fs: FileSystem, path: string, data: Uint8Array): Promise<void> {
   const target = normalizePath(path);
-  const temporary = `${parentPath(target)}/.${baseName(target)}.${crypto.randomUUID()}.part`;
+  const temporary = claimTemporaryPath(target);
   try {
-    await fs.writeFile(temporary, data);
-    await fs.rename(temporary, target);
+    await fs.writeFile(temporary.path, data);
+    await fs.rename(temporary.path, target);
   } catch (error) {
-    await fs.delete(temporary).catch(() => undefined);
+    await fs.delete(temporary.path).catch(() => undefined);
     throw error;
+  } finally {
+    temporary.release();
   }
 }
 

@@ -1,5 +1,6 @@
 import {
   baseName,
+  clipRange,
   FileSystemException,
   isRootPath,
   normalizePath,
@@ -105,7 +106,9 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
-    return this.fileOf(normalizePath(path)).data.slice(start, end);
+    const data = this.fileOf(normalizePath(path)).data;
+    const range = clipRange(data.length, start, end);
+    return data.slice(range.start, range.end);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {

@@ -1,5 +1,6 @@
 import {
   baseName,
+  clipRange,
   FileSystemException,
   isRootPath,
   normalizePath,
@@ -12,6 +13,8 @@ import {
   type FileWriteStream,
 } from './file-system';
 
+type LockMode = 'shared' | 'exclusive';
+
 type MovableHandle = FileSystemHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
@@ -20,6 +23,30 @@ function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
+}
+
+/** Every failure leaves the layer as a FileSystemException, never as the browser's own error. */
+function toFileSystemException(error: unknown, path: string): FileSystemException {
+  if (error instanceof FileSystemException) return error;
+  if (error instanceof DOMException && error.name === 'NotFoundError') {
+    return new FileSystemException('No such file or directory', path, 'not-found');
+  }
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return new FileSystemException(`File system failure (${reason})`, path, 'io');
+}
+
+/**
+ * Runs `task` holding the browser's lock on each path: shared for readers, exclusive for writers. The browser
+ * replaces a file by several steps, so a reader that came between them would find it missing or unreadable.
+ * Names are taken in sorted order, so two callers never wait on each other.
+ */
+function withPathLocks<T>(paths: readonly string[], mode: LockMode, task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return task();
+  const names = [...new Set(paths)].sort().map((path) => `tessaly.fs:${path}`);
+  const hold = (index: number): Promise<T> =>
+    index === names.length ? task() : locks.request(names[index]!, { mode }, () => hold(index + 1));
+  return hold(0);
 }
 
 /** The platform directories kept in the browser's Origin Private File System, one subdirectory per root. */
@@ -33,6 +60,96 @@ export class OpfsFileSystem implements FileSystem {
   private async storageRoot(): Promise<FileSystemDirectoryHandle> {
     this.rootHandle ??= navigator.storage.getDirectory();
     return this.rootHandle;
+  }
+
+  // Public operations: each maps every failure to FileSystemException; reads and writes of one path hold
+  // its lock so that no reader sees a file between two versions and writers of one path take turns.
+
+  private guarded<T>(
+    path: string,
+    lock: { paths: readonly string[]; mode: LockMode } | null,
+    task: () => Promise<T>,
+  ): Promise<T> {
+    return (lock ? withPathLocks(lock.paths, lock.mode, task) : task()).catch((error: unknown) => {
+      throw toFileSystemException(error, path);
+    });
+  }
+
+  private normalized(path: string): Promise<string> {
+    try {
+      return Promise.resolve(normalizePath(path));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const normalized = await this.normalized(path);
+    return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () =>
+      this.existsNow(normalized),
+    );
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const normalized = await this.normalized(path);
+    return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () => this.statNow(normalized));
+  }
+
+  async createDirectory(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const normalized = await this.normalized(path);
+    return this.guarded(normalized, null, () => this.createDirectoryNow(normalized, options));
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    const normalized = await this.normalized(path);
+    return this.guarded(normalized, null, () => this.listNow(normalized));
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const normalized = await this.normalized(path);
+    return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () =>
+      this.readFileNow(normalized),
+    );
+  }
+
+  async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    const normalized = await this.normalized(path);
+    return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () =>
+      this.readRangeNow(normalized, start, end),
+    );
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const normalized = await this.normalized(path);
+    return this.guarded(normalized, { paths: [normalized], mode: 'exclusive' }, () =>
+      this.writeFileNow(normalized, data),
+    );
+  }
+
+  async openWrite(path: string): Promise<FileWriteStream> {
+    const normalized = await this.normalized(path);
+    const exclusive = { paths: [normalized], mode: 'exclusive' } as const;
+    const stream = await this.guarded(normalized, exclusive, () => this.openWriteNow(normalized));
+    return {
+      write: (chunk) => this.guarded(normalized, null, () => stream.write(chunk)),
+      close: () => this.guarded(normalized, exclusive, () => stream.close()),
+      abort: () => this.guarded(normalized, exclusive, () => stream.abort()),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.normalized(from);
+    const target = await this.normalized(to);
+    return this.guarded(source, { paths: [source, target], mode: 'exclusive' }, () =>
+      this.renameNow(source, target),
+    );
+  }
+
+  async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const normalized = await this.normalized(path);
+    return this.guarded(normalized, { paths: [normalized], mode: 'exclusive' }, () =>
+      this.deleteNow(normalized, options),
+    );
   }
 
   /** The directory handle of a normalized path; roots are created on demand. */
@@ -97,11 +214,11 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  async exists(path: string): Promise<boolean> {
+  private async existsNow(path: string): Promise<boolean> {
     return (await this.handleOf(normalizePath(path))) !== null;
   }
 
-  async stat(path: string): Promise<FileStat | null> {
+  private async statNow(path: string): Promise<FileStat | null> {
     const handle = await this.handleOf(normalizePath(path));
     if (!handle) return null;
     if (handle.kind === 'directory') return { type: 'directory', size: 0, modified: 0 };
@@ -109,7 +226,7 @@ export class OpfsFileSystem implements FileSystem {
     return { type: 'file', size: file.size, modified: file.lastModified };
   }
 
-  async createDirectory(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+  private async createDirectoryNow(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     const normalized = normalizePath(path);
     if (isRootPath(normalized)) {
       await this.dir(normalized);
@@ -128,7 +245,7 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  async list(path: string): Promise<DirectoryEntry[]> {
+  private async listNow(path: string): Promise<DirectoryEntry[]> {
     const normalized = normalizePath(path);
     const handle = await this.dir(normalized);
     const entries: DirectoryEntry[] = [];
@@ -138,14 +255,16 @@ export class OpfsFileSystem implements FileSystem {
     return entries;
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
+  private async readFileNow(path: string): Promise<Uint8Array> {
     const file = await (await this.file(normalizePath(path))).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+  private async readRangeNow(path: string, start: number, end: number): Promise<Uint8Array> {
     const file = await (await this.file(normalizePath(path))).getFile();
-    return new Uint8Array(await file.slice(start, end).arrayBuffer());
+    // A negative start would count from the end.
+    const range = clipRange(file.size, start, end);
+    return new Uint8Array(await file.slice(range.start, range.end).arrayBuffer());
   }
 
   private async writableOf(normalized: string): Promise<FileSystemWritableFileStream> {
@@ -163,7 +282,7 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  async writeFile(path: string, data: Uint8Array): Promise<void> {
+  private async writeFileNow(path: string, data: Uint8Array): Promise<void> {
     const writable = await this.writableOf(normalizePath(path));
     try {
       await writable.write(data as Uint8Array<ArrayBuffer>);
@@ -174,7 +293,7 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  async openWrite(path: string): Promise<FileWriteStream> {
+  private async openWriteNow(path: string): Promise<FileWriteStream> {
     const normalized = normalizePath(path);
     const existed = (await this.handleOf(normalized)) !== null;
     const writable = await this.writableOf(normalized);
@@ -194,12 +313,12 @@ export class OpfsFileSystem implements FileSystem {
         open = false;
         await writable.abort().catch(() => undefined);
         // Creating the writable made an empty entry; a stream that never completed leaves nothing behind.
-        if (!existed) await this.delete(normalized).catch(() => undefined);
+        if (!existed) await this.deleteNow(normalized).catch(() => undefined);
       },
     };
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  private async renameNow(from: string, to: string): Promise<void> {
     const source = normalizePath(from);
     const target = normalizePath(to);
     if (isRootPath(source) || isRootPath(target))
@@ -214,29 +333,37 @@ export class OpfsFileSystem implements FileSystem {
     const existing = await this.handleOf(target);
     if (existing && existing.kind !== handle.kind)
       throw new FileSystemException('Cannot replace', target, 'io');
-    if (existing?.kind === 'directory' && (await this.list(target)).length > 0) {
-      throw new FileSystemException('Directory not empty', target, 'not-empty');
-    }
-    if (existing) await targetParent.removeEntry(baseName(target), { recursive: true });
-    if (handle.kind === 'file' && handle.move) {
-      await handle.move(targetParent, baseName(target));
+    if (handle.kind === 'file') {
+      // The browser's move replaces a file at the target in one step, so a failed move leaves it whole.
+      if (handle.move) await handle.move(targetParent, baseName(target));
+      else {
+        await this.writeFileNow(target, await this.readFileNow(source));
+        await this.deleteNow(source);
+      }
       return;
     }
+    if (existing) {
+      if ((await this.listNow(target)).length > 0) {
+        throw new FileSystemException('Directory not empty', target, 'not-empty');
+      }
+      await targetParent.removeEntry(baseName(target));
+    }
     await this.copyTree(source, target);
-    await this.delete(source, { recursive: true });
+    await this.deleteNow(source, { recursive: true });
   }
 
   private async copyTree(source: string, target: string): Promise<void> {
-    const stat = await this.stat(source);
+    const stat = await this.statNow(source);
     if (stat?.type === 'file') {
-      await this.writeFile(target, await this.readFile(source));
+      await this.writeFileNow(target, await this.readFileNow(source));
       return;
     }
-    await this.createDirectory(target);
-    for (const entry of await this.list(source)) await this.copyTree(entry.path, `${target}/${entry.name}`);
+    await this.createDirectoryNow(target);
+    for (const entry of await this.listNow(source))
+      await this.copyTree(entry.path, `${target}/${entry.name}`);
   }
 
-  async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+  private async deleteNow(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     const normalized = normalizePath(path);
     if (isRootPath(normalized))
       throw new FileSystemException('Cannot delete a root directory', normalized, 'io');

@@ -1,3 +1,6 @@
+/** Shown for a path no route handles, and for a route whose parameters cannot be used. */
+export const ROUTE_NOT_FOUND_TOAST = '获取内容错误,重启APP再试试';
+
 /** A navigation to a path that no registered route handles. */
 export class RouteNotFoundException extends Error {
   override name = 'RouteNotFoundException';

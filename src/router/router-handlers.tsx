@@ -1,19 +1,50 @@
 import type { ReactNode } from 'react';
-import { AlbumPage } from '../module/album/album-page';
 import { Photos } from '../module/album/photos';
-import { CutPhotoPage } from '../module/cut_photo/cut-photo-page';
-import { EditHomePage } from '../module/edit/edit-home-page';
 import { HomePage } from '../module/home/page/home-page';
-import { FeedBackPage } from '../module/setting/feed-back-page';
-import { SettingPage } from '../module/setting/setting-page';
-import { SavePage } from '../module/save/save-page';
-import { WebPage } from '../module/web/web-page';
 import { CastError, isCodecMap } from '../platform/message-codec';
 import type { BuildContext } from '../toolkit/build-context';
+import { debugPrint } from '../toolkit/debug-print';
+import { Navigator } from '../toolkit/navigator';
+import { ModalRoute } from '../toolkit/route';
 import { FormatException, parseIntStrict } from '../utils/numbers';
 import { CutCanvasValue } from '../widgets/cut_canvas/cut-canvas-value';
+import { showToast } from '../widgets/toast/show-toast';
 import { Handler, type RouteParameters } from './handler';
+import { lazyPage } from './lazy-page';
+import { ROUTE_NOT_FOUND_TOAST } from './route-not-found-exception';
 import { RouterResource } from './router-resource';
+
+/** A page whose code could not be loaded closes again and says so, as a route that cannot open does. */
+function pageLoadFailed(context: BuildContext, error: unknown): void {
+  debugPrint(`A page could not be loaded: ${String(error)}`);
+  showToast(ROUTE_NOT_FOUND_TOAST);
+  const navigator = Navigator.maybeOf(context);
+  if (navigator && navigator.topRoute === ModalRoute.of(context)) navigator.pop();
+}
+
+// Every page but the first screens loads when it is first opened.
+const AlbumPage = lazyPage(
+  () => import('../module/album/album-page').then((m) => m.AlbumPage),
+  pageLoadFailed,
+);
+const EditHomePage = lazyPage(
+  () => import('../module/edit/edit-home-page').then((m) => m.EditHomePage),
+  pageLoadFailed,
+);
+const CutPhotoPage = lazyPage(
+  () => import('../module/cut_photo/cut-photo-page').then((m) => m.CutPhotoPage),
+  pageLoadFailed,
+);
+const SavePage = lazyPage(() => import('../module/save/save-page').then((m) => m.SavePage), pageLoadFailed);
+const SettingPage = lazyPage(
+  () => import('../module/setting/setting-page').then((m) => m.SettingPage),
+  pageLoadFailed,
+);
+const FeedBackPage = lazyPage(
+  () => import('../module/setting/feed-back-page').then((m) => m.FeedBackPage),
+  pageLoadFailed,
+);
+const WebPage = lazyPage(() => import('../module/web/web-page').then((m) => m.WebPage), pageLoadFailed);
 
 // The handlers of the route table: each decodes its route's parameters (the first value of each key) into
 // its page's arguments. A required parameter that is missing or malformed refuses the route before anything

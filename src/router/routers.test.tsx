@@ -14,6 +14,7 @@ import { NavigatorState } from '../toolkit/navigator';
 import { PageRouteBuilder } from '../toolkit/page-routes';
 import type { ModalRoute } from '../toolkit/route';
 import { showToast } from '../widgets/toast/show-toast';
+import type { LazyPage } from './lazy-page';
 import { Router } from './router';
 import { Routers } from './routers';
 
@@ -47,6 +48,12 @@ afterEach(() => {
   Application.resetForTesting();
 });
 
+/** The view an element shows: a page that loads on first use is followed to its own view. */
+async function viewOf(element: ReactElement | null): Promise<unknown> {
+  const type = element!.type as Partial<LazyPage<object>>;
+  return typeof type.load === 'function' ? type.load() : type;
+}
+
 /** Navigates, then builds the new top page as the navigator's view would and returns its element. */
 async function open(path: string, queryParameters?: Record<string, string | null>) {
   const before = navigator.routes.length;
@@ -71,7 +78,7 @@ describe('route table', () => {
     ['/home/setting/feedBack', FeedBackPage],
   ])('%s builds its page without arguments', async (path, page) => {
     const { element } = await open(path);
-    expect(element!.type).toBe(page);
+    expect(await viewOf(element)).toBe(page);
   });
 
   it.each([
@@ -80,7 +87,7 @@ describe('route table', () => {
     ['absent value', { resource: null }, null],
   ])('/album with the resource %s opens without a resource', async (_label, query, resource) => {
     const { element } = await open('/album', query);
-    expect(element!.type).toBe(AlbumPage);
+    expect(await viewOf(element)).toBe(AlbumPage);
     expect(element!.props['resource']).toBe(resource);
   });
 
@@ -96,7 +103,7 @@ describe('route table', () => {
 
   it('/editHome decodes the photo and the resource and always passes 13.0', async () => {
     const { element } = await open('/editHome', { photo: photoJson, resource: resourceJson });
-    expect(element!.type).toBe(EditHomePage);
+    expect(await viewOf(element)).toBe(EditHomePage);
     expect(element!.props['ratio']).toBe(13.0);
     expect((element!.props['photo'] as { toJson(): object }).toJson()).toEqual({
       ...JSON.parse(photoJson),
@@ -117,7 +124,7 @@ describe('route table', () => {
       currentRotateRulerValue: '-15',
       ...extra,
     });
-    expect(element!.type).toBe(CutPhotoPage);
+    expect(await viewOf(element)).toBe(CutPhotoPage);
     expect(element!.props).toMatchObject({
       decodeImageWidth: 1080,
       decodeImageHeight: 1440,
@@ -144,12 +151,12 @@ describe('route table', () => {
 
   it('/web passes the decoded address; /save the photo', async () => {
     const web = await open('/web', { url: 'https://example.com/p?q=1&r=a b' });
-    expect(web.element!.type).toBe(WebPage);
+    expect(await viewOf(web.element)).toBe(WebPage);
     expect(web.element!.props['url']).toBe('https://example.com/p?q=1&r=a b');
     const save = await open('/save', {
       photo: JSON.stringify({ path: '/saved.jpg', width: 10, height: 20 }),
     });
-    expect(save.element!.type).toBe(SavePage);
+    expect(await viewOf(save.element)).toBe(SavePage);
     expect((save.element!.props['photo'] as { path: string }).path).toBe('/saved.jpg');
   });
 

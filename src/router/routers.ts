@@ -10,9 +10,9 @@ import {
   webHandler,
 } from './router-handlers';
 import type { Router } from './router';
+import { ROUTE_NOT_FOUND_TOAST } from './route-not-found-exception';
 
-/** Shown for a path no route handles, and for a route whose parameters cannot be used. */
-export const ROUTE_NOT_FOUND_TOAST = '获取内容错误,重启APP再试试';
+export { ROUTE_NOT_FOUND_TOAST };
 
 /** The single list of the app's screens. */
 export class Routers {

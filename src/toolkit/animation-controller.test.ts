@@ -18,6 +18,7 @@ describe('Curves', () => {
     ['easeInOut', 0.5, 0.5],
     ['fastOutSlowIn', 0.5, 0.7756],
     ['decelerate', 0.5, 0.75],
+    ['easeOutSine', 0.5, 0.7071],
   ] as const)('%s at %f is about %f and runs from 0 to 1', (name, t, value) => {
     const curve = Curves[name];
     expect(curve.transform(t)).toBeCloseTo(value, 3);

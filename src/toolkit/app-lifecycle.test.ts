@@ -8,16 +8,16 @@ afterEach(() => {
   PlatformRegistry.reset();
 });
 
-it('tells its observers of each change the platform reports, once per change, until they leave', async () => {
-  const lifecycle = AppLifecycle.instance;
+it('tells its observers of each state the platform reports, until they leave; other messages change nothing', async () => {
   const seen: AppLifecycleState[] = [];
   const observer = { didChangeAppLifecycleState: (state: AppLifecycleState) => seen.push(state) };
-  lifecycle.addObserver(observer);
-  for (const state of ['inactive', 'paused', 'paused', 'bogus', 'resumed', 'resumed'])
+  AppLifecycle.addObserver(observer);
+  for (const state of ['inactive', 'paused', 'bogus', 'resumed'])
     await PlatformRegistry.invokeApp(LIFECYCLE_CHANNEL, LIFECYCLE_METHOD, state);
+  await PlatformRegistry.invokeApp(LIFECYCLE_CHANNEL, 'somethingElse', 'paused');
   expect(seen).toEqual(['inactive', 'paused', 'resumed']);
-  expect(lifecycle.state).toBe('resumed');
-  lifecycle.removeObserver(observer);
+  expect(AppLifecycle.state).toBe('resumed');
+  AppLifecycle.removeObserver(observer);
   await PlatformRegistry.invokeApp(LIFECYCLE_CHANNEL, LIFECYCLE_METHOD, 'paused');
   expect(seen).toHaveLength(3);
 });

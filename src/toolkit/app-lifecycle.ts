@@ -6,56 +6,52 @@ import {
 } from '../platform/app-lifecycle-channel';
 import { MethodChannel } from '../platform/method-channel';
 
+// The app's lifecycle as the platform reports it on its lifecycle channel (in the browser: the page's
+// visibility and focus, and other apps the stand-ins put in front of it).
+
 export { AppLifecycleState } from '../platform/app-lifecycle-channel';
 
-/** Told when the app goes to the background and comes back. */
-export interface WidgetsBindingObserver {
+export interface AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void;
 }
 
-/**
- * The app's lifecycle as the platform reports it. Observers hear of each change of state, in order of
- * addition; a report of the state the app is already in is no change.
- */
-export class AppLifecycle {
-  private static _instance: AppLifecycle | null = null;
-  private readonly observers: WidgetsBindingObserver[] = [];
-  private _state: AppLifecycleState = AppLifecycleState.resumed;
+const observers: AppLifecycleObserver[] = [];
+let current: AppLifecycleState = AppLifecycleState.resumed;
 
-  private constructor() {
-    new MethodChannel(LIFECYCLE_CHANNEL).setMethodCallHandler((call) => {
-      if (call.method === LIFECYCLE_METHOD && isAppLifecycleState(call.arguments))
-        this.handle(call.arguments);
-      return null;
-    });
-  }
-
-  static get instance(): AppLifecycle {
-    AppLifecycle._instance ??= new AppLifecycle();
-    return AppLifecycle._instance;
-  }
-
-  get state(): AppLifecycleState {
-    return this._state;
-  }
-
-  addObserver(observer: WidgetsBindingObserver): void {
-    this.observers.push(observer);
-  }
-
-  removeObserver(observer: WidgetsBindingObserver): void {
-    const index = this.observers.indexOf(observer);
-    if (index >= 0) this.observers.splice(index, 1);
-  }
-
-  private handle(state: AppLifecycleState): void {
-    if (state === this._state) return;
-    this._state = state;
-    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
-  }
-
-  /** Tests: forget the observers and the state; the channel handler is installed again on next use. */
-  static resetForTesting(): void {
-    AppLifecycle._instance = null;
-  }
+function listen(): void {
+  // Installed again with each observer: the handler is the app side's one entry on the channel.
+  new MethodChannel(LIFECYCLE_CHANNEL).setMethodCallHandler((call) => {
+    if (call.method === LIFECYCLE_METHOD && isAppLifecycleState(call.arguments))
+      AppLifecycle.notify(call.arguments);
+    return null;
+  });
 }
+
+export const AppLifecycle = {
+  /** The latest state reported; resumed until the platform says otherwise. */
+  get state(): AppLifecycleState {
+    return current;
+  },
+
+  addObserver(observer: AppLifecycleObserver): void {
+    listen();
+    observers.push(observer);
+  },
+
+  removeObserver(observer: AppLifecycleObserver): void {
+    const index = observers.indexOf(observer);
+    if (index >= 0) observers.splice(index, 1);
+  },
+
+  /** Tells every observer, in order of addition; the platform's reports come through here. */
+  notify(state: AppLifecycleState): void {
+    current = state;
+    for (const observer of [...observers]) observer.didChangeAppLifecycleState(state);
+  },
+
+  /** Tests: forget the observers and the state. */
+  resetForTesting(): void {
+    observers.length = 0;
+    current = AppLifecycleState.resumed;
+  },
+};

@@ -48,6 +48,15 @@ class DecelerateCurve implements Curve {
   }
 }
 
+/** sin(t * pi / 2): fast start, gentle stop, exact at both ends. */
+class SineOutCurve implements Curve {
+  transform(t: number): number {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    return Math.sin((t * Math.PI) / 2);
+  }
+}
+
 export const Curves = {
   linear: new LinearCurve() as Curve,
   ease: new Cubic(0.25, 0.1, 0.25, 1.0) as Curve,
@@ -60,4 +69,5 @@ export const Curves = {
   /** The reverse of `linearToEaseOut`. */
   easeInToLinear: new Cubic(0.67, 0.03, 0.65, 0.09) as Curve,
   decelerate: new DecelerateCurve() as Curve,
+  easeOutSine: new SineOutCurve() as Curve,
 } as const;

@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { TessaPathUtil } from '../model/repository/tessa-path-util';
 import { fileSystem, writeFileAtomically } from '../platform/file-system';
 
@@ -53,7 +52,9 @@ export class FileUtil {
     const fs = fileSystem();
     if (!(await fs.exists(path))) return false;
     if (expected === null || expected === undefined || expected === '') return false;
-    return md5(await fs.readFile(path)) === expected;
+    const bytes = await fs.readFile(path);
+    const { md5 } = await import('js-md5');
+    return md5(bytes) === expected;
   }
 
   /** Writes exactly the bytes of the view, replacing any file at `path`; readers never see a partial file. */

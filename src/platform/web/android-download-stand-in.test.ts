@@ -73,6 +73,47 @@ describe('the download service stand-in', () => {
   });
 
   it.each([
+    ['a connection reset in mid-stream', 'reset'],
+    ['a disk failure in mid-stream', 'disk'],
+  ] as const)('reports %s as a failed download, stops reading and keeps nothing', async (_what, fault) => {
+    let cancelled = false;
+    let sent = 0;
+    const fetchFn = (async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (fault === 'reset' && sent === 1) controller.error(new TypeError('network error'));
+            else controller.enqueue(BODY.subarray(0, 10));
+            sent++;
+          },
+          cancel() {
+            cancelled = true;
+          },
+        }),
+      )) as typeof fetch;
+    const fs = new MemoryFileSystem();
+    if (fault === 'disk') {
+      const openWrite = fs.openWrite.bind(fs);
+      fs.openWrite = async (path) => {
+        const stream = await openWrite(path);
+        let writes = 0;
+        return {
+          ...stream,
+          write: async (chunk) => {
+            if (++writes === 2) throw new Error('disk full');
+            return stream.write(chunk);
+          },
+        };
+      };
+    }
+    const error = await downloadToFolder(fs, fetchFn, request()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).code).toBe('download-failed');
+    if (fault === 'disk') expect(cancelled).toBe(true);
+    expect(await filesIn(fs, DIR)).toEqual([]);
+  });
+
+  it.each([
     ['/tessaly.apk', true],
     ['/a b.apk', true],
     ['/..', false],

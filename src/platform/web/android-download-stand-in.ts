@@ -1,5 +1,10 @@
-import { md5 } from 'js-md5';
-import { fileSystem, normalizePath, type FileSystem, type FileWriteStream } from '../file-system';
+import {
+  claimTemporaryPath,
+  fileSystem,
+  normalizePath,
+  type FileSystem,
+  type FileWriteStream,
+} from '../file-system';
 import { isCodecMap, type CodecValue } from '../message-codec';
 import { PlatformRegistry } from '../method-channel';
 import { MissingPluginException, PlatformException } from '../platform-exception';
@@ -61,7 +66,6 @@ export async function downloadToFolder(
     refuse('bad-download-dir', `downloadDir lies outside the app directories: ${request.downloadDir}`);
   }
   const target = `${folder}${request.fileName}`;
-  const temporary = `${folder}/.${request.fileName.slice(1)}.${crypto.randomUUID()}.part`;
 
   let response: Response;
   try {
@@ -69,20 +73,32 @@ export async function downloadToFolder(
   } catch (error) {
     refuse('download-failed', `Download failed: ${String(error)}`);
   }
-  if (!response.ok || !response.body) refuse('download-failed', `Download failed: HTTP ${response.status}`);
+  const body = response.body;
+  if (!response.ok || !body) {
+    await body?.cancel().catch(() => undefined);
+    refuse('download-failed', `Download failed: HTTP ${response.status}`);
+  }
 
-  await fs.createDirectory(folder, { recursive: true });
-  const hasher = md5.create();
-  let size = 0;
-  let stream: FileWriteStream | null = await fs.openWrite(temporary);
+  const temporary = claimTemporaryPath(target);
+  const reader = body.getReader();
+  let stream: FileWriteStream | null = null;
   try {
-    const reader = response.body.getReader();
+    const { md5 } = await import('js-md5');
+    const hasher = md5.create();
+    let size = 0;
+    await fs.createDirectory(folder, { recursive: true });
+    stream = await fs.openWrite(temporary.path);
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      hasher.update(value);
-      size += value.length;
-      await stream.write(value);
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        refuse('download-failed', `Download failed: ${String(error)}`);
+      }
+      if (chunk.done) break;
+      hasher.update(chunk.value);
+      size += chunk.value.length;
+      await stream.write(chunk.value);
     }
     const digest = hasher.hex();
     if (request.md5 !== '' && request.md5.toLowerCase() !== digest) {
@@ -90,12 +106,18 @@ export async function downloadToFolder(
     }
     await stream.close();
     stream = null;
-    await fs.rename(temporary, target);
+    await fs.rename(temporary.path, target);
     return { path: target, size, md5: digest };
   } catch (error) {
+    // Nothing more is read from a download that failed, and nothing of it is kept.
+    await reader.cancel().catch(() => undefined);
     if (stream) await stream.abort().catch(() => undefined);
-    if (await fs.exists(temporary).catch(() => false)) await fs.delete(temporary).catch(() => undefined);
-    throw error;
+    if (await fs.exists(temporary.path).catch(() => false))
+      await fs.delete(temporary.path).catch(() => undefined);
+    if (error instanceof PlatformException) throw error;
+    refuse('download-failed', `Download failed: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    temporary.release();
   }
 }
 

@@ -1,7 +1,7 @@
 import { fileSystem, FileSystemException, type FileSystem } from '../file-system';
 import type { CodecValue } from '../message-codec';
 import { asMapOrNull } from '../message-codec';
-import { PlatformRegistry, type MethodCall, type PlatformHandler } from '../method-channel';
+import { type MethodCall, type PlatformHandler } from '../method-channel';
 import { PlatformException } from '../platform-exception';
 import {
   DEFAULT_PACK_LIMITS,
@@ -9,13 +9,14 @@ import {
   OpalArchiveException,
   type OpalArchiveLimits,
 } from './opal-archive';
+import { OPAL_READER_CHANNEL } from './opal-reader-channel';
 import { exposeControls, StandInLog } from './stand-in';
 
 // The browser build's pack reader: opens packs from the app's file system or from bytes and answers listings
 // and entries. Each reader's messages are handled in arrival order on a queue of its own, so an open that the
 // app did not await is done before the read sent after it, and a slow reader holds up no other.
 
-export const OPAL_READER_CHANNEL = 'com.norvik.opalutil/opal_reader';
+export { OPAL_READER_CHANNEL };
 
 export interface OpalReaderStandInOptions {
   readonly fileSystem?: () => FileSystem;
@@ -141,9 +142,9 @@ export function createOpalReaderStandIn(options: OpalReaderStandInOptions = {}):
   return { handler, log, openReaders: () => [...readers.keys()] };
 }
 
-/** The stand-in that the start-up registers; its log and open readers are at window.tessaly.opalReader. */
-export function registerOpalReaderStandIn(): void {
+/** The stand-in that the start-up loads on first use; its log and open readers are at window.tessaly.opalReader. */
+export function startOpalReaderStandIn(): OpalReaderStandIn {
   const standIn = createOpalReaderStandIn();
-  PlatformRegistry.register(OPAL_READER_CHANNEL, standIn.handler);
   exposeControls('opalReader', { log: standIn.log, openReaders: standIn.openReaders });
+  return standIn;
 }

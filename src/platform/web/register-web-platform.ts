@@ -9,10 +9,13 @@ import { registerPlatformInfoStandIn } from './platform-info-stand-in';
 import { registerPreferencesControls } from './preferences-controls';
 import { registerShareHelperStandIn } from './share-helper-stand-in';
 import { registerWebConnectivity } from './web-connectivity';
-import { registerOpalReaderStandIn } from './opal-reader-stand-in';
+import { registerOpalReaderStandIn } from './register-opal-reader';
 import { registerEngineStandIn } from './engine/register-engine';
 import { registerSystemChromeStandIn } from './system-chrome-stand-in';
 import { registerApiHelperStandIn } from './api-helper-stand-in';
+import { registerPhotoHelperStandIn } from './photo-helper-stand-in';
+import { registerImageInfoStandIn } from './image-info-stand-in';
+import { registerGallerySaverStandIn } from './gallery-saver-stand-in';
 
 export function registerWebPlatform(): void {
   // Each stand-in registers its channel here.
@@ -31,4 +34,7 @@ export function registerWebPlatform(): void {
   registerEngineStandIn();
   registerSystemChromeStandIn();
   registerApiHelperStandIn();
+  registerPhotoHelperStandIn();
+  registerImageInfoStandIn();
+  registerGallerySaverStandIn();
 }

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel, PlatformRegistry, type MethodCall, type PlatformHandler } from '../method-channel';
 import { loginReply } from './login-helper-stand-in';
 import { factsFromUserAgent } from './platform-info-stand-in';
+import { registerOnFirstUse } from './stand-in';
 import { browserConnectivityResult } from './web-connectivity';
 
 describe('device facts from the user agent', () => {
@@ -53,5 +55,44 @@ describe('sign-in replies', () => {
     });
     expect(loginReply('qq', 'cancel', 'a1', 'n')).toEqual({ loginResult: 'cancel' });
     expect(loginReply('wechat', 'fail', 'a1', 'n').loginResult).toBe('error');
+  });
+});
+
+describe('a platform side loaded on first use', () => {
+  const channelName = 'test/first-use';
+  afterEach(() => PlatformRegistry.unregister(channelName));
+
+  it('loads once, handles what was sent while loading in order, then answers directly', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const handled: string[] = [];
+    const load = vi.fn(async () => {
+      await gate;
+      return ((call: MethodCall) => {
+        handled.push(call.method);
+        return call.method;
+      }) as PlatformHandler;
+    });
+    registerOnFirstUse(channelName, load);
+    const channel = new MethodChannel(channelName);
+    const replies = Promise.all(['a', 'b', 'c'].map((m) => channel.invokeMethod(m)));
+    await Promise.resolve();
+    release();
+    expect(await replies).toEqual(['a', 'b', 'c']);
+    expect(await channel.invokeMethod('d')).toBe('d');
+    expect(handled).toEqual(['a', 'b', 'c', 'd']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the messages of a failed load and tries again on the next one', async () => {
+    const load = vi
+      .fn<() => Promise<PlatformHandler>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => 'loaded');
+    registerOnFirstUse(channelName, load);
+    const channel = new MethodChannel(channelName);
+    await expect(channel.invokeMethod('a')).rejects.toThrow('offline');
+    expect(await channel.invokeMethod('b')).toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

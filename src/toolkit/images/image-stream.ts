@@ -5,10 +5,18 @@ export interface ImageInfo {
   readonly scale: number;
 }
 
+/** Progress of a load that arrives in pieces. */
+export interface ImageChunkEvent {
+  readonly cumulativeBytesLoaded: number;
+  /** Null when the source does not say. */
+  readonly expectedTotalBytes: number | null;
+}
+
 export interface ImageStreamListener {
   /** `synchronousCall` is true when the image was already there as the listener was added. */
   onImage(info: ImageInfo, synchronousCall: boolean): void;
   onError?(error: unknown): void;
+  onChunk?(event: ImageChunkEvent): void;
 }
 
 /** The frames (usually one) of a resolving image, shared by everyone who resolved the same key. */
@@ -50,6 +58,10 @@ export class ImageStream {
   setImage(info: ImageInfo): void {
     this.current = info;
     for (const listener of [...this.listeners]) listener.onImage(info, false);
+  }
+
+  reportChunk(event: ImageChunkEvent): void {
+    for (const listener of [...this.listeners]) listener.onChunk?.(event);
   }
 
   reportError(error: unknown): void {

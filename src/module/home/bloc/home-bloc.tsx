@@ -18,7 +18,7 @@ import { AppLocalizations } from '../../../res/intl/app-localizations';
 import type { AppText } from '../../../res/intl/app-text';
 import { RouterJump } from '../../../router/router-jump';
 import { TransitionType } from '../../../router/transition-type';
-import { AppLifecycle, AppLifecycleState, type WidgetsBindingObserver } from '../../../toolkit/app-lifecycle';
+import { AppLifecycle, AppLifecycleState, type AppLifecycleObserver } from '../../../toolkit/app-lifecycle';
 import type { BuildContext } from '../../../toolkit/build-context';
 import { debugPrint } from '../../../toolkit/debug-print';
 import { PreferencesUtil } from '../../../utils/preference-util';
@@ -85,7 +85,7 @@ export function bannerFromData(data: JsonMap): HomeBanner {
  * permission, the update check and the first-run road to the album; the banners with their fall-backs; the
  * start button and banner taps; the home analytics events.
  */
-export class HomeBloc extends Bloc<HomeEvent, HomeState> implements WidgetsBindingObserver {
+export class HomeBloc extends Bloc<HomeEvent, HomeState> implements AppLifecycleObserver {
   isGoSetting = false;
   from: string | null = null;
   isFetchBanner = false;
@@ -103,7 +103,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements WidgetsBindi
     this.appBloc = BlocProvider.of(context, AppBloc);
     Application.sChildContext = context;
     Application.sHomeContext = context;
-    AppLifecycle.instance.addObserver(this);
+    AppLifecycle.addObserver(this);
     this.add(new ShowPrivacyEvent());
     this.add(new HomeFetchEvent());
     this.networkSubscription = this.appBloc.networkStateSubject.subject.subscribe((state) => {
@@ -151,7 +151,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements WidgetsBindi
   }
 
   override async close(): Promise<void> {
-    AppLifecycle.instance.removeObserver(this);
+    AppLifecycle.removeObserver(this);
     this.networkSubscription.unsubscribe();
     await super.close();
   }

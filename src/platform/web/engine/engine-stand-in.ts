@@ -17,7 +17,9 @@ import type { Size } from './engine-geometry';
 import type { FetchBytes, RenderReport, WorkingSet } from './engine-renderer';
 import { readWorkspace, type WireModel } from './engine-wire';
 
-export const ENGINE_CHANNEL = 'com.norvik.prism/core';
+import { ENGINE_CHANNEL } from './engine-channel';
+
+export { ENGINE_CHANNEL };
 
 /** The largest surface side the stand-in accepts. */
 export const MAX_SURFACE_SIDE = 8192;

@@ -1,57 +1,19 @@
-// Wires the engine stand-in to the browser: WebGL2 surfaces, the texture registry and the test controls.
+// The engine stand-in's code (WebGL2 renderer, shaders) loads when the app first talks to the engine.
 
-import { PlatformRegistry } from '../../method-channel';
-import { TextureRegistry } from '../../texture-registry';
-import { exposeControls } from '../stand-in';
-import { registerBuiltInPasses } from './engine-built-in-passes';
-import { encodedImageSize, samplePixels } from './engine-images';
-import { EngineRenderer } from './engine-renderer';
-import { askAppForBytes, ENGINE_CHANNEL, EngineStandIn, type EngineEnvironment } from './engine-stand-in';
+import { exposeControls, registerOnFirstUse, StandInLog } from '../stand-in';
+import { ENGINE_CHANNEL } from './engine-channel';
 
-const browserEnvironment: EngineEnvironment = {
-  createSurface(onScreen, size, presentBottomRowFirst) {
-    let canvas: HTMLCanvasElement | null = null;
-    let renderer: EngineRenderer;
-    if (onScreen) {
-      canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      renderer = new EngineRenderer(canvas, size, presentBottomRowFirst);
-    } else {
-      renderer = new EngineRenderer(
-        new OffscreenCanvas(size.width, size.height),
-        size,
-        presentBottomRowFirst,
-      );
-    }
-    return {
-      canvas,
-      render: (models, fetchBytes, releaseUnused) => renderer.render(models, fetchBytes, releaseUnused),
-      encodeJpeg: () => renderer.encodeJpeg(),
-      readPixel: (x, y) => renderer.readPixel(x, y),
-      workingSet: () => renderer.workingSet(),
-      dispose: () => renderer.dispose(),
-    };
-  },
-  imageSize: encodedImageSize,
-  samplePixels,
-  registerTexture: (id, canvas) => TextureRegistry.register(id, canvas),
-  unregisterTexture: (id) => TextureRegistry.unregister(id),
-};
+const load = () => import('./engine-browser').then((module) => module.startEngineStandIn());
 
-let standIn: EngineStandIn | null = null;
-
-export function registerEngineStandIn(): EngineStandIn {
-  registerBuiltInPasses();
-  standIn ??= new EngineStandIn(browserEnvironment);
-  const engine = standIn;
-  PlatformRegistry.register(ENGINE_CHANNEL, engine.handler);
+export function registerEngineStandIn(): void {
+  registerOnFirstUse(ENGINE_CHANNEL, () => load().then((engine) => engine.handler));
+  // Until the engine is first used there is nothing to report; loading replaces these controls.
   exposeControls('engine', {
-    log: engine.log,
-    engines: () => engine.summaries(),
-    readPixel: (textureId: number, x: number, y: number) => engine.readPixel(textureId, x, y),
-    workingSet: (engineId: string) => engine.workingSet(engineId),
-    askBytes: askAppForBytes,
+    log: new StandInLog(),
+    engines: () => [],
+    readPixel: () => null,
+    workingSet: () => null,
+    askBytes: (engineId: string, type: number, path: string) =>
+      import('./engine-stand-in').then((module) => module.askAppForBytes(engineId, type, path)),
   });
-  return engine;
 }

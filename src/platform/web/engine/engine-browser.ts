@@ -1,0 +1,56 @@
+// Wires the engine stand-in to the browser: WebGL2 surfaces, the texture registry and the test controls.
+
+import { TextureRegistry } from '../../texture-registry';
+import { exposeControls } from '../stand-in';
+import { registerBuiltInPasses } from './engine-built-in-passes';
+import { encodedImageSize, samplePixels } from './engine-images';
+import { EngineRenderer } from './engine-renderer';
+import { askAppForBytes, EngineStandIn, type EngineEnvironment } from './engine-stand-in';
+
+const browserEnvironment: EngineEnvironment = {
+  createSurface(onScreen, size, presentBottomRowFirst) {
+    let canvas: HTMLCanvasElement | null = null;
+    let renderer: EngineRenderer;
+    if (onScreen) {
+      canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      renderer = new EngineRenderer(canvas, size, presentBottomRowFirst);
+    } else {
+      renderer = new EngineRenderer(
+        new OffscreenCanvas(size.width, size.height),
+        size,
+        presentBottomRowFirst,
+      );
+    }
+    return {
+      canvas,
+      render: (models, fetchBytes, releaseUnused) => renderer.render(models, fetchBytes, releaseUnused),
+      encodeJpeg: () => renderer.encodeJpeg(),
+      readPixel: (x, y) => renderer.readPixel(x, y),
+      workingSet: () => renderer.workingSet(),
+      dispose: () => renderer.dispose(),
+    };
+  },
+  imageSize: encodedImageSize,
+  samplePixels,
+  registerTexture: (id, canvas) => TextureRegistry.register(id, canvas),
+  unregisterTexture: (id) => TextureRegistry.unregister(id),
+};
+
+let standIn: EngineStandIn | null = null;
+
+/** The engine stand-in with its passes and its test controls (window.tessaly.engine). */
+export function startEngineStandIn(): EngineStandIn {
+  registerBuiltInPasses();
+  standIn ??= new EngineStandIn(browserEnvironment);
+  const engine = standIn;
+  exposeControls('engine', {
+    log: engine.log,
+    engines: () => engine.summaries(),
+    readPixel: (textureId: number, x: number, y: number) => engine.readPixel(textureId, x, y),
+    workingSet: (engineId: string) => engine.workingSet(engineId),
+    askBytes: askAppForBytes,
+  });
+  return engine;
+}

@@ -1,0 +1,1 @@
+export const ENGINE_CHANNEL = 'com.norvik.prism/core';

@@ -1,0 +1,1 @@
+export const OPAL_READER_CHANNEL = 'com.norvik.opalutil/opal_reader';
