@@ -198,7 +198,10 @@ it('banners show; the carousel moves on after 3 s, not while a finger holds it; 
   // The first banner leads to the first effect, through the album.
   await page.touchscreen.tap(CAROUSEL_MIDDLE.x, CAROUSEL_MIDDLE.y);
   await page.locator('[data-screen="AlbumPage"]').waitFor();
-  expect(await page.locator('[data-arg="resource"]').textContent()).toMatch(/"type":"effect"/);
+  const route = await page.locator('[data-route^="/album"]').getAttribute('data-route');
+  expect(JSON.parse(new URL(route!, 'http://app').searchParams.get('resource')!)).toMatchObject({
+    type: 'effect',
+  });
   const clicks = await controls(page, (c) =>
     c.analytics.log.entries.filter((entry) => entry.args['eventId'] === 'homepage_banner_click'),
   );
