@@ -242,3 +242,35 @@ it('the save screen offers the installed targets in order, shares to WeChat, and
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('a save screen given a path outside the app directories shows no preview, shares nothing, and does not crash', async () => {
+  const context = await newPhone(browser);
+  const { page, errors } = await open(context, HARNESS);
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  const outside = {
+    photoId: null,
+    path: '/etc/passwd',
+    width: 1080,
+    height: 1440,
+    mimeType: null,
+    dateModified: null,
+  };
+  await evaluate(
+    page,
+    `window.appHarness.navigate('/save?photo=' + encodeURIComponent(${JSON.stringify(JSON.stringify(outside))}))`,
+  );
+  await page.locator('[data-screen="SavePage"]').waitFor();
+  await poll(() => page.locator('[data-share-platform]').count()).toBe(5);
+  await page.locator('[data-share-platform="3"]').tap();
+  await poll(() => evaluate(page, 'window.tessaly.share.shares.map((s) => s.result)')).toEqual(['error']);
+  expect(
+    await page
+      .locator('[data-screen="SavePage"] canvas')
+      .evaluate((canvas) => getComputedStyle(canvas).opacity),
+  ).toBe('0');
+  await page.locator('[data-save-control="back"]').tap();
+  await poll(() => routes(page)).toEqual(['/home']);
+  expect(await evaluate(page, 'window.tessaly.process.exitCode()')).toBeNull();
+  expect(errors).toEqual([]);
+  await context.close();
+});
