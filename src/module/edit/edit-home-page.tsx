@@ -27,14 +27,16 @@ export function EditHomePage({
   ratio: number;
   resource: RouterResource | null;
 }) {
-  const context = useBuildContext();
+  const current = useBuildContext();
+  // The route builds its arguments afresh on every rebuild; the editor keeps the ones it opened with.
+  const [{ context, photo: opened }] = useState(() => ({ context: current, photo }));
   const [bloc, setBloc] = useState<EditCanvasBloc | null>(null);
   const [state, setState] = useState<EditCanvasState | null>(null);
 
   useEffect(() => {
     let live = true;
     let created: EditCanvasBloc | null = null;
-    void isLibraryPhoto(photo).then((known) => {
+    void isLibraryPhoto(opened).then((known) => {
       if (!live) return;
       if (!known) {
         showToast(ROUTE_NOT_FOUND_TOAST);
@@ -42,14 +44,14 @@ export function EditHomePage({
         if (navigator && navigator.topRoute === ModalRoute.of(context)) navigator.pop();
         return;
       }
-      created = new EditCanvasBloc(context, photo);
+      created = new EditCanvasBloc(context, opened);
       setBloc(created);
     });
     return () => {
       live = false;
       void created?.close();
     };
-  }, [context, photo]);
+  }, [context, opened]);
 
   useEffect(() => {
     if (!bloc) return;
