@@ -245,6 +245,7 @@ it('the save screen offers the installed targets in order, shares to WeChat, and
 
 it('a save screen given a path outside the app directories shows no preview, shares nothing, and does not crash', async () => {
   const context = await newPhone(browser);
+  await seedReturningUser(context);
   const { page, errors } = await open(context, HARNESS);
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   const outside = {
