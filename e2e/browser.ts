@@ -68,7 +68,7 @@ export async function seedReturningUser(context: BrowserContext): Promise<void> 
   });
 }
 
-/** Counts the page's requests to an API path. */
+/** Counts the page's requests to a path of the app server. */
 export function countRequests(page: Page, path: string): { count: number } {
   const counter = { count: 0 };
   page.on('request', (request) => {
@@ -86,4 +86,24 @@ export async function control(action: string, body: object): Promise<unknown> {
   });
   expect(response.status).toBe(200);
   return ((await response.json()) as { data: unknown }).data;
+}
+
+/** Records the time of every animation frame of the page until the returned function is called. */
+export async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { recordedFrames: number[]; recordingFrames: boolean };
+    w.recordedFrames = [];
+    w.recordingFrames = true;
+    const tick = (time: number) => {
+      w.recordedFrames.push(time);
+      if (w.recordingFrames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { recordedFrames: number[]; recordingFrames: boolean };
+      w.recordingFrames = false;
+      return w.recordedFrames;
+    });
 }
