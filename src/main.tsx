@@ -39,6 +39,9 @@ export function main(): void {
 
 main();
 
-// The pages behind the first screens load once the app is idle, so that opening one waits for nothing.
-const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-whenIdle(() => void preloadPages());
+// In a build, the pages behind the first screens load once the app is idle, so that opening one waits for
+// nothing; the development server compiles each when it is first opened.
+if (import.meta.env.PROD) {
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+  whenIdle(() => void preloadPages());
+}
