@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../model/entity/global-config';
 import { TokenResult } from '../model/entity/token-result';
+import { UserInfo } from '../model/entity/user-info';
 import { getGlobalConfig, reportDeviceInfo } from '../model/repository/app-api';
 import { getToken, getUserInfo } from '../model/repository/user-api';
 import { MemoryConnectivity, setConnectivityFactory } from '../platform/connectivity';
@@ -183,6 +184,34 @@ describe('AppBloc token', () => {
     expect(bloc.userInfoSubject.value).toBeNull();
   });
 
+  it('reports the device at start', async () => {
+    vi.mocked(reportDeviceInfo).mockClear();
+    const bloc = start();
+    await idle(bloc);
+    expect(reportDeviceInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['android', '1', true],
+    ['android', '0', false],
+    ['ios', '1', false],
+  ] as const)('on %s a user whose binding is %s is bound: %s', async (platform, isBind, bound) => {
+    Platform.setForTesting(platform);
+    const bloc = start();
+    await idle(bloc);
+    bloc.userInfoSubject.next(UserInfo.fromJson({ isBind, uid: 'uid-2' }));
+    expect(bloc.isBind()).toBe(bound);
+  });
+
+  it('publishes no user whose answer does not say whether it is bound', async () => {
+    vi.mocked(getUserInfo).mockResolvedValue({ uid: 'uid-3', name: 'nobody' });
+    const bloc = start();
+    await idle(bloc);
+    expect(bloc.tokenSubject.value?.token).toBe('guest-1');
+    expect(bloc.userInfoSubject.value).toBeNull();
+    expect(await PreferencesUtil.getCurrentUid()).toBeNull();
+  });
+
   it('a failing user lookup keeps the token', async () => {
     vi.mocked(getUserInfo).mockRejectedValue(new Error('code 5'));
     const bloc = start();
@@ -318,6 +347,38 @@ describe('AppBloc configuration', () => {
     await idle(bloc);
     expect(seen.at(-1)).toBe('2.0.0');
     expect(JSON.parse((await PreferencesUtil.getGlobalConfig())!).latestAppVersion).toBe('2.0.0');
+  });
+
+  it('an online start fetches the configuration once, though the network reports while the fetch runs', async () => {
+    const answer = new Completer<GlobalConfig>();
+    vi.mocked(getGlobalConfig).mockReturnValue(answer.future);
+    const bloc = start();
+    await vi.waitFor(() => expect(bloc.networkStateSubject.subject.value).toBe('wifi'));
+    answer.complete(config('2.0.0'));
+    await idle(bloc);
+    expect(getGlobalConfig).toHaveBeenCalledTimes(1);
+    expect(bloc.getGlobalConfigBean()?.latestAppVersion).toBe('2.0.0');
+  });
+
+  it('an online start whose fetch fails does not fetch again until the network returns', async () => {
+    vi.mocked(getGlobalConfig).mockRejectedValue(new Error('server down'));
+    const bloc = start();
+    await idle(bloc);
+    expect(getGlobalConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fetch begun offline that fails after the network returned is made again', async () => {
+    connectivity = new MemoryConnectivity('none');
+    setConnectivityFactory(() => connectivity);
+    const answer = new Completer<GlobalConfig>();
+    vi.mocked(getGlobalConfig).mockReturnValueOnce(answer.future).mockResolvedValue(config('4.0.0'));
+    const bloc = start();
+    await vi.waitFor(() => expect(bloc.networkStateSubject.subject.value).toBe('none'));
+    connectivity.set('wifi');
+    answer.completeError(new Error('offline'));
+    await idle(bloc);
+    expect(getGlobalConfig).toHaveBeenCalledTimes(2);
+    expect(bloc.getGlobalConfigBean()?.latestAppVersion).toBe('4.0.0');
   });
 
   it('started offline without a cache, fetches once when the network returns, and not again once it has one', async () => {

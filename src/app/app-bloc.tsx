@@ -60,6 +60,8 @@ export class AppBloc extends Bloc<never, null> {
   readonly globalConfigSubject = new ValueSubject<GlobalConfig | null>();
   /** A forced log-out arrived before the home screen existed, or showing its dialog failed. */
   loginOutDialogPending = false;
+  /** The configuration fetch under way, if any. */
+  private globalConfigFetch: { sawOffline: boolean; networkReturned: boolean } | null = null;
   /** Completes when the forced log-out dialog on screen has been handled; absent when none shows. */
   private loginOutDialogDone: Promise<void> | null = null;
 
@@ -69,7 +71,11 @@ export class AppBloc extends Bloc<never, null> {
     this.networkStateSubject._startListenNetwork();
     this.context = context;
     this.networkListener = this.networkStateSubject.subject.subscribe((state) => {
-      if (state !== NetworkState.none && !this.globalConfigSubject.value) void this._fetchGlobalConfig();
+      const running = this.globalConfigFetch;
+      if (running) {
+        if (state === NetworkState.none) running.sawOffline = true;
+        else if (running.sawOffline) running.networkReturned = true;
+      } else if (state !== NetworkState.none && !this.globalConfigSubject.value) this.requestGlobalConfig();
     });
     this._init();
   }
@@ -102,7 +108,7 @@ export class AppBloc extends Bloc<never, null> {
 
   private _init(): void {
     void this._reportDeviceInfo();
-    void this._fetchGlobalConfig();
+    this.requestGlobalConfig();
     void this._fetchToken(this.context);
   }
 
@@ -112,6 +118,25 @@ export class AppBloc extends Bloc<never, null> {
     } catch (error) {
       debugPrint('---->>> 上报设备信息失败 : ' + String(error));
     }
+  }
+
+  /**
+   * Fetches the configuration; the network listener starts no second fetch while one runs (the network's first
+   * report at an online start comes while the start's own fetch runs). A fetch that saw the network go and
+   * come back, and brought nothing, is made again.
+   */
+  private requestGlobalConfig(): void {
+    const fetch = {
+      sawOffline: this.networkStateSubject.subject.value === NetworkState.none,
+      networkReturned: false,
+    };
+    this.globalConfigFetch = fetch;
+    void this._fetchGlobalConfig().then(() => {
+      this.globalConfigFetch = null;
+      if (fetch.networkReturned && !this.globalConfigSubject.value && !this.globalConfigSubject.isClosed) {
+        this.requestGlobalConfig();
+      }
+    });
   }
 
   /** Publishes the cached configuration (absent too), then the server's when it comes. Never fails. */

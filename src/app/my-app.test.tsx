@@ -187,6 +187,10 @@ describe('MyApp', () => {
 
   it('silences the debug printer and puts the crash report in place of error views', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // The set-up silenced the printer too: back to the console, so that only the app can silence it.
+    setDebugPrint(null);
+    debugPrint('shown');
+    expect(log).toHaveBeenCalledWith('shown');
     new MyApp().initFuture.catch(() => undefined);
     debugPrint('not shown');
     expect(log).not.toHaveBeenCalledWith('not shown');

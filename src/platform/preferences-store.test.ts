@@ -82,6 +82,17 @@ describe('PreferencesStore', () => {
     expect((await PreferencesStore.load(backing, sealer())).getString('tokenResult')).toBeNull();
   });
 
+  it.each([
+    { t: 'string', v: '{"token":"planted","refreshToken":"r"}' },
+    { t: 'int', v: 1 },
+  ])('reads a value planted unsealed under the access token (%j) as nothing', async (form) => {
+    const backing = new MemoryPreferencesBacking();
+    backing.setItem(`${PREFERENCES_PREFIX}tokenResult`, JSON.stringify(form));
+    const store = await PreferencesStore.load(backing, sealer());
+    expect(store.getString('tokenResult')).toBeNull();
+    expect(store.containsKey('tokenResult')).toBe(false);
+  });
+
   it('answers false for a write the storage refuses and keeps the value in memory', async () => {
     const backing = new MemoryPreferencesBacking();
     const full: PreferencesBacking = {

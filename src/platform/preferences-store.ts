@@ -109,6 +109,8 @@ export class PreferencesStore {
         }
         continue;
       }
+      // A sealed key takes only a value it can open: one planted in the clear counts as absent.
+      if (SEALED_KEYS.has(key)) continue;
       const value = plainValue(form);
       if (value) values.set(key, value);
     }

@@ -57,6 +57,14 @@ describe('RouterJump.jumpLink', () => {
     expect(log).toHaveBeenCalledWith('uri: tessalo, web, /internal names {url: x/y}');
   });
 
+  it.each(['tessalo://WEB/internal?url=x', 'TESSALO://Web/internal?url=x'])(
+    'compares the scheme and the host of %s without regard to case',
+    async (link) => {
+      await jump(link);
+      expect(names()).toEqual(['/home', '/web?url=x']);
+    },
+  );
+
   it('opens the album with the resource JSON, its keys in their order', async () => {
     await jump(photoLink({ groupId: '7', resourceId: '11', type: 'effect', categoryId: '3' }));
     const name = names()[1]!;

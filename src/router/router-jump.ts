@@ -38,7 +38,8 @@ export class RouterJump {
     const scheme = uri.protocol.replace(/:$/, '');
     if (scheme !== APP_LINK_SCHEME) return;
     const parameters = new Map(uri.searchParams);
-    switch (uri.hostname) {
+    // Hosts are case-insensitive; a URL of a scheme it does not know keeps the host as written.
+    switch (uri.hostname.toLowerCase()) {
       case 'web':
         RouterJump._handlerWeb(context, uri.pathname, parameters);
         break;

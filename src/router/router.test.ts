@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../app/build-settings';
 import { BuildContext } from '../toolkit/build-context';
@@ -9,6 +10,8 @@ import { LocalHistoryEntry, type Route } from '../toolkit/route';
 import { Handler, type RouteParameters } from './handler';
 import { RouteNotFoundException } from './route-not-found-exception';
 import { mergeQuery, Router } from './router';
+import type { Animation } from '../toolkit/animation-controller';
+import { FadeTransition, SlideTransition, type Offset } from '../toolkit/transitions';
 import { TransitionType } from './transition-type';
 
 interface Built {
@@ -194,6 +197,48 @@ describe('Router.matchRoute', () => {
     expect(route.fullscreenDialog).toBe(fullscreenDialog);
     expect(route.settings).toEqual({ name: '/a' });
     if (duration !== null) expect(route.transitionDuration).toBe(duration);
+  });
+
+  it.each([
+    [TransitionType.inFromLeft, { dx: -1, dy: 0 }],
+    [TransitionType.inFromRight, { dx: 1, dy: 0 }],
+    [TransitionType.inFromBottom, { dx: 0, dy: 1 }],
+    [undefined, { dx: 0, dy: 1 }],
+  ])('%s slides the page in from %j to where it stands', (type, begin) => {
+    const { router } = setUp();
+    const route = router.matchRoute(null, '/a', { transitionType: type }).route as PageRouteBuilder;
+    const animation = {} as Animation;
+    const element = route.buildTransitions(
+      BuildContext.root('T'),
+      animation,
+      animation,
+      'page',
+    ) as ReactElement<{
+      begin: Offset;
+      end?: Offset;
+      animation: Animation;
+    }>;
+    expect(element.type).toBe(SlideTransition);
+    expect(element.props.begin).toEqual(begin);
+    expect(element.props.end ?? { dx: 0, dy: 0 }).toEqual({ dx: 0, dy: 0 });
+    expect(element.props.animation).toBe(animation);
+  });
+
+  it('fadeIn fades the page in with the animation', () => {
+    const { router } = setUp();
+    const route = router.matchRoute(null, '/a', { transitionType: TransitionType.fadeIn })
+      .route as PageRouteBuilder;
+    const animation = {} as Animation;
+    const element = route.buildTransitions(
+      BuildContext.root('T'),
+      animation,
+      animation,
+      'page',
+    ) as ReactElement<{
+      opacity: Animation;
+    }>;
+    expect(element.type).toBe(FadeTransition);
+    expect(element.props.opacity).toBe(animation);
   });
 
   it('the generator builds the named route with its settings, or nothing', () => {

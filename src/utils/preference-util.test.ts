@@ -80,6 +80,21 @@ describe('PreferencesUtil', () => {
   });
 
   it.each([
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [Number.MAX_SAFE_INTEGER - 1, Number.MAX_SAFE_INTEGER],
+    [-3, -2],
+  ])('counts a launch over a stored count of %d as %d, without failing', async (stored, counted) => {
+    backing.setItem(`${PREFERENCES_PREFIX}launchTime`, JSON.stringify({ t: 'int', v: stored }));
+    const open = vi.spyOn(PreferencesPlatform, 'open');
+    await PreferencesUtil.addUpLaunchTime();
+    await flushOpened(open);
+    expect(JSON.parse(backing.getItem(`${PREFERENCES_PREFIX}launchTime`) ?? 'null')).toEqual({
+      t: 'int',
+      v: counted,
+    });
+  });
+
+  it.each([
     ['agreePrivacy', { t: 'string', v: 'true' }, () => PreferencesUtil.getAgreePrivacy(), false],
     ['installTag', { t: 'int', v: 1 }, () => PreferencesUtil.getInstallTag(), false],
     ['launchTime', { t: 'string', v: '7' }, () => PreferencesUtil.getLaunchTime(), 0],
@@ -106,20 +121,19 @@ describe('SpUtil.getInstance', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
-  it('fails the caller whose open failed and lets each waiting caller try again', async () => {
+  it('fails the caller whose open failed; the waiting callers try again and share one store', async () => {
     const open = vi.spyOn(PreferencesPlatform, 'open');
     PreferencesPlatform.failNextOpens(1);
     const first = SpUtil.getInstance();
     const waiting = [SpUtil.getInstance(), SpUtil.getInstance()];
     await expect(first).rejects.toThrow('could not be opened');
-    const resumed = await Promise.all(waiting);
-    // Each waiting caller, finding no instance, made its own attempt.
-    expect(open).toHaveBeenCalledTimes(3);
-    expect(resumed[0]).toBeInstanceOf(SpUtil);
-    // The lock is free again: a later call returns the instance without opening.
-    const later = await SpUtil.getInstance();
-    expect(resumed).toContain(later);
-    expect(open).toHaveBeenCalledTimes(3);
+    const [one, other] = await Promise.all(waiting);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(one).toBe(other);
+    void one!.putString('currentUid', '42');
+    expect(other!.getString('currentUid')).toBe('42');
+    expect(await SpUtil.getInstance()).toBe(one);
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('fails every preference operation while the store cannot be opened, then recovers', async () => {

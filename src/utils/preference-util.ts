@@ -34,7 +34,8 @@ export class PreferencesUtil {
 
   static async addUpLaunchTime(): Promise<void> {
     const count = await PreferencesUtil.getLaunchTime();
-    void (await SpUtil.getInstance()).putInt(LAUNCH_TIME, count + 1);
+    // A count at the largest integer stays there.
+    void (await SpUtil.getInstance()).putInt(LAUNCH_TIME, Math.min(count + 1, Number.MAX_SAFE_INTEGER));
   }
 
   static async getHomeBanner(): Promise<string | null> {

@@ -1,11 +1,10 @@
 import { PreferencesPlatform, type PreferencesStore } from '../platform/preferences-store';
-import { Completer } from './completer';
 
 /** The one owner of the preferences store: a lazily created singleton with typed reads and writes. */
 export class SpUtil {
   private static _instance: SpUtil | null = null;
-  /** The creation lock: present while a `getInstance` call runs. */
-  private static _completer: Completer | null = null;
+  /** The one creation under way, which every caller waits for. */
+  private static _creating: Promise<SpUtil> | null = null;
 
   private store: PreferencesStore | null = null;
 
@@ -15,26 +14,36 @@ export class SpUtil {
     this.store = await PreferencesPlatform.open();
   }
 
+  /**
+   * The instance, created by the first caller. A caller whose creation failed is told so; the callers that
+   * waited for it try again one at a time, so that there is never more than one store.
+   */
   static async getInstance(): Promise<SpUtil> {
-    if (SpUtil._completer) await SpUtil._completer.future;
-    SpUtil._completer = new Completer();
-    try {
-      if (!SpUtil._instance) {
-        const created = new SpUtil();
-        await created._init();
-        SpUtil._instance = created;
+    for (;;) {
+      if (SpUtil._instance) return SpUtil._instance;
+      if (!SpUtil._creating) {
+        SpUtil._creating = (async () => {
+          const created = new SpUtil();
+          await created._init();
+          SpUtil._instance = created;
+          return created;
+        })().finally(() => {
+          SpUtil._creating = null;
+        });
+        return SpUtil._creating;
       }
-    } finally {
-      SpUtil._completer?.complete();
-      SpUtil._completer = null;
+      try {
+        return await SpUtil._creating;
+      } catch {
+        // The creation this caller waited for failed: it tries once more itself.
+      }
     }
-    return SpUtil._instance as SpUtil;
   }
 
   /** Tests: forget the singleton, as a new start of the app would. */
   static resetForTesting(): void {
     SpUtil._instance = null;
-    SpUtil._completer = null;
+    SpUtil._creating = null;
   }
 
   putInt(key: string, value: number): Promise<boolean> | null {
