@@ -30,7 +30,8 @@ interface Arena {
 export class GestureArenaManager {
   private readonly arenas = new Map<number, Arena>();
 
-  constructor(private readonly schedule: (task: () => void) => void = queueMicrotask) {}
+  // The default calls queueMicrotask as a plain function: browsers refuse it with another receiver.
+  constructor(private readonly schedule: (task: () => void) => void = (task) => queueMicrotask(task)) {}
 
   /** Adds a member to the pointer's arena, creating the arena if needed. */
   add(pointer: number, member: GestureArenaMember): GestureArenaEntry {
