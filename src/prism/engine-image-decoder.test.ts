@@ -80,6 +80,16 @@ describe('the engine image decoder', () => {
     expect(await decode(make())).toEqual(expected());
   });
 
+  it('answers a named entry of a packaged pack, named by its asset key', async () => {
+    const packaged = 'samples/packs/effect/tpl_starlight.opal';
+    expect(await decode(TemplateHelper.parseUrlWithOpalFile(packaged, 'stickers/star.png'))).toEqual(
+      entries['stickers/star.png'],
+    );
+    await expect(decode(TemplateHelper.parseUrlWithOpalFile('../x.opal', 'a.png'))).rejects.toThrow(
+      /outside the app directories/,
+    );
+  });
+
   it('answers an entry of the packaged engine-assets pack', async () => {
     const assets = unzipSync(await AssetBundle.load(ENGINE_ASSETS_PACK));
     expect(await decode(LocalResourceUtil.lutSoftFocus)).toEqual(assets['lut_soft_focus.png']);

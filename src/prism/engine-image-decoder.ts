@@ -1,7 +1,8 @@
 // The engine image decoders that the editor and its save task give their engines: they answer the bytes
 // that an engine resource URL names.
 //
-//   opalfile://content?path=<pack file>&fileName=<entry>   an entry of a pack file (the first when empty)
+//   opalfile://content?path=<pack file>&fileName=<entry>   an entry of a pack file (the first when empty);
+//                                                           a relative path is a packaged pack's asset key
 //   opalassets://content?path=<asset pack>&fileName=<entry> an entry of a pack packaged with the app
 //   album://content?path=<photo path>                       the photo's bytes that the caller holds
 //   file://content?path=<path>                              a file of the app's file system
@@ -78,9 +79,11 @@ export function createEngineImageDecoder(options: EngineImageDecoderOptions = {}
     switch (url.scheme) {
       case 'opalfile': {
         const pack = required(url, path);
-        return url.fileName === null || url.fileName === ''
-          ? OpalUtil.loadOpalFirstContent(pack)
-          : OpalUtil.loadOpalWithFile(pack, url.fileName);
+        if (url.fileName === null || url.fileName === '') return OpalUtil.loadOpalFirstContent(pack);
+        // A packaged template names its pack by asset key; its pictures come from the packaged copy.
+        return pack.startsWith('/')
+          ? OpalUtil.loadOpalWithFile(pack, url.fileName)
+          : OpalUtil.loadOpalWithAssets(pack, url.fileName);
       }
       case 'opalassets':
         return OpalUtil.loadOpalWithAssets(required(url, path), url.fileName ?? '');

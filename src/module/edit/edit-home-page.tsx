@@ -1,10 +1,24 @@
-import { realToString } from '../../utils/numbers';
+import { useEffect, useState } from 'react';
+import { PrismWidget } from '../../prism/prism-widget';
+import { ROUTE_NOT_FOUND_TOAST } from '../../router/route-not-found-exception';
 import type { RouterResource } from '../../router/router-resource';
-import { ScreenPlaceholder } from '../../widgets/screen-placeholder';
+import { useBuildContext } from '../../toolkit/build-context-scope';
+import { Navigator } from '../../toolkit/navigator';
+import { ModalRoute } from '../../toolkit/route';
+import { realToString } from '../../utils/numbers';
+import { ScreenUtil } from '../../utils/screen-util';
+import { showToast } from '../../widgets/toast/show-toast';
 import { resourceText } from '../album/album-page';
 import type { Photos } from '../album/photos';
+import { EditCanvasBloc } from './edit_canvas/bloc/edit-canvas-bloc';
+import { EditCanvasInitial, type EditCanvasState } from './edit_canvas/bloc/edit-canvas-state';
+import { isLibraryPhoto } from './edit_canvas/library-photo';
+import { kBottomHeight } from './k-bottom-height';
 
-/** The photo editor (its own issue builds it; until then a placeholder). */
+/**
+ * The photo editor. Until its screen is built, it shows the canvas bloc's engine texture of the photo above
+ * a panel that names the route's arguments.
+ */
 export function EditHomePage({
   photo,
   ratio,
@@ -14,14 +28,83 @@ export function EditHomePage({
   ratio: number;
   resource: RouterResource | null;
 }) {
+  const context = useBuildContext();
+  const [bloc, setBloc] = useState<EditCanvasBloc | null>(null);
+  const [state, setState] = useState<EditCanvasState | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    let created: EditCanvasBloc | null = null;
+    void isLibraryPhoto(photo).then((known) => {
+      if (!live) return;
+      if (!known) {
+        showToast(ROUTE_NOT_FOUND_TOAST);
+        const navigator = Navigator.maybeOf(context);
+        if (navigator && navigator.topRoute === ModalRoute.of(context)) navigator.pop();
+        return;
+      }
+      created = new EditCanvasBloc(context, photo);
+      setBloc(created);
+    });
+    return () => {
+      live = false;
+      void created?.close();
+    };
+  }, [context, photo]);
+
+  useEffect(() => {
+    if (!bloc) return;
+    const subscription = bloc.subscribe(setState);
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+
+  const screen = ScreenUtil.getInstance();
+  const canvasHeight = Math.max(
+    0,
+    screen.screenHeight - kBottomHeight - screen.statusBarHeight - screen.bottomHeight,
+  );
+  const textureId = state instanceof EditCanvasInitial ? state.textureId : null;
+  const line = {
+    margin: '6px 0 0',
+    fontFamily: 'monospace',
+    fontSize: 11,
+    overflowWrap: 'anywhere',
+  } as const;
   return (
-    <ScreenPlaceholder
-      name="EditHomePage"
-      args={[
-        ['photo', JSON.stringify(photo.toJson())],
-        ['ratio', realToString(ratio)],
-        ['resource', resourceText(resource)],
-      ]}
-    />
+    <div
+      data-screen="EditHomePage"
+      style={{ position: 'absolute', inset: 0, background: '#0b032d', color: '#fff', overflow: 'hidden' }}
+    >
+      <div
+        data-edit-canvas={textureId === null ? 'none' : 'texture'}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: screen.statusBarHeight,
+          width: '100%',
+          height: canvasHeight,
+        }}
+      >
+        {textureId !== null ? <PrismWidget textureId={textureId} /> : null}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: kBottomHeight + screen.bottomHeight,
+          boxSizing: 'border-box',
+          padding: '10px 16px',
+          background: '#150c3d',
+          overflow: 'auto',
+        }}
+      >
+        <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
+        <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
+        <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
+        <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
+      </div>
+    </div>
   );
 }

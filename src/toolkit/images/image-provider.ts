@@ -125,3 +125,33 @@ export class AssetImage extends BytesImageProvider {
     return `Asset ${this.assetKey}`;
   }
 }
+
+const memoryIds = new WeakMap<Uint8Array, number>();
+let nextMemoryId = 1;
+
+/** Encoded image bytes held in memory; the same byte buffer is the same image. */
+export class MemoryImage extends BytesImageProvider {
+  constructor(
+    readonly data: Uint8Array,
+    options: DecodeOptions = {},
+  ) {
+    super(options);
+  }
+
+  cacheKey(): string {
+    let id = memoryIds.get(this.data);
+    if (id === undefined) {
+      id = nextMemoryId++;
+      memoryIds.set(this.data, id);
+    }
+    return `memory:${id}${this.keySuffix()}`;
+  }
+
+  protected bytes(): Promise<Uint8Array> {
+    return Promise.resolve(this.data);
+  }
+
+  protected describe(): string {
+    return `MemoryImage(${this.data.length} bytes)`;
+  }
+}
