@@ -77,7 +77,11 @@ export class HorizontalDragGestureRecognizer extends OneSequenceGestureRecognize
       if (this.state === 'accepted') {
         if (dx !== 0) {
           this.invokeCallback('onUpdate', () =>
-            this.onUpdate?.({ primaryDelta: dx, globalPosition: event.position, localPosition: localPosition(event) }),
+            this.onUpdate?.({
+              primaryDelta: dx,
+              globalPosition: event.position,
+              localPosition: localPosition(event),
+            }),
           );
         }
       } else {
