@@ -14,6 +14,7 @@ import { EditCanvasBloc } from './edit_canvas/bloc/edit-canvas-bloc';
 import { EditCanvasInitial, type EditCanvasState } from './edit_canvas/bloc/edit-canvas-state';
 import { isLibraryPhoto } from './edit_canvas/library-photo';
 import { kBottomHeight } from './k-bottom-height';
+import { AdjustTabHost } from './widgets/adjust-tab-host';
 
 /**
  * The photo editor. Until its screen is built, it shows the canvas bloc's engine texture of the photo above
@@ -31,6 +32,7 @@ export function EditHomePage({
   const context = useBuildContext();
   const [bloc, setBloc] = useState<EditCanvasBloc | null>(null);
   const [state, setState] = useState<EditCanvasState | null>(null);
+  const [adjusting, setAdjusting] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -95,15 +97,26 @@ export function EditHomePage({
           bottom: 0,
           height: kBottomHeight + screen.bottomHeight,
           boxSizing: 'border-box',
-          padding: '10px 16px',
-          background: '#150c3d',
-          overflow: 'auto',
+          padding: adjusting ? 0 : '10px 16px',
+          background: adjusting ? '#19191d' : '#150c3d',
+          overflow: adjusting ? 'visible' : 'auto',
         }}
       >
-        <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
-        <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
-        <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
-        <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
+        {adjusting && bloc ? (
+          <AdjustTabHost canvas={bloc} />
+        ) : (
+          <>
+            <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
+            {bloc ? (
+              <button type="button" data-tab="调节" onClick={() => setAdjusting(true)}>
+                Adjust
+              </button>
+            ) : null}
+            <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
+            <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
+            <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
+          </>
+        )}
       </div>
     </div>
   );
