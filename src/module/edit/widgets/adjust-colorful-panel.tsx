@@ -12,6 +12,7 @@ import { adjustPanelActions } from './adjust-panel-actions';
 import { adjustSliderLayout, adjustSliderTheme } from './adjust-slider-look';
 import { BottomScrollTabBar } from './bottom-scroll-tab-bar';
 import { ColorModifyCell } from './color-modify-cell';
+import { ColorCellRow, ColorPanelLayout } from './color-panel-layout';
 import { CustomSlider } from './slider/custom-slider';
 import { sliderLabel } from './slider/custom-slider-state';
 import { TrackOriginPosition } from './slider/custom-slider-theme-data';
@@ -44,9 +45,8 @@ export function AdjustColorfulPanel() {
   const type: ColorfulDataType = data.type;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ height: 14, flex: 'none' }} />
-      <div style={{ flex: 'none' }}>
+    <ColorPanelLayout
+      slider={
         <BlocBuilder
           bloc={bloc}
           builder={(_, state) => {
@@ -71,23 +71,15 @@ export function AdjustColorfulPanel() {
             );
           }}
         />
-      </div>
-      <div style={{ flex: '1 1 0', minHeight: 0 }}>
+      }
+      cells={
         <BlocBuilder
           bloc={bloc}
           condition={isColorfulState}
           builder={(_, state) => {
             const selected = shown(data, state).colorIndex;
             return (
-              <div
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-between',
-                  height: '100%',
-                  padding: '0 20px',
-                }}
-              >
+              <ColorCellRow>
                 {data.intColors.map((color, i) => (
                   <ColorModifyCell
                     key={i}
@@ -98,20 +90,22 @@ export function AdjustColorfulPanel() {
                     onTap={() => bloc.add(new EditAdjustUpdateColorfulEvent(type, null, i))}
                   />
                 ))}
-              </div>
+              </ColorCellRow>
             );
           }}
         />
-      </div>
-      <BottomScrollTabBar
-        height={46}
-        titles={[text?.shadowColor ?? '', text?.hightlightColor ?? '']}
-        itemSpacing={36}
-        selectedIndex={selectedTab}
-        onTabChanged={(_, i) => setSelectedTab(i)}
-        onBack={onBack}
-        onFinish={onFinish}
-      />
-    </div>
+      }
+      bar={
+        <BottomScrollTabBar
+          height={46}
+          titles={[text?.shadowColor ?? '', text?.hightlightColor ?? '']}
+          itemSpacing={36}
+          selectedIndex={selectedTab}
+          onTabChanged={(_, i) => setSelectedTab(i)}
+          onBack={onBack}
+          onFinish={onFinish}
+        />
+      }
+    />
   );
 }

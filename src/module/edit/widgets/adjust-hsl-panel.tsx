@@ -11,6 +11,7 @@ import { adjustPanelActions } from './adjust-panel-actions';
 import { adjustSliderLayout, adjustSliderTheme } from './adjust-slider-look';
 import { BottomScrollTabBar } from './bottom-scroll-tab-bar';
 import { ColorModifyCell } from './color-modify-cell';
+import { ColorCellRow, ColorPanelLayout } from './color-panel-layout';
 import { CustomSlider } from './slider/custom-slider';
 import { sliderLabel } from './slider/custom-slider-state';
 import { TrackOriginPosition } from './slider/custom-slider-theme-data';
@@ -44,9 +45,8 @@ export function AdjustHSLPanel() {
   const data = bloc.hslDatas[selectedColor]!;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ height: 14, flex: 'none' }} />
-      <div style={{ flex: 'none' }}>
+    <ColorPanelLayout
+      slider={
         <BlocBuilder
           bloc={bloc}
           builder={(_, state) => {
@@ -72,21 +72,13 @@ export function AdjustHSLPanel() {
             );
           }}
         />
-      </div>
-      <div style={{ flex: '1 1 0', minHeight: 0 }}>
+      }
+      cells={
         <BlocBuilder
           bloc={bloc}
           condition={isHslState}
           builder={() => (
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'space-between',
-                height: '100%',
-                padding: '0 20px',
-              }}
-            >
+            <ColorCellRow>
               {bloc.hslDatas.map((cell, i) => (
                 <ColorModifyCell
                   key={i}
@@ -97,19 +89,21 @@ export function AdjustHSLPanel() {
                   onTap={() => setSelectedColor(i)}
                 />
               ))}
-            </div>
+            </ColorCellRow>
           )}
         />
-      </div>
-      <BottomScrollTabBar
-        height={46}
-        titles={[text?.hue ?? '', text?.saturation ?? '', text?.lightness ?? '']}
-        itemSpacing={36}
-        selectedIndex={selectedTab}
-        onTabChanged={(_, i) => setSelectedTab(i)}
-        onBack={onBack}
-        onFinish={onFinish}
-      />
-    </div>
+      }
+      bar={
+        <BottomScrollTabBar
+          height={46}
+          titles={[text?.hue ?? '', text?.saturation ?? '', text?.lightness ?? '']}
+          itemSpacing={36}
+          selectedIndex={selectedTab}
+          onTabChanged={(_, i) => setSelectedTab(i)}
+          onBack={onBack}
+          onFinish={onFinish}
+        />
+      }
+    />
   );
 }

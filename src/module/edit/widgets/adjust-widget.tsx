@@ -1,4 +1,5 @@
 import { BlocProvider } from '../../../bloc/bloc-provider';
+import { bareButton } from './bare-button';
 import { assetUrl } from '../../../platform/asset-bundle';
 import { useAppText } from '../../../res/intl/use-app-text';
 import { useBuildContext } from '../../../toolkit/build-context-scope';
@@ -37,6 +38,7 @@ export function AdjustWidget() {
           data-tool={key}
           onClick={() => open(key)}
           style={{
+            ...bareButton,
             flex: 'none',
             width: 72,
             height: 86,
@@ -45,15 +47,8 @@ export function AdjustWidget() {
             alignItems: 'center',
             justifyContent: 'center',
             gap: 7,
-            padding: 0,
-            margin: 0,
-            border: 'none',
-            background: 'none',
             color: '#ffffff',
-            fontFamily: 'inherit',
             fontSize: 12,
-            cursor: 'pointer',
-            WebkitTapHighlightColor: 'transparent',
           }}
         >
           <img

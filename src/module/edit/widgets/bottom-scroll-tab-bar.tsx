@@ -1,4 +1,5 @@
 import { assetUrl } from '../../../platform/asset-bundle';
+import { bareButton } from './bare-button';
 import { ScrollTabBar, type TabItem } from './scroll-tab-bar';
 
 export interface BottomScrollTabBarProps {
@@ -24,14 +25,10 @@ function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap
       aria-label={label}
       onClick={onTap}
       style={{
+        ...bareButton,
         flex: 'none',
         padding: 10,
-        margin: 0,
-        border: 'none',
-        background: 'none',
         lineHeight: 0,
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <img

@@ -1,3 +1,4 @@
+import { bareButton } from './bare-button';
 import { cssColor } from '../../../toolkit/color';
 
 /** The swatch: the whole circle in `color`, its right half in `modifiedColor`, then `overlayColor` over that. */
@@ -56,17 +57,12 @@ export function ColorModifyCell({
       aria-pressed={selected}
       onClick={onTap}
       style={{
+        ...bareButton,
         position: 'relative',
         width: CELL,
         height: CELL,
         flex: 'none',
-        padding: 0,
-        margin: 0,
-        border: 'none',
-        background: 'none',
         overflow: 'visible',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {selected && (

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { bareButton } from './bare-button';
 import { cssColor } from '../../../toolkit/color';
 
 /** Anything that carries a tab's text. */
@@ -74,18 +75,12 @@ export function ScrollTabBar(props: ScrollTabBarProps) {
               aria-selected={i === selectedIndex}
               onClick={() => onTap?.(props, i)}
               style={{
+                ...bareButton,
                 flex: 'none',
                 height,
-                padding: 0,
-                margin: 0,
-                border: 'none',
-                background: 'none',
-                fontFamily: 'inherit',
                 fontSize: 13,
                 whiteSpace: 'nowrap',
                 color: cssColor(i === selectedIndex ? SELECTED_TEXT : TEXT),
-                cursor: 'pointer',
-                WebkitTapHighlightColor: 'transparent',
               }}
             >
               {text(i)}
