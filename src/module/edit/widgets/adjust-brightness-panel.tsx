@@ -1,12 +1,7 @@
-import { useState } from 'react';
 import { BlocBuilder } from '../../../bloc/bloc-builder';
-import { BlocProvider } from '../../../bloc/bloc-provider';
-import { useAppText } from '../../../res/intl/use-app-text';
-import { useBuildContext } from '../../../toolkit/build-context-scope';
 import { BrightnessDataIndex } from '../bloc/brightness-data';
-import { EditAdjustBloc } from '../bloc/edit-adjust-bloc';
 import { EditAdjustUpdateBrightnessEvent } from '../bloc/edit-adjust-event';
-import { adjustPanelActions } from './adjust-panel-actions';
+import { useAdjustPanel } from './adjust-panel-actions';
 import { adjustSliderLayout, adjustSliderTheme } from './adjust-slider-look';
 import { BottomScrollTabBar } from './bottom-scroll-tab-bar';
 import { CustomSlider } from './slider/custom-slider';
@@ -15,11 +10,7 @@ import { TrackOriginPosition } from './slider/custom-slider-theme-data';
 
 /** The brightness of the shadows and of the highlights. */
 export function AdjustBrightnessPanel() {
-  const context = useBuildContext();
-  const text = useAppText();
-  const bloc = BlocProvider.of(context, EditAdjustBloc);
-  const [selectedTab, setSelectedTab] = useState(0);
-  const { onBack, onFinish } = adjustPanelActions(context);
+  const { text, bloc, selectedTab, setSelectedTab, onBack, onFinish } = useAdjustPanel();
   const index = selectedTab as BrightnessDataIndex;
 
   return (

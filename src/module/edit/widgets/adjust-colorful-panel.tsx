@@ -1,14 +1,9 @@
-import { useState } from 'react';
 import { BlocBuilder } from '../../../bloc/bloc-builder';
-import { BlocProvider } from '../../../bloc/bloc-provider';
-import { useAppText } from '../../../res/intl/use-app-text';
-import { useBuildContext } from '../../../toolkit/build-context-scope';
 import { roundHalfAwayFromZero } from '../../../utils/numbers';
 import { ColorfulData, type ColorfulDataType } from '../bloc/colorful-data';
-import { EditAdjustBloc } from '../bloc/edit-adjust-bloc';
 import { EditAdjustUpdateColorfulEvent } from '../bloc/edit-adjust-event';
 import { EditAdjustUpdateColorfulState, type EditAdjustState } from '../bloc/edit-adjust-state';
-import { adjustPanelActions } from './adjust-panel-actions';
+import { useAdjustPanel } from './adjust-panel-actions';
 import { adjustSliderLayout, adjustSliderTheme } from './adjust-slider-look';
 import { BottomScrollTabBar } from './bottom-scroll-tab-bar';
 import { ColorModifyCell } from './color-modify-cell';
@@ -36,11 +31,7 @@ const isColorfulState = (_: EditAdjustState, current: EditAdjustState) =>
 
 /** Split toning: a colour and an intensity for the shadows and for the highlights. */
 export function AdjustColorfulPanel() {
-  const context = useBuildContext();
-  const text = useAppText();
-  const bloc = BlocProvider.of(context, EditAdjustBloc);
-  const [selectedTab, setSelectedTab] = useState(0);
-  const { onBack, onFinish } = adjustPanelActions(context);
+  const { text, bloc, selectedTab, setSelectedTab, onBack, onFinish } = useAdjustPanel();
   const data = bloc.colorfulDatas[selectedTab]!;
   const type: ColorfulDataType = data.type;
 

@@ -1,13 +1,9 @@
 import { useState } from 'react';
 import { BlocBuilder } from '../../../bloc/bloc-builder';
-import { BlocProvider } from '../../../bloc/bloc-provider';
-import { useAppText } from '../../../res/intl/use-app-text';
-import { useBuildContext } from '../../../toolkit/build-context-scope';
-import { EditAdjustBloc } from '../bloc/edit-adjust-bloc';
 import { EditAdjustUpdateHSLEvent } from '../bloc/edit-adjust-event';
 import { EditAdjustUpdateHSLState, type EditAdjustState } from '../bloc/edit-adjust-state';
 import { HSLDataIndex, type HSLData } from '../bloc/hsl-data';
-import { adjustPanelActions } from './adjust-panel-actions';
+import { useAdjustPanel } from './adjust-panel-actions';
 import { adjustSliderLayout, adjustSliderTheme } from './adjust-slider-look';
 import { BottomScrollTabBar } from './bottom-scroll-tab-bar';
 import { ColorModifyCell } from './color-modify-cell';
@@ -35,12 +31,8 @@ const isHslState = (_: EditAdjustState, current: EditAdjustState) =>
 
 /** Hue, saturation and lightness shifts of six base colours: a tab per shift, a cell per colour. */
 export function AdjustHSLPanel() {
-  const context = useBuildContext();
-  const text = useAppText();
-  const bloc = BlocProvider.of(context, EditAdjustBloc);
-  const [selectedTab, setSelectedTab] = useState(0);
+  const { text, bloc, selectedTab, setSelectedTab, onBack, onFinish } = useAdjustPanel();
   const [selectedColor, setSelectedColor] = useState(0);
-  const { onBack, onFinish } = adjustPanelActions(context);
   const index = selectedTab as HSLDataIndex;
   const data = bloc.hslDatas[selectedColor]!;
 

@@ -1,5 +1,8 @@
+import { useState } from 'react';
 import { BlocProvider } from '../../../bloc/bloc-provider';
 import type { BuildContext } from '../../../toolkit/build-context';
+import { useBuildContext } from '../../../toolkit/build-context-scope';
+import { useAppText } from '../../../res/intl/use-app-text';
 import { EditAdjustBloc } from '../bloc/edit-adjust-bloc';
 import { EditAdjustApplyEvent, EditAdjustCancelEvent } from '../bloc/edit-adjust-event';
 import { EditMenuBloc } from '../bloc/edit-menu-bloc';
@@ -22,4 +25,13 @@ export function adjustPanelActions(context: BuildContext): { onBack: () => void;
       adjust().add(new EditAdjustApplyEvent());
     },
   };
+}
+
+/** What every panel with tabs starts from: the texts, the adjustment bloc, its tab (0 at first) and its actions. */
+export function useAdjustPanel() {
+  const context = useBuildContext();
+  const text = useAppText();
+  const bloc = BlocProvider.of(context, EditAdjustBloc);
+  const [selectedTab, setSelectedTab] = useState(0);
+  return { text, bloc, selectedTab, setSelectedTab, ...adjustPanelActions(context) };
 }
