@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, open } from './browser';
+import { baseUrl, countRequests, launchBrowser, newPhone, open } from './browser';
 
 // The app as a person meets it: the real start-up (index.html), and the same app on a harness page whose hooks
 // (e2e/harness/app-harness.tsx) read the app-wide state and do what later screens will do.
@@ -38,15 +38,6 @@ const harness = <T>(page: Page, call: (h: Harness) => T | Promise<T>) =>
   page.evaluate(`(${call.toString()})(window.appHarness)`) as Promise<T>;
 const controls = <T>(page: Page, call: (c: Controls) => T) =>
   page.evaluate(`(${call.toString()})(window.tessaly)`) as Promise<T>;
-
-/** Counts the page's requests to an API path. */
-function countRequests(page: Page, path: string): { count: number } {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) counter.count++;
-  });
-  return counter;
-}
 
 async function control(action: string, body: object): Promise<void> {
   const response = await fetch(new URL(`api/__control/${action}`, baseUrl()), {
@@ -96,7 +87,7 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
 
   await page.locator('[data-screen="WelcomePage"]').waitFor();
   const splashAt = Date.now();
-  // The logo and the name, drawn at three times their size; no launch badge on the web channel.
+  // The logo and the name, drawn as vectors; no launch badge on the web channel.
   await poll(() =>
     page
       .locator('[data-screen="WelcomePage"] img')
@@ -104,8 +95,8 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
         images.map((image) => [(image as HTMLImageElement).naturalWidth, image.clientWidth]),
       ),
   ).toEqual([
-    [324, 108],
-    [252, 84],
+    [108, 108],
+    [84, 84],
   ]);
   await page.locator('[data-screen="HomePage"]').waitFor();
   expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1400);
@@ -141,6 +132,43 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
   const again = await controls(page, (c) => c.preferences.stored());
   expect(again['tokenResult']).toBe(stored['tokenResult']);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('the splash pictures show though no picture can be fetched', async () => {
+  const context = await newPhone(browser);
+  await context.route(/\/images\/[^/]+\.png$/, (route) => route.abort('internetdisconnected'));
+  const { page } = await open(context, '/');
+  await page.locator('[data-screen="WelcomePage"]').waitFor();
+  await poll(() =>
+    page
+      .locator('[data-screen="WelcomePage"] img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+  ).toEqual([true, true]);
+  await context.close();
+});
+
+it('Chinese texts are drawn in a font that has their glyphs', async () => {
+  const context = await newPhone(browser, { locale: 'zh-CN' });
+  const { page } = await open(context, '/');
+  await page.locator('[data-screen="WelcomePage"]').waitFor();
+  const fonts = await page.evaluate(() => {
+    const family = getComputedStyle(document.querySelector('[data-screen="WelcomePage"]')!).fontFamily;
+    // The named font is there when text set in it measures otherwise than in the fallback alone.
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const width = (font: string) => {
+      canvas.font = font;
+      return canvas.measureText('Tessaly 获取内容错误 mw').width;
+    };
+    return {
+      family,
+      lang: document.documentElement.lang,
+      cjk: width('16px "Noto Sans CJK SC", monospace') !== width('16px monospace'),
+    };
+  });
+  expect(fonts.family).toContain('Noto Sans CJK SC');
+  expect(fonts.lang).toBe('zh-Hans');
+  expect(fonts.cjk).toBe(true);
   await context.close();
 });
 
@@ -241,6 +269,28 @@ it('temporary files that writes cut off in an earlier run left behind are swept 
   await context.close();
 });
 
+it('a toast rises above the on-screen keyboard, as the visual viewport measures it', async () => {
+  const context = await newPhone(browser);
+  // A keyboard cannot be opened headless: the visual viewport is replaced by one the test resizes.
+  await context.addInitScript(() => {
+    const viewport = Object.assign(new EventTarget(), { height: 640, scale: 1, width: 360, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  });
+  const { page, errors } = await atHome(context);
+  await harness(page, (h) => h.navigate('/no/such/screen'));
+  const toast = page.locator('[data-toast]');
+  await toast.waitFor();
+  expect(await toast.evaluate((element) => (element as HTMLElement).style.paddingBottom)).toBe('0px');
+  await page.evaluate(() => {
+    const viewport = window.visualViewport as unknown as EventTarget & { height: number };
+    viewport.height = 340;
+    viewport.dispatchEvent(new Event('resize'));
+  });
+  await poll(() => toast.evaluate((element) => (element as HTMLElement).style.paddingBottom)).toBe('300px');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 it('offline, then online: the configuration is fetched once', async () => {
   const context = await newPhone(browser);
   let down = true;
@@ -281,9 +331,14 @@ it('deep links: the editor link opens the album with the resource; web links ope
     h.jumpLink('tessalo://photo/editor?type=effect&categoryId=3&groupId=7&resourceId=11'),
   );
   await page.locator('[data-screen="AlbumPage"]').waitFor();
+  // The album hands the resource on to the editor with the chosen photo.
+  await page.locator('[data-photo-path="/external/DCIM/Camera/IMG_20240612_193015.jpg"]').tap();
+  await page.locator('[data-screen="EditHomePage"]').waitFor();
   expect(await page.locator('[data-arg="resource"]').textContent()).toBe(
-    'AlbumPage resource: {"type":"effect","categoryId":"3","groupId":"7","resourceId":"11"}',
+    'EditHomePage resource: {"type":"effect","categoryId":"3","groupId":"7","resourceId":"11"}',
   );
+  await page.goBack();
+  await page.locator('[data-screen="EditHomePage"]').waitFor({ state: 'detached' });
   await page.goBack();
   await poll(() => harness(page, (h) => h.routes())).toEqual(['/home']);
 

@@ -28,7 +28,7 @@ const harness = <T>(page: Page, call: string) => page.evaluate(`(${call})(window
 it('lists the sample library, decodes its photos at a width, and tells the undecodable file', async () => {
   const context = await newPhone(browser);
   const { page, errors } = await open(context, '/e2e/harness/app.html');
-  await page.locator('[data-screen]').first().waitFor({ timeout: 20_000 });
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   await page.evaluate('window.tessaly.photoLibrary.ready()');
   const albums = await harness<Awaited<ReturnType<Harness['albums']>>>(page, '(h) => h.albums()');
   expect(albums.map((album) => album.name)).toEqual([

@@ -69,3 +69,30 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/** True when fontconfig knows a font with Chinese glyphs; undefined when there is no fontconfig to ask. */
+function hasCjkFont() {
+  const fcList = onPath('fc-list');
+  if (!fcList) return undefined;
+  const result = spawnSync(fcList, [':lang=zh', 'family'], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.trim() !== '';
+}
+
+/**
+ * Installs Debian's fonts-noto-cjk when no font has Chinese glyphs and we are root, so that the app's
+ * Chinese texts are not empty boxes; otherwise says how. The app runs without it.
+ */
+export function ensureCjkFonts() {
+  if (hasCjkFont() !== false) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing CJK fonts (apt-get install fonts-noto-cjk)...');
+    run('apt-get', ['update', '-qq']);
+    const status = run('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (status === 0 && hasCjkFont()) return;
+  }
+  console.warn(
+    'No font with Chinese glyphs was found: Chinese texts show as empty boxes. Install one with `sudo apt-get install fonts-noto-cjk`.',
+  );
+}

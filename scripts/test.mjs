@@ -1,8 +1,9 @@
 // `npm test`: install what is missing, then type-check, lint, the production build, unit tests and browser tests.
-import { ensureChromium, ensureDependencies, run } from './ensure.mjs';
+import { ensureChromium, ensureCjkFonts, ensureDependencies, run } from './ensure.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureCjkFonts();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 /** @type {[string, string, string[]][]} */

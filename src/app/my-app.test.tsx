@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { assetUrl } from '../platform/asset-bundle';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBugly } from '../commons/host-bugly';
@@ -20,7 +19,7 @@ import { restorePreferences, useMemoryPreferences } from './app-bloc.test-suppor
 import { Application } from './application';
 import { Platform } from './build-settings';
 import { errorBuilderExit, MyApp, ResultInfo } from './my-app';
-import { launchBadge } from './welcome-page';
+import { launchBadge, splashArtwork } from './welcome-page';
 
 vi.mock('../model/repository/user-api', () => ({
   getToken: vi.fn(),
@@ -160,9 +159,10 @@ describe('MyApp', () => {
     expect(document.querySelector('[data-start-placeholder]')).not.toBeNull();
     await drain();
     expect(screen.getByAltText('Tessaly')).toBeTruthy();
-    expect(document.querySelector('[data-badge]')?.getAttribute('src')).toBe(
-      assetUrl('images/start_huawei.png'),
-    );
+    // The splash pictures travel inside the app: no request can fail them.
+    const badge = document.querySelector('[data-badge]')?.getAttribute('src');
+    expect(badge).toBe(splashArtwork('images/start_huawei.png'));
+    expect(badge).toMatch(/^data:image\/svg\+xml/);
     expect(Application._appBloc).toBeDefined();
     expect(Application.sContext).toBeDefined();
     await act(() => vi.advanceTimersByTimeAsync(1499));

@@ -1,3 +1,4 @@
+import { APP_FONT_FAMILY } from '../widgets/text/custom-text-style';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider } from '../bloc/bloc-provider';
 import { errorText, HostBugly } from '../commons/host-bugly';
@@ -47,7 +48,7 @@ export class ResultInfo {
 }
 
 /** The app's font fallback list. */
-const APP_FONTS = "'PingFang SC', 'Heiti SC', system-ui, sans-serif";
+export const APP_FONTS = APP_FONT_FAMILY;
 
 const LOCALIZATION_DELEGATES = [
   GlobalMaterialLocalizations.delegate,

@@ -1,5 +1,9 @@
-import { assetUrl } from '../platform/asset-bundle';
 import { useEffect, useRef } from 'react';
+import startHuawei from '../../image-sources/images/start_huawei.svg?url&inline';
+import startLogo from '../../image-sources/images/start_logo.svg?url&inline';
+import startMi from '../../image-sources/images/start_mi.svg?url&inline';
+import startName from '../../image-sources/images/start_name.svg?url&inline';
+import startPp from '../../image-sources/images/start_pp.svg?url&inline';
 import { TransitionType } from '../router/transition-type';
 import type { BuildContext } from '../toolkit/build-context';
 import { useBuildContext, useMediaQuery } from '../toolkit/build-context-scope';
@@ -17,6 +21,22 @@ const BADGES: Readonly<Record<string, string>> = {
   huawei: 'images/start_huawei.png',
   ppassistant: 'images/start_pp.png',
 };
+
+// The splash screen's artwork travels inside the app, so that it shows when the connection drops at start.
+const ARTWORK: Readonly<Record<string, string>> = {
+  [START_LOGO]: startLogo,
+  [START_NAME]: startName,
+  'images/start_mi.png': startMi,
+  'images/start_huawei.png': startHuawei,
+  'images/start_pp.png': startPp,
+};
+
+/** The address of a splash picture: the drawing shipped with the app. */
+export function splashArtwork(key: string): string {
+  const url = ARTWORK[key];
+  if (url === undefined) throw new Error(`No splash artwork for ${key}`);
+  return url;
+}
 
 /** The store's launch badge the platform asked for, or none. */
 export function launchBadge(channel: string | null, isStart: boolean): string | null {
@@ -60,7 +80,7 @@ export function WelcomePage({ channel, isStart }: { channel: string | null; isSt
       >
         <div style={{ height: 170, flex: 'none' }} />
         <img
-          src={assetUrl(START_LOGO)}
+          src={splashArtwork(START_LOGO)}
           alt="Tessaly"
           width={108}
           height={108}
@@ -70,7 +90,7 @@ export function WelcomePage({ channel, isStart }: { channel: string | null; isSt
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: 32 }}>
           {badge ? (
             <img
-              src={assetUrl(badge)}
+              src={splashArtwork(badge)}
               alt=""
               data-badge=""
               width={158}
@@ -81,7 +101,7 @@ export function WelcomePage({ channel, isStart }: { channel: string | null; isSt
             <div style={{ width: 0, height: 0 }} />
           )}
           <div style={{ height: 32, flex: 'none' }} />
-          <img src={assetUrl(START_NAME)} alt="" width={84} height={11} style={{ display: 'block' }} />
+          <img src={splashArtwork(START_NAME)} alt="" width={84} height={11} style={{ display: 'block' }} />
         </div>
       </div>
     </div>

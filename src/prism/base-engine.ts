@@ -15,7 +15,7 @@ import { ImageMeasureError, RenderInputError } from './engine-errors';
 import { setAdjustment } from './adjustment-chain';
 import { FILTER_BLEND_MODEL_SUFFIX, getAdjustTemperatureFilter, setFilter } from './filter-chain';
 import { connectLayerEffect } from './layer-effect-chain';
-import { setTemplate } from './template-chain';
+import { setTemplate, type LayerChain } from './template-chain';
 import type { PrismAdjustment } from './prism-adjustment';
 import type { PrismEffect } from './prism-effect';
 import type { PrismFilter } from './prism-filter';
@@ -51,6 +51,8 @@ export abstract class BaseEngine {
   lutAdjustWarm: string | null = null;
   atmosphereNegative: string | null = null;
   atmospherePositive: string | null = null;
+  /** The effect chain built for each layer model, reused while what it is built from stays the same. */
+  readonly layerChains = new Map<string, LayerChain>();
   /** A blend image's entry name to its [width, height]; kept for the engine's lifetime. */
   readonly imageSizeCache = new Map<string, [number, number]>();
   /** The photo's primary colour classified once per engine (colour-temperature filter). */

@@ -32,7 +32,7 @@ const EditHomePage = lazyPage(
   pageLoadFailed,
 );
 const CutPhotoPage = lazyPage(
-  () => import('../module/cut_photo/cut-photo-page').then((m) => m.CutPhotoPage),
+  () => import('../module/cut_photo/page/cut-photo-page').then((m) => m.CutPhotoPage),
   pageLoadFailed,
 );
 const SavePage = lazyPage(() => import('../module/save/save-page').then((m) => m.SavePage), pageLoadFailed);
@@ -75,6 +75,13 @@ function optionalResource(parameters: RouteParameters): RouterResource | null {
 const photo = (parameters: RouteParameters) => Photos.fromJson(jsonObject(required(parameters, 'photo')));
 const integer = (parameters: RouteParameters, key: string) => parseIntStrict(required(parameters, key));
 
+/** A decode size: a size of 0 or less would give the crop screen no aspect ratio. */
+function positiveInteger(parameters: RouteParameters, key: string): number {
+  const value = integer(parameters, key);
+  if (value <= 0) throw new FormatException('Route parameter must be positive', key);
+  return value;
+}
+
 /** A handler whose page is built from arguments decoded (and so checked) before the route is pushed. */
 function routeHandler<A>(
   decode: (parameters: RouteParameters) => A,
@@ -106,8 +113,8 @@ export const cutPhotoHandler = routeHandler(
     const canvas = first(parameters, 'currentCanvasValue');
     return {
       photo: photo(parameters),
-      decodeImageWidth: integer(parameters, 'decodeImageWidth'),
-      decodeImageHeight: integer(parameters, 'decodeImageHeight'),
+      decodeImageWidth: positiveInteger(parameters, 'decodeImageWidth'),
+      decodeImageHeight: positiveInteger(parameters, 'decodeImageHeight'),
       currentCanvasValue:
         canvas === null || canvas === '' ? null : CutCanvasValue.fromJson(jsonObject(canvas)),
       currentRotateRulerValue: integer(parameters, 'currentRotateRulerValue'),

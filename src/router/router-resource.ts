@@ -34,3 +34,8 @@ export class RouterResource {
     };
   }
 }
+
+/** A resource as the placeholder screens show it: its JSON text, or "none". */
+export function resourceText(resource: RouterResource | null): string {
+  return resource ? JSON.stringify(resource.toJson()) : 'none';
+}

@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../app/application';
 import { AlbumPage } from '../module/album/album-page';
-import { CutPhotoPage } from '../module/cut_photo/cut-photo-page';
+import { CutPhotoPage } from '../module/cut_photo/page/cut-photo-page';
 import { EditHomePage } from '../module/edit/edit-home-page';
 import { HomePage } from '../module/home/home-page';
 import { SavePage } from '../module/save/save-page';
@@ -182,17 +182,37 @@ describe('route table', () => {
       'RouteParameterException',
     ],
     [
-      '/cutPhoto with a canvas value "null"',
+      '/cutPhoto with a canvas value that is no number',
       '/cutPhoto',
       {
         photo: photoJson,
         decodeImageWidth: '1',
         decodeImageHeight: '1',
         currentRotateRulerValue: '0',
-        currentCanvasValue: '{"scale":"null"}',
+        currentCanvasValue: '{"scale":"0x10"}',
       },
       'RouteParameterException',
     ],
+    ...(
+      [
+        ['1080', '0'],
+        ['1080', '-1'],
+        ['0', '1440'],
+      ] as const
+    ).map(
+      ([width, height]) =>
+        [
+          `/cutPhoto with the decode size ${width} x ${height}`,
+          '/cutPhoto',
+          {
+            photo: photoJson,
+            decodeImageWidth: width,
+            decodeImageHeight: height,
+            currentRotateRulerValue: '0',
+          },
+          'RouteParameterException',
+        ] as [string, string, Record<string, string>, string],
+    ),
     ['/web without an address', '/web', {}, 'RouteParameterException'],
     ['/save with no photo', '/save', {}, 'RouteParameterException'],
   ])('%s shows the not-found toast and pushes nothing', async (_label, path, query, failure) => {

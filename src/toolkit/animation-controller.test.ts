@@ -79,4 +79,27 @@ describe('AnimationController', () => {
     await vi.advanceTimersByTimeAsync(16 + 80);
     expect(curved.value).toBeCloseTo(Curves.easeIn.transform(0.5), 5);
   });
+
+  it('flings on a critically damped spring: rises without overshoot and ends exactly at the bound', async () => {
+    const controller = new AnimationController();
+    const values: number[] = [];
+    controller.addListener(() => values.push(controller.value));
+    let done = false;
+    void controller.fling(0.6).then(() => (done = true));
+    // x(t) = 1.01 − (1.01 + 21.98 t) e^(−22.36 t): within 0.01 of 1.01 after about 0.3 s.
+    await vi.advanceTimersByTimeAsync(16 + 200);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([controller.value, controller.status, done]).toEqual([1, 'completed', true]);
+    expect(values.every((v, i) => i === 0 || v >= values[i - 1]!)).toBe(true);
+    // The run starts at the first frame (values[0]); 16 ms later it stands at x(0.016).
+    expect(values[1]).toBeCloseTo(1.01 - (1.01 + 21.98 * 0.016) * Math.exp(-22.3607 * 0.016), 3);
+  });
+
+  it('a negative fling springs to the lower bound', async () => {
+    const controller = new AnimationController({ value: 1 });
+    void controller.fling(-1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([controller.value, controller.status]).toEqual([0, 'dismissed']);
+  });
 });

@@ -1,5 +1,10 @@
 import { Curves, type Curve } from './curves';
 import { frameClock, type FrameClock } from './frame-clock';
+import { SpringSimulation, springWithDampingRatio, type Simulation } from './spring-simulation';
+
+/** The spring of `fling`: critically damped, done within 0.01 of its bound. */
+const FLING_SPRING = springWithDampingRatio(1.0, 500.0);
+const FLING_TOLERANCE = { distance: 0.01, velocity: Infinity };
 
 // Animations are values over time with listeners; the controller drives one from animation frames.
 
@@ -40,10 +45,8 @@ export interface AnimationControllerOptions {
 }
 
 interface Run {
-  from: number;
-  to: number;
-  duration: number;
-  curve: Curve;
+  /** The value `elapsed` milliseconds into the run, and whether the run is over then. */
+  at(elapsed: number): { value: number; done: boolean };
   startTime: number | null;
   cancelFrame: () => void;
   finish: () => void;
@@ -118,6 +121,28 @@ export class AnimationController implements Animation {
     return this.animateInternal(target, duration, options.curve ?? Curves.linear);
   }
 
+  /**
+   * Springs to the upper bound (a negative velocity: the lower one) starting at `velocity` units per second;
+   * the run ends at the bound.
+   */
+  fling(velocity = 1.0): Promise<void> {
+    this.direction = velocity < 0 ? 'reverse' : 'forward';
+    const target =
+      velocity < 0 ? this.lowerBound - FLING_TOLERANCE.distance : this.upperBound + FLING_TOLERANCE.distance;
+    const simulation = new SpringSimulation(FLING_SPRING, this._value, target, velocity, FLING_TOLERANCE);
+    return this.animateWith(simulation);
+  }
+
+  /** Runs the value along a simulation (its time in seconds) until it is done. */
+  animateWith(simulation: Simulation): Promise<void> {
+    this.stop();
+    if (this.disposed) return Promise.resolve();
+    return this.startRun((elapsed) => {
+      const seconds = elapsed / 1000;
+      return { value: simulation.x(seconds), done: simulation.isDone(seconds) };
+    });
+  }
+
   /** Ends the current run where it is; its promise settles. */
   stop(): void {
     const run = this.run;
@@ -157,24 +182,25 @@ export class AnimationController implements Animation {
       this.updateStatus(this.restingStatus());
       return Promise.resolve();
     }
+    const from = this._value;
+    return this.startRun((elapsed) => {
+      const t = Math.min(1, Math.max(0, elapsed / duration));
+      return t >= 1
+        ? { value: to, done: true }
+        : { value: from + (to - from) * curve.transform(t), done: false };
+    });
+  }
+
+  private startRun(at: Run['at']): Promise<void> {
     return new Promise<void>((resolve) => {
-      const run: Run = {
-        from: this._value,
-        to,
-        duration,
-        curve,
-        startTime: null,
-        cancelFrame: () => {},
-        finish: resolve,
-      };
+      const run: Run = { at, startTime: null, cancelFrame: () => {}, finish: resolve };
       this.run = run;
       this.updateStatus(this.direction);
       const tick = (time: number) => {
         if (this.run !== run) return;
         run.startTime ??= time;
-        const t = Math.min(1, Math.max(0, (time - run.startTime) / run.duration));
-        const done = t >= 1;
-        this.setValue(done ? run.to : run.from + (run.to - run.from) * run.curve.transform(t));
+        const { value, done } = run.at(time - run.startTime);
+        this.setValue(value);
         if (this.run !== run) return;
         if (done) {
           this.run = null;

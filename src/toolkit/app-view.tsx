@@ -7,7 +7,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BuildContext, localeKey, mediaQueryKey, type InheritedKey, type Locale } from './build-context';
+import {
+  BuildContext,
+  localeKey,
+  localeToLanguageTag,
+  mediaQueryKey,
+  type InheritedKey,
+  type Locale,
+} from './build-context';
 import { BuildContextScope, useMaybeBuildContext } from './build-context-scope';
 import {
   basicLocaleResolution,
@@ -24,6 +31,15 @@ import { Navigator, NavigatorKey } from './navigator';
 import { platformPageRoute } from './page-routes';
 import type { Route, RouteSettings } from './route';
 import { listenToSystemBackKey } from './system-back-key';
+
+/**
+ * The left edge, in window coordinates, of the app view that holds `element` (0 outside any): the app's
+ * own coordinates start there, which in a window wider than the app is not the window's edge.
+ */
+export function appViewLeft(element: Element): number {
+  const view = element.closest('[data-app-view]');
+  return view ? view.getBoundingClientRect().left : 0;
+}
 
 export type ProvidedValues = ReadonlyArray<readonly [InheritedKey<unknown>, unknown]>;
 
@@ -89,6 +105,11 @@ export function AppView({
     if (provided) root.update(provided);
   }, [root, provided]);
 
+  useLayoutEffect(() => {
+    // The document speaks the app's language (screen readers, fonts chosen by language, hyphenation).
+    if (typeof document !== 'undefined') document.documentElement.lang = localeToLanguageTag(setup.locale);
+  }, [setup]);
+
   useEffect(() => {
     if (localized || !localizationsDelegates) return;
     let live = true;
@@ -108,16 +129,20 @@ export function AppView({
       const rect = host.current?.getBoundingClientRect();
       const size =
         rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null;
-      root.update([[mediaQueryKey, readMediaQueryData(size)]]);
+      root.update([[mediaQueryKey, readMediaQueryData(size, size ? rect!.bottom : null)]]);
     };
     window.addEventListener('resize', refresh);
     window.addEventListener('orientationchange', refresh);
+    // The on-screen keyboard resizes only the visual viewport.
+    const visual = window.visualViewport;
+    visual?.addEventListener('resize', refresh);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(refresh) : null;
     if (host.current) observer?.observe(host.current);
     refresh();
     return () => {
       window.removeEventListener('resize', refresh);
       window.removeEventListener('orientationchange', refresh);
+      visual?.removeEventListener('resize', refresh);
       observer?.disconnect();
     };
   }, [root]);

@@ -62,6 +62,11 @@ export function localeToString(locale: Locale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((part) => part).join('_');
 }
 
+/** The BCP 47 tag of a locale, as a document's language: "zh-Hant-TW", "en-US", "ja". */
+export function localeToLanguageTag(locale: Locale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((part) => part).join('-');
+}
+
 /** Identity of one inherited value; lookups find the nearest context that provides it. */
 export class InheritedKey<T> {
   declare private readonly _type: T;

@@ -76,4 +76,14 @@ describe('AppView localization', () => {
     while (node?.parent) node = node.parent;
     expect(node).toBe(outer);
   });
+
+  it.each([
+    [makeLocale('zh', 'Hant'), 'zh-Hant'],
+    [makeLocale('en', null, 'US'), 'en-US'],
+    [makeLocale('ja'), 'ja'],
+  ])('gives the document the language of the resolved locale %j', (locale, tag) => {
+    document.documentElement.lang = 'en';
+    render(<AppView localeResolutionCallback={() => locale} home={() => <span>home</span>} />);
+    expect(document.documentElement.lang).toBe(tag);
+  });
 });

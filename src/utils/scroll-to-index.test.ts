@@ -166,8 +166,8 @@ describe('scrollToIndex of an item not built yet', () => {
     expect(frames).toHaveBeenCalledTimes(30);
     expect(targets()).toEqual([]);
     expect(surface.pixels).toBe(0);
-    // No step could be forecast: the flag stays set until a later request clears it.
-    expect(controller.isAutoScrolling).toBe(true);
+    // No step could be forecast: the request is over, and so is the auto-scrolling.
+    expect(controller.isAutoScrolling).toBe(false);
   });
 });
 

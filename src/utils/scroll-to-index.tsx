@@ -213,8 +213,11 @@ export class SimpleAutoScrollController extends ScrollController {
       previousOffset = currentOffset;
       const nearest = this._getNearestIndex(index);
       const target = this._forecastMoveUnit(index, nearest);
-      // Nothing to steer by: give up, leaving the flag for the next request to clear.
-      if (target < 0) return;
+      // Nothing to steer by: give up.
+      if (target < 0) {
+        this._isAutoScrolling = false;
+        return;
+      }
       lastDirection = target - previousOffset > 0 ? 1 : 0;
       currentOffset = target;
       spent += stepDuration;

@@ -22,11 +22,16 @@ function controllerAt(pixels: number) {
   return { controller, animate };
 }
 
-/** A key whose element sits at `left` with `width` on the screen. */
-function keyAt(left: number, width: number): ElementKey {
+/** A key whose element sits at `left` with `width` in the window, inside an app view whose left edge is `viewLeft`. */
+function keyAt(left: number, width: number, viewLeft: number | null = null): ElementKey {
   const key = new ElementKey();
   const box = { left, top: 0, right: left + width, bottom: 40, width, height: 40 };
-  key.ref({ getClientRects: () => [box], getBoundingClientRect: () => box } as unknown as HTMLElement);
+  const view = viewLeft === null ? null : { getBoundingClientRect: () => ({ left: viewLeft }) };
+  key.ref({
+    getClientRects: () => [box],
+    getBoundingClientRect: () => box,
+    closest: (selector: string) => (selector === '[data-app-view]' ? view : null),
+  } as unknown as HTMLElement);
   return key;
 }
 
@@ -42,6 +47,14 @@ describe('ScrollUtil', () => {
     const { controller, animate } = controllerAt(500);
     ScrollUtil.scrollItemToCenterByDx(controller, 0, 58, 300, Curves.ease);
     expect(animate).toHaveBeenCalledWith(500 - (200 - 29), { duration: 300, curve: Curves.ease });
+  });
+
+  it('measures the item in the app column of a window wider than the app', () => {
+    // A 1280 wide window with the 480 wide column at 400: the item at the column's left edge.
+    ScrollUtil.screenWidth = () => 480;
+    const { controller, animate } = controllerAt(500);
+    ScrollUtil.customScrollItemToCenter(controller, keyAt(400, 58, 400), 300, Curves.ease);
+    expect(animate).toHaveBeenCalledWith(500 - (240 - 29), { duration: 300, curve: Curves.ease });
   });
 
   it('scrollItemToCenterByDx centres x + width / 2 on the screen', () => {

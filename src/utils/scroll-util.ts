@@ -1,3 +1,4 @@
+import { appViewLeft } from '../toolkit/app-view';
 import type { Curve } from '../toolkit/curves';
 import { Curves } from '../toolkit/curves';
 import type { ElementKey } from '../toolkit/element-key';
@@ -32,7 +33,7 @@ export class ScrollUtil {
     ScrollUtil.animateClamped(controller, item.x, item.width, duration, curve);
   }
 
-  /** Centres the item whose left edge is at `dx` (screen coordinates) and whose width is `itemWidth`. */
+  /** Centres the item whose left edge is at `dx` (the app view's coordinates) and whose width is `itemWidth`. */
   static scrollItemToCenterByDx(
     controller: ScrollController,
     dx: number,
@@ -67,6 +68,7 @@ export class ScrollUtil {
     if (!element) return null;
     const box = elementBox(element);
     if (!box) throw new Error('The item has no box to measure.');
-    return { x: box.left, width: box.width };
+    // Measured in the app's column, as the screen width is.
+    return { x: box.left - appViewLeft(element), width: box.width };
   }
 }

@@ -32,7 +32,7 @@ export function registerGallerySaverStandIn(): void {
     }
     const header = readImageHeader(bytes);
     if (!header) throw new PlatformException('not_image', 'The data is not an image');
-    await ensureSampleLibrary();
+    await ensureSampleLibrary().catch(() => undefined);
     const fs = fileSystem();
     await fs.createDirectory(SAVED_ALBUM, { recursive: true });
     const now = new Date();

@@ -196,7 +196,8 @@ async function readAlbum(fs: FileSystem, dir: string): Promise<LibraryAlbum> {
 
 /** Every album of the library: the roots in order, their folders by name. */
 export async function scanLibrary(): Promise<LibraryAlbum[]> {
-  await ensureSampleLibrary();
+  // A build without the sample files lists what the file system holds.
+  await ensureSampleLibrary().catch(() => undefined);
   const fs = fileSystem();
   const albums: LibraryAlbum[] = [];
   for (const root of LIBRARY_ROOTS) {

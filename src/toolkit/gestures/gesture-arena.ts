@@ -30,7 +30,7 @@ interface Arena {
 export class GestureArenaManager {
   private readonly arenas = new Map<number, Arena>();
 
-  // The default calls queueMicrotask as a plain function: browsers refuse it with another receiver.
+  // The browser's queueMicrotask must be called unbound: as a method of the manager it throws.
   constructor(private readonly schedule: (task: () => void) => void = (task) => queueMicrotask(task)) {}
 
   /** Adds a member to the pointer's arena, creating the arena if needed. */

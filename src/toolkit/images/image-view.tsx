@@ -44,14 +44,14 @@ export function ImageView({
         canvas.width = bitmap.width;
         canvas.height = bitmap.height;
         canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-        canvas.style.visibility = 'visible';
+        canvas.style.opacity = '1';
       },
       onError: (error) => latest.current.onError?.(error),
     };
     stream.addListener(listener);
     return () => {
       stream.removeListener(listener);
-      canvas.style.visibility = 'hidden';
+      canvas.style.opacity = '0';
     };
   }, [key]);
 
@@ -60,7 +60,7 @@ export function ImageView({
       ref={canvasRef}
       width={0}
       height={0}
-      style={{ display: 'block', objectFit: fit, visibility: 'hidden', ...style }}
+      style={{ display: 'block', objectFit: fit, opacity: 0, ...style }}
     />
   );
 }

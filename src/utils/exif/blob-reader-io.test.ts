@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemException, setFileSystem } from '../../platform/file-system';
 import { MemoryFileSystem } from '../../platform/memory-file-system';
 import { BlobReader, FileReader } from './blob-reader-io';
+import { readExifFromFile } from './exif-extractor';
 import { MemoryReader } from './exif-test-support';
 
 function numbered(length: number): Uint8Array<ArrayBuffer> {
@@ -67,6 +68,10 @@ describe('FileReader (the app file system)', () => {
     );
     expect(error).toBeInstanceOf(FileSystemException);
     expect((error as FileSystemException).code).toBe(code);
+  });
+
+  it('fails the EXIF read of a missing file with the file system error', async () => {
+    await expect(readExifFromFile('/temporary/none.jpg')).rejects.toBeInstanceOf(FileSystemException);
   });
 
   it('asks again after a failed measure', async () => {

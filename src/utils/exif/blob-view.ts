@@ -11,7 +11,7 @@ export type Pending<T> = T | Promise<T>;
 type TypedRead = 'getUint16' | 'getUint32' | 'getInt32' | 'getFloat32' | 'getFloat64';
 
 /** Bytes fetched at once: a JPEG's EXIF header and its first directory usually lie in one window. */
-export const WINDOW_SIZE = 4096;
+const WINDOW_SIZE = 4096;
 
 function outside(from: number, to: number, length: number): RangeError {
   return new RangeError(`Range [${from}, ${to}) is outside the file of ${length} bytes`);
