@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Photos } from '../module/album/photos';
-import { HomePage } from '../module/home/home-page';
+import { HomePage } from '../module/home/page/home-page';
 import { CastError, isCodecMap } from '../platform/message-codec';
 import type { BuildContext } from '../toolkit/build-context';
 import { debugPrint } from '../toolkit/debug-print';
