@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerSettings } from '../src/app/build-settings';
+import { ServerSettings } from '../src/platform/build-settings';
 import { ApiConst } from '../src/http/api-const';
 import { HttpErrorType, type HttpError } from '../src/http/http-error';
 import { setHttpEnvironment } from '../src/http/http-environment';

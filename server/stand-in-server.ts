@@ -4,7 +4,11 @@ import { appendFile, mkdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { DEFAULT_API_PREFIX, DEFAULT_AUTH_KEY, DEFAULT_SIGNER_SECRET } from '../src/app/build-settings.ts';
+import {
+  DEFAULT_API_PREFIX,
+  DEFAULT_AUTH_KEY,
+  DEFAULT_SIGNER_SECRET,
+} from '../src/platform/build-settings.ts';
 import { Accounts, tokenResultJson } from './accounts.ts';
 import { PackLibrary } from './pack-library.ts';
 import { samplePng } from './png.ts';

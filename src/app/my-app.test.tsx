@@ -17,7 +17,7 @@ import { ErrorWidget } from '../toolkit/error-widget';
 import { PreferencesUtil } from '../utils/preference-util';
 import { restorePreferences, useMemoryPreferences } from './app-bloc.test-support';
 import { Application } from './application';
-import { Platform } from './build-settings';
+import { Platform } from '../platform/build-settings';
 import { errorBuilderExit, MyApp, ResultInfo } from './my-app';
 import { launchBadge, splashArtwork } from './welcome-page';
 

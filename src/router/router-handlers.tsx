@@ -6,7 +6,7 @@ import type { BuildContext } from '../toolkit/build-context';
 import { debugPrint } from '../toolkit/debug-print';
 import { Navigator } from '../toolkit/navigator';
 import { ModalRoute } from '../toolkit/route';
-import { FormatException, parseIntStrict } from '../utils/numbers';
+import { FormatException, parseIntStrict } from '../platform/numbers';
 import { CutCanvasValue } from '../widgets/cut_canvas/cut-canvas-value';
 import { showToast } from '../widgets/toast/show-toast';
 import { Handler, type RouteParameters } from './handler';

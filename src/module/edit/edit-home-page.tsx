@@ -4,7 +4,7 @@ import { resourceText, type RouterResource } from '../../router/router-resource'
 import { useBuildContext } from '../../toolkit/build-context-scope';
 import { Navigator } from '../../toolkit/navigator';
 import { ModalRoute } from '../../toolkit/route';
-import { realToString } from '../../utils/numbers';
+import { realToString } from '../../platform/numbers';
 import { ScreenUtil } from '../../utils/screen-util';
 import { showToast } from '../../widgets/toast/show-toast';
 import type { Photos } from '../album/photos';
