@@ -217,8 +217,8 @@ it('opens with 1:1, keeps the canvas still while the panel slides, and 16:9 give
       ).slideSamples,
   );
   const panels = samples.map((s) => Number(/translateY\(([\d.]+)px\)/.exec(s.panel)?.[1] ?? NaN));
-  // The panel moved from below its slot into place...
-  expect(panels[0]).toBeGreaterThan(20);
+  // The panel moved from below its slot (its first placed frame) into place...
+  expect(panels.find((y) => !Number.isNaN(y))).toBeGreaterThan(20);
   expect(panels.at(-1)).toBe(0);
   // ...through the slide: a frame inside it shows the panel on its way, unless the loaded machine gave no frame
   // there (easeOutSine is between 150 and 20 px from about 10 to 167 ms in).
