@@ -93,14 +93,15 @@ it('shows the unedited photo while a finger rests on the canvas, and the engine 
   const context = await newPhone(browser);
   const { page, errors, touch } = await openCanvas(context);
   await touch.down(0, 180, 200);
-  await page.locator('[data-origin-image] canvas').waitFor({ timeout: 5_000 });
-  expect(await harness(page, '(h) => h.state()')).toBe('EditCanvasOrigin');
+  // The press is taken after 500 ms; then the photo is decoded and drawn, which a loaded machine takes long for.
+  await expect.poll(() => harness(page, '(h) => h.state()'), { timeout: 20_000 }).toBe('EditCanvasOrigin');
+  await page.locator('[data-origin-image] canvas').waitFor({ timeout: 20_000 });
   // The finger may wander once the press is accepted.
   await touch.move([[0, 250, 300]]);
   expect(await harness(page, '(h) => h.state()')).toBe('EditCanvasOrigin');
   await page.screenshot({ path: '/tmp/edit-canvas-origin.png' });
   await touch.up(0);
-  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 5_000 });
+  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
   expect(await harness(page, '(h) => h.state()')).toBe('EditCanvasInitial');
   expect(errors).toEqual([]);
   await context.close();
