@@ -33,7 +33,9 @@ const ready = (async () => {
   await FileUtil.writeToFile(await AssetBundle.load('samples/packs/effect/tpl_starlight.opal'), templatePath);
   const filterPath = await FileUtil.getFilterFilePath('https://packs.example/filter/filter_film.opal');
   await FileUtil.writeToFile(await AssetBundle.load('samples/packs/filter/filter_film.opal'), filterPath);
-  return { photo, templatePath, filterPath };
+  const monoPath = await FileUtil.getFilterFilePath('https://packs.example/filter/filter_mono.opal');
+  await FileUtil.writeToFile(await AssetBundle.load('samples/packs/filter/filter_mono.opal'), monoPath);
+  return { photo, templatePath, filterPath, monoPath };
 })();
 
 async function decoder() {
@@ -98,9 +100,9 @@ async function loadTemplate(): Promise<PrismTemplate> {
   return PrismTemplate.fromJson(JSON.parse(new TextDecoder().decode(bytes!)) as Record<string, unknown>);
 }
 
-async function loadFilter(): Promise<PrismFilter> {
+async function loadFilter(path?: string): Promise<PrismFilter> {
   const { filterPath } = await ready;
-  const bytes = await OpalUtil.loadOpalContent(filterPath, 'filter.json');
+  const bytes = await OpalUtil.loadOpalContent(path ?? filterPath, 'filter.json');
   return PrismFilter.fromJson(JSON.parse(new TextDecoder().decode(bytes!)) as Record<string, unknown>);
 }
 
@@ -119,11 +121,13 @@ async function applyTemplate(): Promise<void> {
   await engine!.changeTemplate(templatePath, await loadTemplate(), U.lutSoftFocus, U.glitchPicture, false);
 }
 
-async function applyFilter(): Promise<void> {
-  const { filterPath } = await ready;
+/** The film filter (soft focus, temperature lookup, lookup, screened light leak), or the mono lookup filter. */
+async function applyFilter(which: 'film' | 'mono' = 'film'): Promise<void> {
+  const { filterPath, monoPath } = await ready;
+  const path = which === 'film' ? filterPath : monoPath;
   await engine!.changeFilter(
-    filterPath,
-    await loadFilter(),
+    path,
+    await loadFilter(path),
     U.lutSoftFocus,
     U.lutAdjustCold,
     U.lutAdjustWarm,
@@ -139,6 +143,41 @@ async function applyAdjustments(exposure: number): Promise<void> {
     U.lutExposureNegative,
     U.lutStructureBrightness,
   );
+}
+
+export interface SliderSteps {
+  /** Milliseconds from `changeAdjustment` to a pixel read back, for each step. */
+  times: number[];
+  /** What the engine holds once the steps are done (`workingSet`). */
+  held: Record<string, number>;
+}
+
+/**
+ * Drags a slider: `steps` adjustment changes, each timed from the call to a pixel of the texture read back
+ * (reading waits for the GPU). With `three`, exposure and saturation are set too; the contrast moves.
+ */
+async function sliderSteps(steps: number, three: boolean): Promise<SliderSteps> {
+  const control = (
+    window as unknown as {
+      tessaly: {
+        engine: {
+          readPixel(id: number, x: number, y: number): number[] | null;
+          workingSet(id: string): Record<string, number> | null;
+        };
+      };
+    }
+  ).tessaly.engine;
+  const a = adjustment(three ? 0.3 : 0);
+  if (!three) a.saturation = 0;
+  const times: number[] = [];
+  for (let step = 0; step < steps; step++) {
+    a.contrast = 0.1 + (step % 10) / 20;
+    const start = performance.now();
+    await engine!.changeAdjustment(a, U.lutExposurePositive, U.lutExposureNegative, U.lutStructureBrightness);
+    control.readPixel(engine!.textureId!, 540, 960);
+    times.push(performance.now() - start);
+  }
+  return { times, held: control.workingSet(engine!.engineId) ?? {} };
 }
 
 /** A template change that cannot be built: the error, and whether anything was sent. */
@@ -201,6 +240,7 @@ export const harness = {
   applyAdjustments,
   applyBrokenTemplate,
   saveOffScreen,
+  sliderSteps,
   ready: true,
 };
 export type FacadeHarness = typeof harness;

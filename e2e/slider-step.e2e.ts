@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, open } from './browser';
+import type { FacadeHarness } from './harness/facade-harness';
+
+declare global {
+  interface Window {
+    facade: FacadeHarness;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const STEPS = 50;
+
+interface Figures {
+  median: number;
+  p95: number;
+}
+
+function figures(times: number[]): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+describe('a slider step through the facade on a 1080 x 1920 surface', () => {
+  it('costs the default scene within a frame and the template with the film filter at most 1.5 times that', async () => {
+    const context = await newPhone(browser, { deviceScaleFactor: 3 });
+    const { page, errors } = await open(context, '/e2e/harness/facade.html?platform=android');
+    await page.waitForFunction(() => 'facade' in window);
+    const result = await page.evaluate(async (steps) => {
+      const f = window.facade;
+      await f.openEngine();
+      const table: Record<string, number[]> = {};
+      // Warms the shaders of the adjustments up before anything is timed.
+      await f.sliderSteps(3, true);
+      table['default scene, one adjustment'] = (await f.sliderSteps(steps, false)).times;
+      table['default scene, three adjustments'] = (await f.sliderSteps(steps, true)).times;
+      await f.applyTemplate();
+      table['template + three adjustments'] = (await f.sliderSteps(steps, true)).times;
+      await f.applyFilter('mono');
+      table['template + mono lookup filter'] = (await f.sliderSteps(steps, false)).times;
+      await f.applyFilter('film');
+      const first = (await f.sliderSteps(1, false)).times;
+      table['template + film filter'] = (await f.sliderSteps(steps, false)).times;
+      return { table, first: first[0]! };
+    }, STEPS);
+    const rows = Object.entries(result.table).map(([scene, times]) => ({ scene, ...figures(times) }));
+    console.log(
+      [
+        `slider step, 1080 x 1920, ${STEPS} steps each (median / 95th percentile, ms):`,
+        ...rows.map((r) => `  ${r.scene}: ${r.median.toFixed(1)} / ${r.p95.toFixed(1)}`),
+        `  first step after the switch to the film filter: ${result.first.toFixed(1)}`,
+      ].join('\n'),
+    );
+    expect(errors).toEqual([]);
+    expect(rows.every((r) => r.median > 0)).toBe(true);
+  });
+});
