@@ -36,6 +36,7 @@ describe('a slider step through the facade on a 1080 x 1920 surface', () => {
     const result = await page.evaluate(async (steps) => {
       const f = window.facade;
       await f.openEngine();
+      await f.warmedUp();
       const table: Record<string, number[]> = {};
       // Warms the shaders of the adjustments up before anything is timed.
       await f.sliderSteps(3, true);

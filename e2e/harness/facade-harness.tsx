@@ -180,6 +180,13 @@ async function sliderSteps(steps: number, three: boolean): Promise<SliderSteps> 
   return { times, held: control.workingSet(engine!.engineId) ?? {} };
 }
 
+/** Waits until the on-screen engine has got its shaders ready (an engine without warm-up is ready at once). */
+async function warmedUp(): Promise<void> {
+  const control = (window as unknown as { tessaly: { engine: { warmedUp?(id: string): Promise<boolean> } } })
+    .tessaly.engine;
+  await control.warmedUp?.(engine!.engineId);
+}
+
 /** A template change that cannot be built: the error, and whether anything was sent. */
 async function applyBrokenTemplate(): Promise<{ error: string; sent: boolean }> {
   const { templatePath } = await ready;
@@ -241,6 +248,7 @@ export const harness = {
   applyBrokenTemplate,
   saveOffScreen,
   sliderSteps,
+  warmedUp,
   ready: true,
 };
 export type FacadeHarness = typeof harness;

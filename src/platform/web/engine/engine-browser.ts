@@ -29,6 +29,7 @@ const browserEnvironment: EngineEnvironment = {
       encodeJpeg: () => renderer.encodeJpeg(),
       readPixel: (x, y) => renderer.readPixel(x, y),
       workingSet: () => renderer.workingSet(),
+      warmUp: () => renderer.warmUp(),
       dispose: () => renderer.dispose(),
     };
   },
@@ -50,6 +51,7 @@ export function startEngineStandIn(): EngineStandIn {
     engines: () => engine.summaries(),
     readPixel: (textureId: number, x: number, y: number) => engine.readPixel(textureId, x, y),
     workingSet: (engineId: string) => engine.workingSet(engineId),
+    warmedUp: (engineId: string) => engine.warmedUp(engineId),
     askBytes: askAppForBytes,
   });
   return engine;

@@ -13,6 +13,7 @@ export function registerEngineStandIn(): void {
     engines: () => [],
     readPixel: () => null,
     workingSet: () => null,
+    warmedUp: async () => false,
     askBytes: (engineId: string, type: number, path: string) =>
       import('./engine-stand-in').then((module) => module.askAppForBytes(engineId, type, path)),
   });
