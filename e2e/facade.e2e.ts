@@ -123,7 +123,10 @@ describe('the engine facade in the browser', () => {
     expect(result.template.meanLuma).toBeGreaterThan(result.defaultScene.meanLuma + 20);
 
     // A template that cannot be built fails with its reason; nothing is sent and the screen stays.
-    expect(result.broken).toEqual({ error: 'FormatException: Invalid double: opaque', sent: false });
+    expect(result.broken).toEqual({
+      error: 'TemplateBuildError: Template "tpl_starlight", layer "star": Invalid double: opaque',
+      sent: false,
+    });
     expect(result.afterBroken).toEqual(result.exposed);
 
     // Saving renders at the photo's decode size.

@@ -102,8 +102,8 @@ export class HostPrism {
     return asInt(await HostPrism._channel.invokeMethod('getImagePrimaryColor', { engineId, imagePath }));
   }
 
-  /** [pixel width, pixel height] of an encoded image. */
-  async getImageSize(imageByte: Uint8Array): Promise<CodecValue[]> {
+  /** [pixel width, pixel height] of an encoded image; null is sent as it is, for the engine to answer. */
+  async getImageSize(imageByte: Uint8Array | null): Promise<CodecValue[]> {
     const reply = asListOrNull(await HostPrism._channel.invokeMethod('getImageSize', { imageByte }));
     if (reply === null) throw new CastError(reply, 'List');
     return reply;

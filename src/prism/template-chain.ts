@@ -8,7 +8,7 @@ import type { PrismLayer } from './prism-layer';
 import type { PrismTemplate } from './prism-template';
 import { PrismUtil } from './prism-util';
 import { PrismModel, PrismTarget } from './prism-workspace';
-import { parseDouble, roundToInt, TemplateHelper } from './template-helper';
+import { naming, namingAsync, parseDouble, roundToInt, TemplateHelper } from './template-helper';
 
 /** The colour the uv transform fills outside the photo: 25, 25, 29. */
 const UV_BACKGROUND = [25 / 255, 25 / 255, 29 / 255, 1.0];
@@ -84,21 +84,37 @@ export function applyFlexibleRule(
   }
 }
 
+/**
+ * What a render does to the template itself: a flexible one takes the photo's aspect, and the layers are
+ * sorted by index.
+ */
+export function editTemplate(
+  template: PrismTemplate,
+  sizes: { viewWidth: number; viewHeight: number; imageWidth: number; imageHeight: number },
+): void {
+  if (template.flexible)
+    naming(`Template "${template.id}"`, () =>
+      applyFlexibleRule(template, sizes.viewWidth, sizes.viewHeight, sizes.imageWidth, sizes.imageHeight),
+    );
+  template.layers.sort((a, b) => a.index! - b.index!);
+}
+
 /** Replaces the workspace's models with the template's and rewires the shared targets; does not render. */
 export async function setTemplate(
   engine: BaseEngine,
-  templatePath: string,
+  templatePath: string | null,
   template: PrismTemplate,
   lutSoftFocus: string | null,
   glitchPicture: string | null,
   layerFlag: boolean,
 ): Promise<void> {
   checkTemplate(template);
-  const { viewWidth, viewHeight, imageWidth, imageHeight } = engine.requireSizes();
+  const sizes = engine.requireSizes();
+  const { viewWidth, viewHeight, imageWidth, imageHeight } = sizes;
   const workspace = engine.getPrismWorkspace();
   workspace.models.length = 0;
   const viewAspect = viewWidth / viewHeight;
-  if (template.flexible) applyFlexibleRule(template, viewWidth, viewHeight, imageWidth, imageHeight);
+  editTemplate(template, sizes);
 
   const tplId = template.id!;
   const canvasWidth = template.canvasWidth!;
@@ -143,10 +159,14 @@ export async function setTemplate(
   background.scaleY = flip * (wider ? fitHeight / viewHeight : fitWidth / viewWidth);
   workspace.models.push(background);
 
-  template.layers.sort((a, b) => a.index! - b.index!);
-
   const imageAspect = imageWidth / imageHeight;
   for (const layer of template.layers) {
+    await namingAsync(`Template "${tplId}", layer "${layer.id}"`, () => buildLayer(layer));
+  }
+
+  engine.linkSkeleton(background.key!);
+
+  async function buildLayer(layer: PrismLayer): Promise<void> {
     const width = layer.width!;
     const height = layer.height!;
     const isSticker = layer.type === 'sticker';
@@ -209,7 +229,7 @@ export async function setTemplate(
     const tail = chainEnd ?? model;
     if (isSticker) {
       tail.targets.push(effectBlend);
-      continue;
+      return;
     }
     const relay = new PrismTarget({
       key: `${model.key}_relay_target`,
@@ -241,8 +261,6 @@ export async function setTemplate(
     relay.targets.push(uv);
     uv.targets.push(effectBlend);
   }
-
-  engine.linkSkeleton(background.key!);
 }
 
 /** The photo inside a photo layer, moved by the user's offset (in logical pixels, hence d) and zoom. */
@@ -263,19 +281,19 @@ export function uvTransform(layer: PrismLayer, devicePixelRatio: number): number
   ];
 }
 
-function setStickerParams(model: PrismModel, layer: PrismLayer, templatePath: string): void {
+function setStickerParams(model: PrismModel, layer: PrismLayer, templatePath: string | null): void {
   for (const param of layer.params) {
     switch (param.key) {
       case 'image':
         if (param.value === null)
           throw new RenderInputError(`Sticker layer "${layer.id}" has an "image" param without a value`);
-        model.path = TemplateHelper.parseUrlWithOpalFile(templatePath, param.value);
+        model.path = TemplateHelper.packEntryUrl(templatePath, param.value, 'The template');
         break;
       case 'rotation':
-        model.angle = parseDouble(param.value);
+        model.angle = parseDouble(param.value, 'rotation');
         break;
       case 'alpha':
-        model.blendValue = parseDouble(param.value);
+        model.blendValue = parseDouble(param.value, 'alpha');
         break;
       case 'blendMode':
         model.blendMode = PrismUtil.getBlendMode(param.value);
