@@ -29,7 +29,7 @@ function figures(times: number[]): Figures {
 }
 
 describe('a slider step through the facade on a 1080 x 1920 surface', () => {
-  it('costs the default scene within a frame and the template with the film filter at most 1.5 times that', async () => {
+  it('costs about the same over the template with the film filter as over the default scene', async () => {
     const context = await newPhone(browser, { deviceScaleFactor: 3 });
     const { page, errors } = await open(context, '/e2e/harness/facade.html?platform=android');
     await page.waitForFunction(() => 'facade' in window);
@@ -60,6 +60,10 @@ describe('a slider step through the facade on a 1080 x 1920 surface', () => {
       ].join('\n'),
     );
     expect(errors).toEqual([]);
-    expect(rows.every((r) => r.median > 0)).toBe(true);
-  });
+    // The goal is 1.5 and one frame; the bounds here are loose, for software GL on a loaded machine, and
+    // catch a step that runs the template or the filter again (several times the default scene's).
+    const median = (scene: string) => rows.find((r) => r.scene === scene)!.median;
+    expect(median('template + film filter')).toBeLessThan(3 * median('default scene, one adjustment'));
+    expect(median('default scene, one adjustment')).toBeLessThan(100);
+  }, 120_000);
 });

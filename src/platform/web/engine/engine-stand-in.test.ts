@@ -74,6 +74,7 @@ function fakeEnvironment(
         },
         encodeJpeg: async () => new Uint8Array([0xff, 0xd8, surface.size.width]),
         readPixel: (x, y) => [x, y, 0, 255],
+        readSurface: () => new Uint8ClampedArray(surface.size.width * surface.size.height * 4),
         workingSet: () => WORKING_SET,
         warmUp: async () => undefined,
         dispose() {

@@ -33,6 +33,8 @@ export interface EngineSurface {
   encodeJpeg(): Promise<Uint8Array>;
   /** [r, g, b, a] of the pixel at (x, y) as shown, origin top left. */
   readPixel(x: number, y: number): number[];
+  /** Every pixel as shown, RGBA rows from the top. */
+  readSurface(): Uint8ClampedArray;
   /** What the surface holds between renders (for tests). */
   workingSet(): WorkingSet;
   /** Gets the shaders and first textures ready in the background; renders may come meanwhile. */
@@ -137,6 +139,12 @@ export class EngineStandIn {
     if (!engine) return false;
     await engine.warmedUp;
     return true;
+  }
+
+  /** Every pixel of an on-screen engine's texture as shown, or null when no engine has that texture. */
+  readSurface(textureId: number): Uint8ClampedArray | null {
+    const engine = [...this.engines.values()].find((e) => e.textureId === textureId);
+    return engine ? engine.surface.readSurface() : null;
   }
 
   /** What an engine holds between renders, or null when there is no engine of that id. */

@@ -12,6 +12,7 @@ export function registerEngineStandIn(): void {
     log: new StandInLog(),
     engines: () => [],
     readPixel: () => null,
+    readSurface: () => null,
     workingSet: () => null,
     warmedUp: async () => false,
     askBytes: (engineId: string, type: number, path: string) =>
