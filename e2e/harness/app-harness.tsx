@@ -14,6 +14,24 @@ import { ImageInformation } from '../../src/commons/image-info';
 import { PhotoHelper } from '../../src/commons/photo-helper';
 import { Photos, type PhotoDirectory } from '../../src/module/album/photos';
 import { ImageUtil } from '../../src/utils/image-util';
+import type { AnyBloc } from '../../src/bloc/bloc';
+import { BlocSupervisor } from '../../src/bloc/bloc-supervisor';
+import type { EditCanvasBloc } from '../../src/module/edit/edit_canvas/bloc/edit-canvas-bloc';
+import * as canvasEvents from '../../src/module/edit/edit_canvas/bloc/edit-canvas-event';
+
+// Every bloc that receives an event, newest of each kind: the tests reach a screen's bloc as its views do.
+const blocs = new Map<string, AnyBloc>();
+const delegate = BlocSupervisor.delegate;
+const onEvent = delegate.onEvent.bind(delegate);
+delegate.onEvent = (bloc, event) => {
+  blocs.set(bloc.constructor.name, bloc);
+  onEvent(bloc, event);
+};
+const editCanvas = () => {
+  const bloc = blocs.get('EditCanvasBloc') as EditCanvasBloc | undefined;
+  if (!bloc) throw new Error('no editor canvas bloc yet');
+  return bloc;
+};
 
 function CrashingView(): never {
   throw new Error('the view could not be built');
@@ -75,6 +93,38 @@ window.appHarness = {
     } catch (error) {
       return String(error);
     }
+  },
+  /** Adds an editor canvas event by its class name, built from `args`. */
+  editCanvasAdd(name: string, ...args: unknown[]): void {
+    const Event = (
+      canvasEvents as unknown as Record<string, new (...a: unknown[]) => canvasEvents.EditCanvasEvent>
+    )[name];
+    if (!Event) throw new Error(`no editor canvas event ${name}`);
+    editCanvas().add(new Event(...args));
+  },
+  /** Resolves once the events added so far are handled and their renders are on screen. */
+  async editCanvasIdle(): Promise<void> {
+    const bloc = editCanvas();
+    // Events are taken in later turns, each queueing its engine work; wait until a turn queues nothing new.
+    for (;;) {
+      const queued = bloc.whenIdle();
+      await queued;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (bloc.whenIdle() === queued) break;
+    }
+    await new Promise(requestAnimationFrame);
+  },
+  /** What the editor canvas bloc holds of the edit. */
+  editCanvasFields(): Record<string, unknown> {
+    const bloc = editCanvas();
+    return {
+      state: bloc.state.constructor.name,
+      templatePath: bloc.templatePath,
+      filterPath: bloc.filterPath,
+      hasTemplate: bloc.pendingTemplate !== null,
+      lutIntensity: bloc.pendingFilterData?.lutIntensity ?? null,
+      closed: bloc.isClosed,
+    };
   },
   /** Opens a page whose build throws. */
   crash(): void {

@@ -25,7 +25,7 @@ import type { PrismFilter } from './prism-filter';
 import type { PrismLayer } from './prism-layer';
 import { PrismTemplate } from './prism-template';
 import { PrismModel, type PrismParamValue, type PrismTarget, type PrismWorkspace } from './prism-workspace';
-import { RenderState, SharedTarget } from './render-state';
+import { RenderState, SharedTarget, type LayerChain } from './render-state';
 import { roundToInt } from './template-helper';
 
 export interface EngineSizes {
@@ -196,6 +196,11 @@ export abstract class BaseEngine {
   }
   set fitHeight(value: number) {
     this.renderState.fitHeight = value;
+  }
+
+  /** The effect chain built for each layer model, reused while what it is built from stays the same. */
+  get layerChains(): Map<string, LayerChain> {
+    return this.renderState.layerChains;
   }
 
   /** The workspace of the render state. */
@@ -737,6 +742,9 @@ export abstract class BaseEngine {
     let result: T;
     try {
       result = await build();
+    } catch (error) {
+      draft.drop();
+      throw error;
     } finally {
       this.draftState = null;
     }

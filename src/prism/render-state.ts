@@ -7,6 +7,14 @@ import type { PrismAdjustment } from './prism-adjustment';
 import type { PrismFilter } from './prism-filter';
 import { PrismModel, PrismTarget, PrismWorkspace, type PrismParams } from './prism-workspace';
 
+/** A layer's effect chain as it was built: what hangs below the layer model, and the models it added. */
+export interface LayerChain {
+  readonly signature: string;
+  readonly heads: readonly PrismTarget[];
+  readonly models: readonly PrismModel[];
+  readonly end: PrismTarget | null;
+}
+
 /** The params and children of a shared target, as one render state has them. */
 interface Wiring {
   params: PrismParams;
@@ -37,9 +45,13 @@ export class RenderState {
    * built again for a new attempt, so that every later render does not fail the same way.
    */
   undrawable = new Set<string>();
+  /** The effect chain built for each layer model, reused while what it is built from stays the same. */
+  layerChains = new Map<string, LayerChain>();
   private wiring = new Map<SharedTarget, Wiring>();
   /** Work that a change leaves for the moment it is taken (edits of the caller's objects). */
   private onTaken: (() => void)[] = [];
+  /** Children given to targets of the state a draft came from, with those they had. */
+  private relinked: [PrismTarget, PrismTarget[]][] = [];
 
   /**
    * A draft of this state for a change: the values, the model list and the wiring of the shared targets are
@@ -49,6 +61,8 @@ export class RenderState {
     const draft = Object.assign(new RenderState(), this);
     draft.workspace = new PrismWorkspace([...this.workspace.models]);
     draft.undrawable = new Set(this.undrawable);
+    draft.layerChains = new Map(this.layerChains);
+    draft.relinked = [];
     draft.wiring = new Map(
       [...this.wiring].map(([target, { params, targets }]) => [
         target,
@@ -73,14 +87,33 @@ export class RenderState {
     return copy;
   }
 
-  /** Runs `work` once the change that built this draft is taken. */
+  /**
+   * Gives a target new children. A target that the state this draft came from holds (a reused chain) keeps
+   * them only if the change is taken.
+   */
+  setChildren(target: PrismTarget, children: PrismTarget[]): void {
+    if (this.base) this.relinked.push([target, target.targets]);
+    target.targets = children;
+  }
+
+  /** The change that built this draft failed: what it gave the state it came from is given back. */
+  drop(): void {
+    for (const [target, children] of this.relinked.reverse()) target.targets = children;
+    this.relinked = [];
+    this.onTaken = [];
+    this.base = null;
+  }
+
+  /** Runs `work` once the change that built this draft is taken (at once, outside a change). */
   whenTaken(work: () => void): void {
-    this.onTaken.push(work);
+    if (this.base) this.onTaken.push(work);
+    else work();
   }
 
   /** The draft becomes the state: answers it, with what it left for this moment done. */
   take(): RenderState {
     this.base = null;
+    this.relinked = [];
     const work = this.onTaken;
     this.onTaken = [];
     for (const step of work) step();

@@ -4,10 +4,12 @@
 import type { BaseEngine } from './base-engine';
 import { RenderInputError } from './engine-errors';
 import { connectLayerEffect } from './layer-effect-chain';
+import type { PrismEffect } from './prism-effect';
 import type { PrismLayer } from './prism-layer';
 import type { PrismTemplate } from './prism-template';
 import { PrismUtil } from './prism-util';
-import { PrismModel, PrismTarget } from './prism-workspace';
+import { PrismModel, PrismTarget, type PrismWorkspace } from './prism-workspace';
+import type { LayerChain } from './render-state';
 import { naming, namingAsync, parseDouble, roundToInt, TemplateHelper } from './template-helper';
 
 /** The colour the uv transform fills outside the photo: 25, 25, 29. */
@@ -160,107 +162,198 @@ export async function setTemplate(
   workspace.models.push(background);
 
   const imageAspect = imageWidth / imageHeight;
-  for (const layer of template.layers) {
-    await namingAsync(`Template "${tplId}", layer "${layer.id}"`, () => buildLayer(layer));
-  }
+  const kept = new Set<string>();
+  const addLayer = async (layer: PrismLayer) => {
+    {
+      const width = layer.width!;
+      const height = layer.height!;
+      const isSticker = layer.type === 'sticker';
+      const layerAspect = width / height;
+      const contentAspect = isSticker ? layerAspect : imageAspect;
 
-  engine.linkSkeleton(background.key!);
+      let layerScale: number;
+      if (contentAspect > layerAspect)
+        layerScale = (height / (viewWidth / contentAspect)) * (viewWidth / canvasWidth);
+      else if (wider) layerScale = width / canvasWidth;
+      else layerScale = (width / viewWidth) * (viewHeight / canvasHeight);
+      if (layer.type === 'photo' && template.flexible && canvasAspect < viewAspect) layerScale = contentScale;
 
-  async function buildLayer(layer: PrismLayer): Promise<void> {
-    const width = layer.width!;
-    const height = layer.height!;
-    const isSticker = layer.type === 'sticker';
-    const layerAspect = width / height;
-    const contentAspect = isSticker ? layerAspect : imageAspect;
+      const model = new PrismModel();
+      model.key = `${tplId}_model_${layer.id}`;
+      if (isSticker) {
+        setStickerParams(model, layer, templatePath);
+        model.imageOrientation = 1;
+      } else {
+        model.path = engine.imagePath;
+        model.imageOrientation = engine.imageOrientation;
+      }
+      model.glBlendEnable = model.blendMode === 1 && model.blendValue === 1;
+      model.width = width;
+      model.height = height;
+      model.scaleX = (layerScale * viewWidth) / fitWidth;
+      model.scaleY = (layerScale * viewHeight) / fitHeight;
 
-    let layerScale: number;
-    if (contentAspect > layerAspect)
-      layerScale = (height / (viewWidth / contentAspect)) * (viewWidth / canvasWidth);
-    else if (wider) layerScale = width / canvasWidth;
-    else layerScale = (width / viewWidth) * (viewHeight / canvasHeight);
-    if (layer.type === 'photo' && template.flexible && canvasAspect < viewAspect) layerScale = contentScale;
+      const cx = layer.px! + width / 2;
+      const cy = layer.py! + height / 2;
+      let tx: number;
+      let ty: number;
+      if (wider) {
+        tx = -1 + (2 * cx) / canvasWidth;
+        ty = (1 - (2 * cy) / canvasHeight) / canvasAspect;
+      } else {
+        tx = -1 + (viewWidth - fitWidth) / viewWidth + (2 * cx * fitWidth) / (canvasWidth * viewWidth);
+        ty = (1 - (2 * cy) / canvasHeight) / viewAspect;
+      }
+      model.translationX = (tx * viewWidth) / fitWidth;
+      model.translationY = (ty * viewHeight) / fitHeight;
+      workspace.models.push(model);
 
-    const model = new PrismModel();
-    model.key = `${tplId}_model_${layer.id}`;
-    if (isSticker) {
-      setStickerParams(model, layer, templatePath);
-      model.imageOrientation = 1;
-    } else {
-      model.path = engine.imagePath;
-      model.imageOrientation = engine.imageOrientation;
-    }
-    model.glBlendEnable = model.blendMode === 1 && model.blendValue === 1;
-    model.width = width;
-    model.height = height;
-    model.scaleX = (layerScale * viewWidth) / fitWidth;
-    model.scaleY = (layerScale * viewHeight) / fitHeight;
-
-    const cx = layer.px! + width / 2;
-    const cy = layer.py! + height / 2;
-    let tx: number;
-    let ty: number;
-    if (wider) {
-      tx = -1 + (2 * cx) / canvasWidth;
-      ty = (1 - (2 * cy) / canvasHeight) / canvasAspect;
-    } else {
-      tx = -1 + (viewWidth - fitWidth) / viewWidth + (2 * cx * fitWidth) / (canvasWidth * viewWidth);
-      ty = (1 - (2 * cy) / canvasHeight) / viewAspect;
-    }
-    model.translationX = (tx * viewWidth) / fitWidth;
-    model.translationY = (ty * viewHeight) / fitHeight;
-    workspace.models.push(model);
-
-    const ratio = imageAspect / layerAspect;
-    const chainEnd = layerFlag
-      ? null
-      : await connectLayerEffect(
-          engine,
-          workspace,
-          templatePath,
-          template,
-          model,
-          layer,
-          null,
-          null,
-          ratio,
+      const ratio = imageAspect / layerAspect;
+      let chainEnd: PrismTarget | null = null;
+      if (!layerFlag) {
+        const signature = chainSignature(engine, templatePath, template, model, layer, ratio, [
           lutSoftFocus,
           glitchPicture,
-        );
-    const tail = chainEnd ?? model;
-    if (isSticker) {
-      tail.targets.push(effectBlend);
-      return;
+        ]);
+        kept.add(model.key);
+        const cached = engine.layerChains.get(model.key);
+        if (cached && cached.signature === signature) {
+          chainEnd = reuseChain(engine, cached, model, workspace);
+        } else {
+          const firstModel = workspace.models.length;
+          chainEnd = await connectLayerEffect(
+            engine,
+            workspace,
+            templatePath,
+            template,
+            model,
+            layer,
+            null,
+            null,
+            ratio,
+            lutSoftFocus,
+            glitchPicture,
+          );
+          engine.layerChains.set(model.key, {
+            signature,
+            heads: [...model.targets],
+            models: workspace.models.slice(firstModel),
+            end: chainEnd,
+          });
+        }
+      }
+      const tail = chainEnd ?? model;
+      if (isSticker) {
+        tail.targets.push(effectBlend);
+        return;
+      }
+      const relay = new PrismTarget({
+        key: `${model.key}_relay_target`,
+        name: 'relay_target',
+        width: 0,
+        height: 0,
+        params: new Map([['update', layerFlag ? 0 : 1]]),
+      });
+      tail.targets.push(relay);
+      const uv = new PrismTarget({
+        key: `${model.key}_uv_transform_filter`,
+        name: 'uv_transform_filter',
+        width,
+        height,
+      });
+      uv.params.set('transform', uvTransform(layer, engine.devicePixelRatio));
+      uv.params.set('bg_color', [...UV_BACKGROUND]);
+      uv.scissorTestEnable = true;
+      let w2: number;
+      let h2: number;
+      if (contentAspect > layerAspect) {
+        w2 = roundToInt((width * layerAspect) / imageAspect, 'scissor width');
+        h2 = height;
+      } else {
+        w2 = width;
+        h2 = roundToInt((height * imageAspect) / layerAspect, 'scissor height');
+      }
+      uv.scissorTestRegion = [roundToInt((width - w2) / 2), roundToInt((height - h2) / 2), w2, h2];
+      relay.targets.push(uv);
+      uv.targets.push(effectBlend);
     }
-    const relay = new PrismTarget({
-      key: `${model.key}_relay_target`,
-      name: 'relay_target',
-      width: 0,
-      height: 0,
-      params: new Map([['update', layerFlag ? 0 : 1]]),
-    });
-    tail.targets.push(relay);
-    const uv = new PrismTarget({
-      key: `${model.key}_uv_transform_filter`,
-      name: 'uv_transform_filter',
-      width,
-      height,
-    });
-    uv.params.set('transform', uvTransform(layer, engine.devicePixelRatio));
-    uv.params.set('bg_color', [...UV_BACKGROUND]);
-    uv.scissorTestEnable = true;
-    let w2: number;
-    let h2: number;
-    if (contentAspect > layerAspect) {
-      w2 = roundToInt((width * layerAspect) / imageAspect, 'scissor width');
-      h2 = height;
-    } else {
-      w2 = width;
-      h2 = roundToInt((height * imageAspect) / layerAspect, 'scissor height');
+  };
+  for (const layer of template.layers)
+    await namingAsync(`Template "${tplId}", layer "${layer.id}"`, () => addLayer(layer));
+
+  engine.linkSkeleton(background.key!);
+  // A layer render keeps the chains as they are; a full one forgets those of layers that are gone.
+  if (!layerFlag)
+    for (const key of [...engine.layerChains.keys()]) if (!kept.has(key)) engine.layerChains.delete(key);
+}
+
+/**
+ * Everything a layer's effect chain is built from: the pack, the textures, the sizes, the layer's box, and
+ * every effect that the layer leads to (and those a filter mask among them lists). Equal signatures build
+ * equal chains.
+ */
+function chainSignature(
+  engine: BaseEngine,
+  templatePath: string | null,
+  template: PrismTemplate,
+  model: PrismModel,
+  layer: PrismLayer,
+  ratio: number,
+  textures: (string | null)[],
+): string {
+  const reached: PrismEffect[] = [];
+  const names = new Set<string>([layer.id!]);
+  let withMask = false;
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const effect of template.effects) {
+      if (reached.includes(effect)) continue;
+      const listedByMask = effect.id !== null && names.has(`mask:${effect.id}`);
+      if (!listedByMask && !effect.applyId.some((id) => names.has(id))) continue;
+      reached.push(effect);
+      if (effect.id !== null) names.add(effect.id);
+      if (effect.type === 'filter_mask') {
+        withMask = true;
+        for (const id of (effect.getParamValueByKey('effects') ?? '').split(',')) names.add(`mask:${id}`);
+      }
+      grown = true;
     }
-    uv.scissorTestRegion = [roundToInt((width - w2) / 2), roundToInt((height - h2) / 2), w2, h2];
-    relay.targets.push(uv);
-    uv.targets.push(effectBlend);
   }
+  if (reached.length === 0) return '';
+  const { viewWidth, viewHeight, imageWidth, imageHeight } = engine.requireSizes();
+  return JSON.stringify([
+    templatePath,
+    template.id,
+    textures,
+    [viewWidth, viewHeight, imageWidth, imageHeight, ratio],
+    [layer.id, layer.type, layer.width, layer.height],
+    // A filter mask copies the layer's model for its further branches.
+    withMask ? { ...model, targets: null } : null,
+    reached.map((effect) => [
+      effect.id,
+      effect.type,
+      effect.applyId,
+      effect.params.map((p) => [p.key, p.value]),
+    ]),
+  ]);
+}
+
+/** Hangs a kept chain below a new layer model again, as a fresh build would leave it. */
+function reuseChain(
+  engine: BaseEngine,
+  chain: LayerChain,
+  model: PrismModel,
+  workspace: PrismWorkspace,
+): PrismTarget | null {
+  model.targets.push(...chain.heads);
+  workspace.models.push(...chain.models);
+  // Enabled as new ones are, once the change is taken (the render on screen keeps them as they are).
+  engine.renderState.whenTaken(() => {
+    for (const added of chain.models) added.disable = false;
+  });
+  // The end's children are the layer's relay or the blend target, linked after the chain is built.
+  if (chain.end) engine.renderState.setChildren(chain.end, []);
+  return chain.end;
 }
 
 /** The photo inside a photo layer, moved by the user's offset (in logical pixels, hence d) and zoom. */

@@ -34,7 +34,7 @@ import { planRender, type PlanStep } from './engine-plan';
 import { planReuse, planSignatures, type Reuse, type ReuseSources } from './engine-reuse';
 import type { WireModel, WireTarget } from './engine-wire';
 import { PlatformException } from '../../platform-exception';
-import { roundHalfAwayFromZero } from '../../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../numbers';
 
 export type EngineCanvas = HTMLCanvasElement | OffscreenCanvas;
 

@@ -2,7 +2,7 @@
 // with the photo library and EXIF reader replaced by values the test chooses.
 
 import { zipSync, strToU8 } from 'fflate';
-import { Platform, type PlatformKind } from '../../../../app/build-settings';
+import { Platform, type PlatformKind } from '../../../../platform/build-settings';
 import { PHOTO_HELPER_CHANNEL, PhotoHelper } from '../../../../commons/photo-helper';
 import { TessaPathUtil } from '../../../../model/repository/tessa-path-util';
 import { fileSystem, setFileSystem } from '../../../../platform/file-system';
@@ -39,8 +39,10 @@ export interface CanvasHarnessOptions {
   /** Logical screen; the view is (height - 160 - insets) x density high. */
   readonly screen?: { width: number; height: number; density: number; top?: number; bottom?: number };
   readonly photo?: { width: number; height: number };
-  /** The EXIF tags the reader answers, or an error it fails with. */
-  readonly exif?: Record<string, unknown> | null | Error;
+  /** The bytes of the photo file (default: a JPEG without EXIF data). */
+  readonly photoFile?: Uint8Array;
+  /** An error the EXIF reader fails with instead of reading the file. */
+  readonly exifFailure?: Error;
   /** Replaces the photo decoding (default: the album image of the photo file, through the test codec). */
   readonly loadPhotoBytes?: EditCanvasServices['loadPhotoBytes'];
   readonly engine?: FakeEngineOptions;
@@ -123,7 +125,7 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   LoadingWidget._loadingStateList.push(state);
   const exifReads: string[] = [];
   await fileSystem().createDirectory('/external/DCIM/Camera', { recursive: true });
-  await fileSystem().writeFile(PHOTO_PATH, PHOTO_FILE);
+  await fileSystem().writeFile(PHOTO_PATH, options.photoFile ?? PHOTO_FILE);
   if (options.loadPhotoBytes) editCanvasServices.loadPhotoBytes = options.loadPhotoBytes;
   // The iOS library hands the bytes over its channel.
   PlatformRegistry.register(PHOTO_HELPER_CHANNEL, (call) =>
@@ -131,9 +133,8 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   );
   editCanvasServices.readExif = async (path) => {
     exifReads.push(path);
-    const exif = options.exif === undefined ? null : options.exif;
-    if (exif instanceof Error) throw exif;
-    return exif;
+    if (options.exifFailure) throw options.exifFailure;
+    return saved.readExif(path);
   };
   editCanvasServices.saveImage = async () => undefined;
   return { engine, loading, exifReads, debug, decodes };

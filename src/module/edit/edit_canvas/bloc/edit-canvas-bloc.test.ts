@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Debug, StatisticsDebug } from '../../../../app/debug';
+import { Debug, StatisticsDebug } from '../../../../utils/debug';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';
 import type { CodecMap } from '../../../../platform/message-codec';
 import { createOpalReaderStandIn } from '../../../../platform/web/opal-reader-stand-in';
 import { PrismAdjustment } from '../../../../prism/prism-adjustment';
 import { AppLifecycle } from '../../../../toolkit/app-lifecycle';
 import { Offset } from '../../../../toolkit/offset';
-import { base64UrlEncodeText } from '../../../../utils/base64-url';
+import { base64UrlEncodeText } from '../../../../platform/base64-url';
 import { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
+import { fixture } from '../../../../utils/exif/exif-test-support';
 import {
   createCanvasHarness,
   FILM,
@@ -101,7 +102,7 @@ describe('building the canvas', () => {
   });
 
   it('records the sizes and the orientation in the debug list', async () => {
-    await open({ exif: { Orientation: 6 } });
+    await open({ photoFile: fixture('orientation_6.jpg') });
     expect(Debug.instance.debugStream.value).toEqual([
       'Exif角度信息：\n\t6',
       '当前编辑信息：\n\t原始图片宽高-{4000,3000}\n\t画布宽高-{1080,1800}\n\t预览解码图片宽高-{1080,810}' +
@@ -117,7 +118,7 @@ describe('building the canvas', () => {
   ])('%s', async (_what, platform, orientation, sizes, expected) => {
     const h = await open({
       platform,
-      exif: { Orientation: orientation },
+      photoFile: fixture(`orientation_${orientation}.jpg`),
       photo: { width: 4000, height: 3000 },
     });
     const b = h.bloc;
@@ -128,14 +129,13 @@ describe('building the canvas', () => {
     expect([b.engine!.imageWidth, b.engine!.imageHeight]).toEqual(sizes.slice(0, 2));
   });
 
-  it.each<[string, CanvasHarnessOptions['exif']]>([
-    ['no EXIF data', null],
-    ['no orientation entry', { Make: 'x' }],
-    ['an orientation of the wrong kind', { Orientation: '6' }],
-    ['an orientation out of range', { Orientation: 12 }],
-    ['a reader that fails', new Error('not a JPEG')],
-  ])('counts %s as orientation 1', async (_what, exif) => {
-    const h = await open({ exif });
+  it.each<[string, Pick<CanvasHarnessOptions, 'photoFile' | 'exifFailure'>]>([
+    ['a JPEG without EXIF data', {}],
+    ['a PNG', { photoFile: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) }],
+    ['an orientation out of range', { photoFile: fixture('orientation_0.jpg') }],
+    ['a reader that fails', { exifFailure: new RangeError('EXIF block outside the file') }],
+  ])('counts %s as orientation 1', async (_what, options) => {
+    const h = await open(options);
     expect(h.bloc.exifOrientation).toBe(1);
     expect(names(h)).toEqual(['EditCanvasNone', 'EditCanvasInitial']);
   });

@@ -1,5 +1,5 @@
-import { Debug } from '../../../../app/debug';
-import { Platform } from '../../../../app/build-settings';
+import { Debug } from '../../../../utils/debug';
+import { Platform } from '../../../../platform/build-settings';
 import { Bloc } from '../../../../bloc/bloc';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';
 import { createEngineImageDecoder, type AlbumImages } from '../../../../prism/engine-image-decoder';
@@ -18,7 +18,7 @@ import type { BuildContext, Size } from '../../../../toolkit/build-context';
 import { debugPrint } from '../../../../toolkit/debug-print';
 import { MemoryImage } from '../../../../toolkit/images/image-provider';
 import { precacheImage } from '../../../../toolkit/images/precache-image';
-import { roundHalfAwayFromZero } from '../../../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../../../platform/numbers';
 import { ScreenUtil } from '../../../../utils/screen-util';
 import { StatisticsEvents, StatisticsUtil } from '../../../../utils/statistics-util';
 import type { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
@@ -303,7 +303,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     } else if (event instanceof SaveImage) {
       this.countSave();
       // The save reads what the queued work leaves, and does not hold back the work queued after it.
-      this.start(this.engineIdle().then(() => this._saveImage()));
+      this.start(this.whenIdle().then(() => this._saveImage()));
     }
   }
 
@@ -421,13 +421,9 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   /** EXIF orientation 1..8 of the photo file; anything unreadable counts as upright. */
   private async readOrientation(path: string): Promise<number> {
     try {
-      const tags = await editCanvasServices.readExif(path);
-      const orientation = tags?.['Orientation'];
-      return typeof orientation === 'number' &&
-        Number.isInteger(orientation) &&
-        orientation >= 1 &&
-        orientation <= 8
-        ? orientation
+      const orientation = (await editCanvasServices.readExif(path))?.get('Orientation');
+      return orientation?.kind === 'int' && orientation.value >= 1 && orientation.value <= 8
+        ? orientation.value
         : 1;
     } catch (error) {
       debugPrint(`EXIF of ${path} cannot be read: ${messageOf(error)}`);
@@ -710,8 +706,8 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     return done;
   }
 
-  /** Settles when the work queued so far has. */
-  private engineIdle(): Promise<void> {
+  /** Settles when the engine work queued so far has, its renders included. */
+  whenIdle(): Promise<void> {
     return this.engineQueue;
   }
 

@@ -1,16 +1,18 @@
 import { AlbumImage } from '../../../../commons/album-image';
 import type { BuildContext } from '../../../../toolkit/build-context';
-import { debugPrint } from '../../../../toolkit/debug-print';
 import { ImageUtil } from '../../../../utils/image-util';
+import { readExifFromFile } from '../../../../utils/exif/exif-extractor';
+import type { ExifMap } from '../../../../utils/exif/exif-value';
 import type { Photos } from '../../../album/photos';
 import type { EditCanvasBloc } from './edit-canvas-bloc';
+import { saveEditedImage } from './edit-canvas-save';
 
 /** What the canvas bloc takes from the photo library, the EXIF reader and the save flow. */
 export interface EditCanvasServices {
   /** PNG bytes of the library photo decoded at `width` pixels wide. */
   loadPhotoBytes(context: BuildContext, photo: Photos, width: number): Promise<Uint8Array>;
-  /** The IFD0 tags of the file by name ("Orientation" an int), or null when it has no EXIF data. */
-  readExif(path: string): Promise<Readonly<Record<string, unknown>> | null>;
+  /** The IFD0 tags of the file by name, or null when it is not a JPEG with EXIF data. */
+  readExif(path: string): Promise<ExifMap | null>;
   /** Stores the edited photo and opens the save screen. */
   saveImage(bloc: EditCanvasBloc): Promise<void>;
 }
@@ -18,8 +20,6 @@ export interface EditCanvasServices {
 export const editCanvasServices: EditCanvasServices = {
   loadPhotoBytes: (context, photo, width) =>
     ImageUtil.loadBytes(context, new AlbumImage(photo, { width, scale: 1.0 })),
-  readExif: async () => {
-    throw new Error('Reading EXIF data is not available in this build yet');
-  },
-  saveImage: async () => debugPrint('Saving the edited photo is not available in this build yet'),
+  readExif: (path) => readExifFromFile(path),
+  saveImage: (bloc) => saveEditedImage(bloc),
 };
