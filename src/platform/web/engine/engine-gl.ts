@@ -101,6 +101,8 @@ export interface BlendFactors {
 
 export class GlToolkit {
   private readonly programs = new Map<string, WebGLProgram>();
+  /** Programs compiled ahead whose outcome has not been asked yet, with their shaders. */
+  private readonly unchecked = new Map<WebGLProgram, WebGLShader[]>();
   private readonly locations = new Map<WebGLProgram, Map<string, WebGLUniformLocation | null>>();
   private readonly framebuffers = new Map<WebGLTexture, WebGLFramebuffer>();
   private readonly textures = new Set<WebGLTexture>();
@@ -125,46 +127,65 @@ export class GlToolkit {
   }
 
   program(vertexSource: string, fragmentSource: string): WebGLProgram {
+    const program = this.compiled(vertexSource, fragmentSource);
+    const shaders = this.unchecked.get(program);
+    if (shaders) this.check(program, shaders);
+    return program;
+  }
+
+  /**
+   * The program of the two shaders, compiled and linked without asking how that went: asking waits for the
+   * GPU to finish, so it is left for the first use (`program`).
+   */
+  private compiled(vertexSource: string, fragmentSource: string): WebGLProgram {
     const id = `${vertexSource}\u0000${fragmentSource}`;
     const cached = this.programs.get(id);
     if (cached) return cached;
     const gl = this.gl;
-    const compile = (type: number, source: string) => {
-      const shader = gl.createShader(type)!;
-      gl.shaderSource(shader, source);
-      gl.compileShader(shader);
-      if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
-        const log = gl.getShaderInfoLog(shader);
-        gl.deleteShader(shader);
-        throw new PlatformException('SHADER_FAILED', `Shader does not compile: ${log}`, null);
-      }
-      return shader;
+    const shader = (type: number, source: string) => {
+      const made = gl.createShader(type)!;
+      gl.shaderSource(made, source);
+      gl.compileShader(made);
+      return made;
     };
     const program = gl.createProgram();
-    const vs = compile(gl.VERTEX_SHADER, vertexSource);
-    const fs = compile(gl.FRAGMENT_SHADER, fragmentSource);
+    const vs = shader(gl.VERTEX_SHADER, vertexSource);
+    const fs = shader(gl.FRAGMENT_SHADER, fragmentSource);
     gl.attachShader(program, vs);
     gl.attachShader(program, fs);
     gl.bindAttribLocation(program, 0, 'a_position');
     gl.bindAttribLocation(program, 1, 'a_uv');
     gl.linkProgram(program);
-    gl.deleteShader(vs);
-    gl.deleteShader(fs);
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-      throw new PlatformException(
-        'SHADER_FAILED',
-        `Shader does not link: ${gl.getProgramInfoLog(program)}`,
-        null,
-      );
-    }
     this.programs.set(id, program);
     this.locations.set(program, new Map());
+    this.unchecked.set(program, [vs, fs]);
     return program;
   }
 
+  private check(program: WebGLProgram, shaders: WebGLShader[]): void {
+    const gl = this.gl;
+    this.unchecked.delete(program);
+    const linked = gl.getProgramParameter(program, gl.LINK_STATUS) as boolean;
+    const failed = shaders.find((shader) => !gl.getShaderParameter(shader, gl.COMPILE_STATUS));
+    const log = failed
+      ? `does not compile: ${gl.getShaderInfoLog(failed)}`
+      : `does not link: ${gl.getProgramInfoLog(program)}`;
+    for (const shader of shaders) gl.deleteShader(shader);
+    if (linked) return;
+    for (const [id, known] of this.programs) if (known === program) this.programs.delete(id);
+    this.locations.delete(program);
+    gl.deleteProgram(program);
+    throw new PlatformException('SHADER_FAILED', `Shader ${log}`, null);
+  }
+
+  /** Compiles a program (a full-frame one unless given the vertex shader) ahead of its first use. */
+  prepare(fragmentSource: string, vertexSource = FULL_FRAME_VERTEX_SHADER): void {
+    this.compiled(vertexSource, fragmentSource);
+  }
+
   /**
-   * Compiles a program (a full-frame one unless given the vertex shader) and draws it once into a 1 x 1
-   * frame, so that its first real use waits neither for the compiler nor for the driver's first draw.
+   * Draws a program (compiled ahead) once into a 1 x 1 frame, so that its first real use does not wait for
+   * the driver's first draw with it either.
    */
   warmUp(
     fragmentSource: string,
@@ -172,7 +193,8 @@ export class GlToolkit {
     blend: BlendFactors | null = null,
   ): void {
     const gl = this.gl;
-    const program = this.program(vertexSource, fragmentSource);
+    // Nothing here waits for the GPU: the program is checked when a render first uses it.
+    const program = this.compiled(vertexSource, fragmentSource);
     this.warmFrame ??= this.createTexture({ width: 1, height: 1 });
     this.bindFrame(this.warmFrame, { width: 1, height: 1 });
     gl.useProgram(program);
@@ -412,6 +434,8 @@ export class GlToolkit {
 
   dispose(): void {
     for (const texture of [...this.textures]) this.deleteTexture(texture);
+    for (const shaders of this.unchecked.values()) for (const shader of shaders) this.gl.deleteShader(shader);
+    this.unchecked.clear();
     for (const program of this.programs.values()) this.gl.deleteProgram(program);
     this.programs.clear();
     this.locations.clear();

@@ -249,10 +249,11 @@ export class EngineRenderer implements PassMemory {
   }
 
   /**
-   * Compiles every shader of the passes and draws each once, and makes the first working textures of the
-   * surface's size, so that the first render that needs them does not wait for the driver. One program per
-   * task, so that renders asked for meanwhile are not held up; renders between them compile what they need
-   * themselves.
+   * Gets the engine ready for its first renders: compiles every shader of the passes, then, while the page
+   * is idle, draws each once and makes the first working textures of the surface's size, so that the first
+   * render that needs them waits neither for the compiler nor for the driver. One step at a time and without
+   * waiting for the GPU, so that neither the page nor renders asked for meanwhile are held up; renders in
+   * between compile what they need themselves.
    */
   async warmUp(): Promise<void> {
     const programs: [string, string | undefined, BlendFactors | null][] = [
@@ -260,14 +261,20 @@ export class EngineRenderer implements PassMemory {
       [ORIENT_SHADER, undefined, null],
       ...knownFragmentShaders().map((source): [string, undefined, null] => [source, undefined, null]),
     ];
+    for (const [fragment, vertex] of programs) {
+      await whenIdle(0);
+      if (this.disposed) return;
+      this.toolkit.prepare(fragment, vertex);
+    }
+    // A first draw costs a software GL far more than compiling: only when nothing else is going on.
     for (const [fragment, vertex, blend] of programs) {
+      await whenIdle(IDLE_FOR_A_DRAW);
       if (this.disposed) return;
       this.toolkit.warmUp(fragment, vertex, blend);
-      await new Promise((resolve) => setTimeout(resolve, 0));
     }
+    await whenIdle(IDLE_FOR_A_DRAW);
     if (this.disposed) return;
     this.toolkit.endWarmUp();
-    // Working textures of the surface's size, drawn once; the pool keeps those the first render uses.
     const first = [this.pool.acquire(this.size), this.pool.acquire(this.size)];
     for (const texture of first) {
       this.toolkit.bindFrame(texture, this.size);
@@ -687,6 +694,21 @@ export class EngineRenderer implements PassMemory {
   private textureSize(image: CachedImage): Size {
     return this.textureSizeFor(image.size);
   }
+}
+
+/** Milliseconds of idle time the page must have before a warm-up draw. */
+const IDLE_FOR_A_DRAW = 40;
+
+/**
+ * Resolves once the page is idle with at least `ms` of the idle period left (a page that draws frames has
+ * less), after a short rest; at once where idle callbacks do not exist.
+ */
+function whenIdle(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const wait = () =>
+      requestIdleCallback((deadline) => (deadline.timeRemaining() >= ms ? resolve() : setTimeout(wait, 30)));
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? wait() : resolve()), 30);
+  });
 }
 
 /**
