@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 import { ApiConst } from '../../src/http/api-const';
-import { httpEnvironment, setHttpEnvironment, type TokenHolder } from '../../src/http/http-environment';
+import { appHttpEnvironment } from '../../src/app/app-http-environment';
+import { setHttpEnvironment, type TokenHolder } from '../../src/http/http-environment';
 import { HttpUtil } from '../../src/http/http-util';
 import { EditAllResource } from '../../src/model/entity/edit-all-resource';
 import { TokenResult } from '../../src/model/entity/token-result';
@@ -29,7 +30,7 @@ const holder: TokenHolder = {
     loginOutDialogs++;
   },
 };
-const app = httpEnvironment();
+const app = appHttpEnvironment(() => holder);
 setHttpEnvironment({ ...app, appBloc: () => holder, storedTokenResult: async () => stored });
 
 async function control(action: string, body: unknown = {}): Promise<void> {
@@ -60,10 +61,11 @@ const harness = {
     const bytes = await fs.readFile(path);
     const leftovers = (await fs.list('/support/download/effect')).map((entry) => entry.name);
 
-    await control('expire-token');
+    // Only this page's token: other browser tests use the same server at the same time.
+    await control('expire-token', { token: token.token });
     const banners = (await getHomeBanner(null)) as { list: unknown[] } | null;
     const refreshed = TokenResult.fromJson(JSON.parse(stored!) as Record<string, unknown>).token;
-    await control('sign-in-elsewhere');
+    await control('sign-in-elsewhere', { token: refreshed });
     const kicked = await getUserInfo(null);
     const feedback = await feedBackCommit(
       null,
@@ -87,4 +89,33 @@ const harness = {
   },
 };
 
-(window as unknown as { httpHarness: typeof harness }).httpHarness = harness;
+/** What a call made without a token, or with text cut in an emoji, or to an address that redirects, comes to. */
+async function outcome(call: () => Promise<{ code: number | null }>): Promise<string> {
+  try {
+    return `code ${(await call()).code}`;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+const probes = {
+  async withoutToken(): Promise<string> {
+    stored = null;
+    return outcome(() => HttpUtil.instance.get(null, `${ApiConst.baseUrl}/user/getUserInfo`));
+  },
+  async cutText(): Promise<string> {
+    stored = JSON.stringify(TokenResult.fromJson((await getToken(null))!).toJson());
+    return outcome(() =>
+      feedBackCommit(null, { content: 'cut \uD83D', phone: '', weibo: '', weixin: '' }, '{}'),
+    );
+  },
+  async redirected(url: string): Promise<string> {
+    stored = JSON.stringify({ token: 'secret-token-of-the-app', expiration: '7200', refreshToken: 'r' });
+    return outcome(() => HttpUtil.instance.get(null, url));
+  },
+};
+
+Object.assign(harness, probes);
+
+(window as unknown as { httpHarness: typeof harness & typeof probes }).httpHarness =
+  harness as typeof harness & typeof probes;
