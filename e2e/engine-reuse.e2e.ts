@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, open } from './browser';
-import type { FacadeHarness, Recipe } from './harness/facade-harness';
-
-declare global {
-  interface Window {
-    facade: FacadeHarness;
-  }
-}
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openFacade } from './facade-page';
+import type { Recipe } from './harness/facade-harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,17 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** The facade harness on a 1080 x 1920 surface, its engine open and warmed up. */
-async function harness(): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhone(browser, { deviceScaleFactor: 3 });
-  const opened = await open(context, '/e2e/harness/facade.html?platform=android');
-  await opened.page.waitForFunction(() => 'facade' in window);
-  await opened.page.evaluate(async () => {
-    await window.facade.openEngine();
-    await window.facade.warmedUp();
-  });
-  return opened;
-}
+const harness = () => openFacade(browser);
 
 describe('outputs kept from render to render', () => {
   it('a slider step over the template and the film filter runs only the passes below the change, and shows what a render from scratch shows', async () => {

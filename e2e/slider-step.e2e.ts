@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, open } from './browser';
-import type { FacadeHarness } from './harness/facade-harness';
-
-declare global {
-  interface Window {
-    facade: FacadeHarness;
-  }
-}
+import { launchBrowser } from './browser';
+import { openFacade } from './facade-page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,13 +24,9 @@ function figures(times: number[]): Figures {
 
 describe('a slider step through the facade on a 1080 x 1920 surface', () => {
   it('costs about the same over the template with the film filter as over the default scene', async () => {
-    const context = await newPhone(browser, { deviceScaleFactor: 3 });
-    const { page, errors } = await open(context, '/e2e/harness/facade.html?platform=android');
-    await page.waitForFunction(() => 'facade' in window);
+    const { page, errors } = await openFacade(browser);
     const result = await page.evaluate(async (steps) => {
       const f = window.facade;
-      await f.openEngine();
-      await f.warmedUp();
       const table: Record<string, number[]> = {};
       // Warms the shaders of the adjustments up before anything is timed.
       await f.sliderSteps(3, true);
