@@ -232,25 +232,26 @@ describe('Router.matchRoute', () => {
     if (duration !== null) expect(route.transitionDuration).toBe(duration);
   });
 
+  /** The transition the route of `type` wraps its page in, built with `animation`. */
+  function transitionOf(type: TransitionType | undefined, animation: Animation) {
+    const { router } = setUp();
+    const route = router.matchRoute(null, '/a', { transitionType: type }).route as PageRouteBuilder;
+    return route.buildTransitions(BuildContext.root('T'), animation, animation, 'page') as ReactElement<{
+      begin?: Offset;
+      end?: Offset;
+      animation?: Animation;
+      opacity?: Animation;
+    }>;
+  }
+
   it.each([
     [TransitionType.inFromLeft, { dx: -1, dy: 0 }],
     [TransitionType.inFromRight, { dx: 1, dy: 0 }],
     [TransitionType.inFromBottom, { dx: 0, dy: 1 }],
     [undefined, { dx: 0, dy: 1 }],
   ])('%s slides the page in from %j to where it stands', (type, begin) => {
-    const { router } = setUp();
-    const route = router.matchRoute(null, '/a', { transitionType: type }).route as PageRouteBuilder;
     const animation = {} as Animation;
-    const element = route.buildTransitions(
-      BuildContext.root('T'),
-      animation,
-      animation,
-      'page',
-    ) as ReactElement<{
-      begin: Offset;
-      end?: Offset;
-      animation: Animation;
-    }>;
+    const element = transitionOf(type, animation);
     expect(element.type).toBe(SlideTransition);
     expect(element.props.begin).toEqual(begin);
     expect(element.props.end ?? { dx: 0, dy: 0 }).toEqual({ dx: 0, dy: 0 });
@@ -258,18 +259,8 @@ describe('Router.matchRoute', () => {
   });
 
   it('fadeIn fades the page in with the animation', () => {
-    const { router } = setUp();
-    const route = router.matchRoute(null, '/a', { transitionType: TransitionType.fadeIn })
-      .route as PageRouteBuilder;
     const animation = {} as Animation;
-    const element = route.buildTransitions(
-      BuildContext.root('T'),
-      animation,
-      animation,
-      'page',
-    ) as ReactElement<{
-      opacity: Animation;
-    }>;
+    const element = transitionOf(TransitionType.fadeIn, animation);
     expect(element.type).toBe(FadeTransition);
     expect(element.props.opacity).toBe(animation);
   });
