@@ -1,6 +1,7 @@
 // `npm run images`: rasterises the app's artwork (image-sources/images/*.svg) into assets/images/*.png at three
 // times each picture's logical size, with the installed Chromium. The PNGs are committed beside their sources;
-// they need not come out byte for byte the same on every machine.
+// they need not come out byte for byte the same on every machine. Names given after `--` (without ".svg")
+// rasterise only those pictures.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -25,7 +26,10 @@ function sizeOf(svg, name) {
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
 try {
   await mkdir(target, { recursive: true });
-  const names = (await readdir(sources)).filter((name) => name.endsWith('.svg')).sort();
+  const only = new Set(process.argv.slice(2).map((name) => name.replace(/\.svg$/, '')));
+  const names = (await readdir(sources))
+    .filter((name) => name.endsWith('.svg') && (only.size === 0 || only.has(name.slice(0, -4))))
+    .sort();
   for (const name of names) {
     const svg = await readFile(join(sources, name), 'utf8');
     const { width, height } = sizeOf(svg, name);
