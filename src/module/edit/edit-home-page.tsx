@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { PrismWidget } from '../../prism/prism-widget';
 import { ROUTE_NOT_FOUND_TOAST } from '../../router/route-not-found-exception';
 import { resourceText, type RouterResource } from '../../router/router-resource';
 import { useBuildContext } from '../../toolkit/build-context-scope';
@@ -13,6 +12,7 @@ import { EditCanvasBloc } from './edit_canvas/bloc/edit-canvas-bloc';
 import { EditCanvasInitial, type EditCanvasState } from './edit_canvas/bloc/edit-canvas-state';
 import { isLibraryPhoto } from './edit_canvas/library-photo';
 import { kBottomHeight } from './k-bottom-height';
+import { EditCanvasWidget } from './widgets/edit-canvas-widget';
 
 /**
  * The photo editor. Until its screen is built, it shows the canvas bloc's engine texture of the photo above
@@ -86,7 +86,7 @@ export function EditHomePage({
           height: canvasHeight,
         }}
       >
-        {textureId !== null ? <PrismWidget textureId={textureId} /> : null}
+        {bloc !== null ? <EditCanvasWidget heroTag={photo.path ?? ''} bloc={bloc} /> : null}
       </div>
       <div
         style={{
