@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, open } from './browser';
+import { baseUrl, countRequests, launchBrowser, newPhone, open } from './browser';
 
 // The app as a person meets it: the real start-up (index.html), and the same app on a harness page whose hooks
 // (e2e/harness/app-harness.tsx) read the app-wide state and do what later screens will do.
@@ -38,15 +38,6 @@ const harness = <T>(page: Page, call: (h: Harness) => T | Promise<T>) =>
   page.evaluate(`(${call.toString()})(window.appHarness)`) as Promise<T>;
 const controls = <T>(page: Page, call: (c: Controls) => T) =>
   page.evaluate(`(${call.toString()})(window.tessaly)`) as Promise<T>;
-
-/** Counts the page's requests to an API path. */
-function countRequests(page: Page, path: string): { count: number } {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) counter.count++;
-  });
-  return counter;
-}
 
 async function control(action: string, body: object): Promise<void> {
   const response = await fetch(new URL(`api/__control/${action}`, baseUrl()), {

@@ -52,3 +52,32 @@ export async function open(context: BrowserContext, path: string): Promise<{ pag
   await page.goto(new URL(path, baseUrl()).toString());
   return { page, errors };
 }
+
+/** Counts the page's requests to a path of the app server. */
+export function countRequests(page: Page, path: string): { count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) counter.count++;
+  });
+  return counter;
+}
+
+/** Records the time of every animation frame of the page until the returned function is called. */
+export async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { recordedFrames: number[]; recordingFrames: boolean };
+    w.recordedFrames = [];
+    w.recordingFrames = true;
+    const tick = (time: number) => {
+      w.recordedFrames.push(time);
+      if (w.recordingFrames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { recordedFrames: number[]; recordingFrames: boolean };
+      w.recordingFrames = false;
+      return w.recordedFrames;
+    });
+}

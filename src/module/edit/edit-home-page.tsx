@@ -13,10 +13,11 @@ import { EditCanvasInitial, type EditCanvasState } from './edit_canvas/bloc/edit
 import { isLibraryPhoto } from './edit_canvas/library-photo';
 import { kBottomHeight } from './k-bottom-height';
 import { EditCanvasWidget } from './widgets/edit-canvas-widget';
+import { ResourceListsPanel } from './widgets/list/resource-lists-panel';
 
 /**
  * The photo editor. Until its screen is built, it shows the canvas bloc's engine texture of the photo above
- * a panel that names the route's arguments.
+ * the effect and filter lists and a panel that names the route's arguments.
  */
 export function EditHomePage({
   photo,
@@ -96,15 +97,17 @@ export function EditHomePage({
           bottom: 0,
           height: kBottomHeight + screen.bottomHeight,
           boxSizing: 'border-box',
-          padding: '10px 16px',
           background: '#150c3d',
           overflow: 'auto',
         }}
       >
-        <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
-        <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
-        <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
-        <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
+        <ResourceListsPanel canvas={bloc} routerResource={resource} />
+        <div style={{ padding: '10px 16px' }}>
+          <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
+          <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
+          <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
+          <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
+        </div>
       </div>
     </div>
   );
