@@ -119,6 +119,7 @@ window.appHarness = {
     const bloc = editCanvas();
     return {
       state: bloc.state.constructor.name,
+      photo: bloc.photo.path,
       templatePath: bloc.templatePath,
       filterPath: bloc.filterPath,
       hasTemplate: bloc.pendingTemplate !== null,
