@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhone, open } from './browser';
+import { launchBrowser, newPhone, open, seedReturningUser } from './browser';
 
 // The editor canvas in a real browser: the long press, a pinch on a template's photo slot sent through the
 // browser's own touch input, the save into the library, and server pictures through the disk cache.
@@ -24,6 +24,7 @@ const harness = <T>(page: Page, call: string) =>
   page.evaluate(`(${call})(window.editCanvasHarness)`) as Promise<T>;
 
 async function openCanvas(context: BrowserContext): Promise<{ page: Page; errors: string[]; touch: Touch }> {
+  await seedReturningUser(context);
   const { page, errors } = await open(context, '/e2e/harness/canvas-gestures.html');
   await page.waitForFunction(
     () => (window as { tessaly?: { photoLibrary?: unknown } }).tessaly?.photoLibrary,
@@ -241,6 +242,7 @@ it('saves a crop into the library at full resolution with the right pixels, and 
 
 it('takes a cover from the disk cache after a reload, with no second request', async () => {
   const context = await newPhone(browser);
+  await seedReturningUser(context);
   const { page, errors } = await open(context, '/e2e/harness/canvas-gestures.html');
   await page.locator('[data-route="/home"]').waitFor({ timeout: 20_000 });
   const url = new URL('/api/files/images/cover-e2e-disk.png', page.url()).toString();

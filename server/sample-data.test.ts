@@ -73,7 +73,7 @@ describe('the sample catalogues', () => {
     expect(list[0]!.groupList[0]!.resourceList[0]!.statusOpalUrl).toBe(
       list[0]!.groupList[0]!.resourceList[0]!.opalUrl,
     );
-    expect(homeBanners(links, packs).list[1]!.jumpLink).toBe(
+    expect(homeBanners(links, packs).list[0]!.jumpLink).toBe(
       'tessalo://photo/editor?type=effect&categoryId=effect-c1&groupId=effect-g1&resourceId=effect-tpl_starlight',
     );
     expect(catalogue(links, 'filter', packs)).toEqual({ list: [] });

@@ -267,9 +267,17 @@ export function stickers(links: Links, packs: PackCatalogue) {
   };
 }
 
-/** Three banners: the privacy page inside the app, the catalogue's first effect in the editor, and home. */
+export function bannerUrl(links: Links, name: string): string {
+  return `${links.base}/files/banners/${encodeURIComponent(name)}.jpg`;
+}
+
+/**
+ * Four banners, one for each kind of link: the catalogue's first effect in the editor, the privacy page inside
+ * the app, the home screen, and a page outside the app.
+ */
 export function homeBanners(links: Links, packs: PackCatalogue) {
   const web = `tessalo://web/internal?url=${encodeURIComponent(privacyUrl(links))}`;
+  const external = `tessalo://web/external?url=${encodeURIComponent(`${links.base}/files/pages/weibo.html`)}`;
   const category = catalogue(links, 'effect', packs).list[0];
   const group = category?.groupList[0];
   const first = group?.resourceList[0];
@@ -279,15 +287,50 @@ export function homeBanners(links: Links, packs: PackCatalogue) {
       : 'tessalo://app/homepage';
   return {
     list: [
-      { pageId: 'banner-1', image: imageUrl(links, 'banner-1'), jumpLink: web, name: '隐私政策' },
-      { pageId: 'banner-2', image: imageUrl(links, 'banner-2'), jumpLink: photo, name: '试试新效果' },
+      { pageId: 'banner-1', image: bannerUrl(links, 'banner-1'), jumpLink: photo, name: '试试新效果' },
+      { pageId: 'banner-2', image: bannerUrl(links, 'banner-2'), jumpLink: web, name: '隐私政策' },
       {
         pageId: 'banner-3',
-        image: imageUrl(links, 'banner-3'),
+        image: bannerUrl(links, 'banner-3'),
         jumpLink: 'tessalo://app/homepage',
         name: '首页',
       },
+      { pageId: 'banner-4', image: bannerUrl(links, 'banner-4'), jumpLink: external, name: '关注我们' },
     ],
+  };
+}
+
+/** The bytes of a sample installer: never an app, only something to download and check. */
+export function installerBytes(version: string): Buffer {
+  return Buffer.from(`Tessaly ${version} stand-in installer\n`.repeat(64), 'utf8');
+}
+
+export function installerUrl(links: Links, version: string): string {
+  return `${links.base}/files/installers/tessalo-${encodeURIComponent(version)}.apk`;
+}
+
+/** How the stand-in answers the update check. */
+export type UpdateMode = 'none' | 'optional' | 'forced';
+
+export const SAMPLE_UPDATE_VERSION = '2.0.0';
+
+/** The update information of a mode, with the served installer's address and MD5; none for "none". */
+export function updateInfoFor(
+  links: Links,
+  mode: UpdateMode,
+  md5: (bytes: Buffer) => string,
+): Record<string, string> | null {
+  if (mode === 'none') return null;
+  const version = SAMPLE_UPDATE_VERSION;
+  const bytes = installerBytes(version);
+  return {
+    version,
+    size: String(bytes.length),
+    description:
+      mode === 'forced' ? '1. 修复了重要问题\n2. 请更新后继续使用' : '1. 新增效果\n2. 更流畅的编辑',
+    md5: md5(bytes),
+    url: installerUrl(links, version),
+    forceUpdate: mode === 'forced' ? '1' : '0',
   };
 }
 
@@ -304,10 +347,4 @@ export function page(name: string): string | null {
   const title = PAGE_TITLES[name];
   if (!title) return null;
   return `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body><h1>${title}</h1><p>Tessaly 示例页面 (stand-in server).</p></body></html>`;
-}
-
-/** Sizes of the sample pictures by name. */
-export function imageSize(name: string): [number, number] {
-  if (name.startsWith('banner-')) return [360, 160];
-  return [96, 96];
 }

@@ -5,7 +5,7 @@ import { useBuildContext } from '../../../toolkit/build-context-scope';
 import { debugPrint } from '../../../toolkit/debug-print';
 import { MemoryImage } from '../../../toolkit/images/image-provider';
 import { ImageView } from '../../../toolkit/images/image-view';
-import { realToString } from '../../../utils/numbers';
+import { realToString } from '../../../platform/numbers';
 import { EditHandlerWidget } from '../../../widgets/edit_handler/edit-handler-widget';
 import { EditCanvasBloc } from '../edit_canvas/bloc/edit-canvas-bloc';
 import { HideOriginImage, ShowOriginImage } from '../edit_canvas/bloc/edit-canvas-event';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Platform } from '../../../../app/build-settings';
+import { Platform } from '../../../../platform/build-settings';
 import { GALLERY_SAVER_CHANNEL } from '../../../../commons/gallery-saver';
 import { PHOTO_HELPER_CHANNEL } from '../../../../commons/photo-helper';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';

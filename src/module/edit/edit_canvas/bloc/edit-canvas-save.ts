@@ -1,5 +1,5 @@
 import { Application } from '../../../../app/application';
-import { Platform } from '../../../../app/build-settings';
+import { Platform } from '../../../../platform/build-settings';
 import { AlbumImage } from '../../../../commons/album-image';
 import { GallerySaver } from '../../../../commons/gallery-saver';
 import { PhotoHelper } from '../../../../commons/photo-helper';
@@ -15,7 +15,7 @@ import { AppLocalizations } from '../../../../res/intl/app-localizations';
 import { TransitionType } from '../../../../router/transition-type';
 import type { BuildContext, Size } from '../../../../toolkit/build-context';
 import { debugPrint } from '../../../../toolkit/debug-print';
-import { roundHalfAwayFromZero } from '../../../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../../../platform/numbers';
 import { ImageUtil } from '../../../../utils/image-util';
 import type { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
 import { CustomFileImage } from '../../../../widgets/image/custom-file-image';
