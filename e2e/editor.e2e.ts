@@ -102,7 +102,9 @@ it('the whole road: album, effects, stickers, filters, adjustments, compare, cro
   // Home, then the album, as a person taps through them.
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   await page.evaluate('window.tessaly.photoLibrary.ready()');
-  await page.getByRole('button', { name: 'Album' }).tap();
+  // A new user agrees to the privacy terms, and the album opens by itself.
+  await page.getByRole('button', { name: 'agree', exact: true }).tap();
+  await page.locator('[data-screen="AlbumPage"]').waitFor();
   await page.locator(`[data-photo-path="${GOOD}"]`).waitFor({ timeout: 15_000 });
 
   // The tap on the photo, and the first frame whose texture shows it.
@@ -326,7 +328,10 @@ it('the whole road: album, effects, stickers, filters, adjustments, compare, cro
   await chooseResource(page, 'EFFECT', 2, 'effect-tpl_moonlit');
   const saves = await controls(page, (c) => c.gallerySaver.saved.length);
   await page.locator('[data-edit-top-button="finish"]').tap();
-  await page.locator('[data-edit-top-button="finish"]').tap({ force: true }).catch(() => undefined);
+  await page
+    .locator('[data-edit-top-button="finish"]')
+    .tap({ force: true })
+    .catch(() => undefined);
   await page.locator('[data-screen="SavePage"]').waitFor({ timeout: 30_000 });
   expect(await controls(page, (c) => c.gallerySaver.saved.length)).toBe(saves + 1);
   expect(await routes(page)).toEqual(['/home', '/album', '/editHome', '/save']);

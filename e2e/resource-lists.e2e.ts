@@ -165,7 +165,7 @@ it('filters: a corrupted pack is refused with the failure toast and leaves no fi
     }),
   );
   const { page, errors } = await openEditor(context);
-  await page.getByRole('button', { name: 'Filter' }).tap();
+  await page.locator('[data-icon-tab-bar] [data-tab-index="2"]').tap();
   const filters = list(page, 'FILTER');
   await filters.waitFor();
   await cover(filters, 1).tap();

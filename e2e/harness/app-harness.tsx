@@ -120,6 +120,7 @@ window.appHarness = {
     return {
       state: bloc.state.constructor.name,
       photo: bloc.photo.path,
+      photoSize: [bloc.photo.width, bloc.photo.height],
       templatePath: bloc.templatePath,
       filterPath: bloc.filterPath,
       hasTemplate: bloc.pendingTemplate !== null,

@@ -97,9 +97,11 @@ export const homeHandler = new Handler({ handlerFunc: () => <HomePage /> });
 
 export const settingHandler = new Handler({ handlerFunc: () => <SettingPage /> });
 
-export const albumHandler = routeHandler(optionalResource, (_context, resource) => (
-  <AlbumPage resource={resource} />
-));
+export const albumHandler = routeHandler(optionalResource, (_context, resource) => {
+  // The editor is what the album opens next: its code loads while the user picks a photo.
+  EditHomePage.load().catch(() => undefined);
+  return <AlbumPage resource={resource} />;
+});
 
 export const settingFeedHandler = new Handler({ handlerFunc: () => <FeedBackPage /> });
 
