@@ -162,11 +162,21 @@ describe('the canvas tab', () => {
     expect(counted).toEqual(['canvas_page_view']);
   });
 
-  it('carries the kept crop value and ruler on a later visit', async () => {
+  it('carries the crop value and ruler the last crop returned on the next visit', async () => {
     stack(['/home', '/album', '/editHome']);
-    canvas.currentCutPhotoValue = value;
-    canvas.currentRotateRulerValue = -7;
+    // The canvas keeps what a crop result carries, as the canvas bloc does.
+    canvas.add = function (event) {
+      this.added.push(event);
+      if (event instanceof ChangeImage) {
+        this.currentCutPhotoValue = event.changedValue;
+        this.currentRotateRulerValue = event.rotateRulerValue;
+      }
+    };
     const bloc = editor();
+    bloc.add(new EditHomeChangeTabEvent(0, '画布'));
+    await turns();
+    navigator.pop(result());
+    await turns();
     bloc.add(new EditHomeChangeTabEvent(0, '画布'));
     await turns();
     expect(topQuery()).toEqual([

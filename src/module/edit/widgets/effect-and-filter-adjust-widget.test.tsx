@@ -220,6 +220,40 @@ describe('an effect sub-menu', () => {
     ]);
     expect(sliders).toEqual([]);
   });
+
+  it('frames a sticker already downloaded and valid at its tap and reports it to the canvas exactly once', async () => {
+    editEffectAndFilterServices.getEffectSticker = async () => ({
+      list: [
+        { resourceId: 'star', name: 'star', image: '', opalUrl: 'https://cdn.test/star.opal', opalMd5: 'ok' },
+      ],
+    });
+    editEffectAndFilterServices.getStickerFilePath = async () => '/support/downloadBundle/sticker/star.opal';
+    editEffectAndFilterServices.checkMd5 = async () => true;
+    const download = vi.fn();
+    editEffectAndFilterServices.download = download;
+    canvas.pendingTemplate = PrismTemplate.fromJson({
+      canvasWidth: 1,
+      canvasHeight: 1,
+      layers: [{ id: 'moon', type: 'sticker', params: [{ key: 'editType', value: '3' }] }],
+      effects: [],
+    });
+    const reported: [string | null, string | null, string | null][] = [];
+    renderSubmenu(ResourceType.EFFECT, {
+      onStickerSelect: (sticker, layerId) =>
+        reported.push([sticker.resourceId, sticker.stickerPath, layerId]),
+    });
+    await settle();
+    act(() => (document.querySelector('[data-sticker="star"]') as HTMLElement).click());
+    await settle();
+    // Rebuilds that follow (a tab tap) do not report it again.
+    act(() => lastBar().onTabChanged!(null, 0));
+    await settle();
+    expect(document.querySelector('[data-sticker="star"]')!.getAttribute('data-sticker-state')).toBe(
+      'SELECTED',
+    );
+    expect(reported).toEqual([['star', '/support/downloadBundle/sticker/star.opal', 'moon']]);
+    expect(download).not.toHaveBeenCalled();
+  });
 });
 
 describe('StickerWidget', () => {
