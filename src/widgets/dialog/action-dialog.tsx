@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { FadeTransition, SlideTransition } from '../../toolkit/transitions';
 import { WillPopScope } from '../../toolkit/will-pop-scope';
-import { CustomDialog } from './custom-dialog';
+import { CustomDialog, gap } from './custom-dialog';
 
 export interface ActionDialogOptions {
   title?: string | null;
@@ -12,8 +12,6 @@ export interface ActionDialogOptions {
   /** Whether the back key may close the dialog. */
   allowReturn?: boolean;
 }
-
-const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 
 /** The app's alert: a dark card 300 wide with an optional title, a message and a row of buttons. */
 export class ActionDialog extends CustomDialog {
