@@ -12,6 +12,8 @@ import { setDebugPrint } from '../../toolkit/debug-print';
 import type { NavigatorState } from '../../toolkit/navigator';
 import { PageRouteBuilder } from '../../toolkit/page-routes';
 import { Photos } from '../album/photos';
+import { EditAdjustBloc } from './bloc/edit-adjust-bloc';
+import { EditAdjustCancelEvent } from './bloc/edit-adjust-event';
 import { EditHomeBloc } from './bloc/edit-home-bloc';
 import { EditMenuBloc } from './bloc/edit-menu-bloc';
 import { ShowSubmenuEvent } from './bloc/edit-menu-event';
@@ -34,6 +36,7 @@ let navigator: NavigatorState;
 let editor: BuildContext;
 let canvas: FakeCanvas;
 let menu: EditMenuBloc;
+let adjust: { added: unknown[]; add(event: unknown): void; close(): Promise<void> };
 
 function EditorProbe() {
   editor = useBuildContext();
@@ -75,6 +78,11 @@ function mount() {
                 type={EditMenuBloc}
                 create={() => (menu = new EditMenuBloc(timerClock))}
               />,
+              <BlocProvider
+                key="adjust"
+                type={EditAdjustBloc}
+                create={() => adjust as unknown as EditAdjustBloc}
+              />,
             ]}
           >
             <EditorProbe />
@@ -103,6 +111,13 @@ beforeEach(() => {
   Application.router = new Router();
   canvas = {
     hasModified: false,
+    added: [],
+    add(event) {
+      this.added.push(event);
+    },
+    close: async () => {},
+  };
+  adjust = {
     added: [],
     add(event) {
       this.added.push(event);
@@ -179,5 +194,16 @@ describe('the close action', () => {
     expect(canvas.added.map((event) => event.constructor)).toEqual([Cancel]);
     expect(menu.submenuShowing).toBe(0);
     expect(names()).toEqual(['/album', '/editHome']);
+  });
+
+  it('cancels an open adjust tool through the adjustment bloc', async () => {
+    mount();
+    act(() => BlocProvider.of(editor, EditMenuBloc).add(new ShowSubmenuEvent(['调节', '曝光'])));
+    await advance(300);
+    close();
+    await advance(300);
+    expect(adjust.added.map((event) => (event as object).constructor)).toEqual([EditAdjustCancelEvent]);
+    expect(canvas.added).toEqual([]);
+    expect(menu.submenuShowing).toBe(0);
   });
 });

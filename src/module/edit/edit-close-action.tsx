@@ -6,6 +6,8 @@ import { debugPrint } from '../../toolkit/debug-print';
 import { ActionDialog } from '../../widgets/dialog/action-dialog';
 import { DialogButtons } from '../../widgets/dialog/dialog-buttons';
 import { CustomTextStyle } from '../../widgets/text/custom-text-style';
+import { EditAdjustBloc } from './bloc/edit-adjust-bloc';
+import { EditAdjustCancelEvent } from './bloc/edit-adjust-event';
 import { EditHomeBloc } from './bloc/edit-home-bloc';
 import { ColseEditEvent } from './bloc/edit-home-event';
 import { EditMenuBloc } from './bloc/edit-menu-bloc';
@@ -77,6 +79,6 @@ export function editCloseAction(context: BuildContext): void {
       canvas.add(new EditFilterCancelEvent());
       break;
     default:
-      break;
+      BlocProvider.of(context, EditAdjustBloc).add(new EditAdjustCancelEvent());
   }
 }

@@ -19,6 +19,7 @@ import type { Photos } from '../album/photos';
 import { EDIT_TAB_KEYS, EditHomeBloc } from './bloc/edit-home-bloc';
 import { EditHomeChangeTabEvent } from './bloc/edit-home-event';
 import { EditHomeChangeTab, type EditHomeState } from './bloc/edit-home-state';
+import { EditAdjustBloc } from './bloc/edit-adjust-bloc';
 import { EditMenuBloc } from './bloc/edit-menu-bloc';
 import { ShowSubmenuEvent } from './bloc/edit-menu-event';
 import { CloseSubmenuState, ShowSubmenuState, type MenuState } from './bloc/edit-menu-state';
@@ -40,6 +41,8 @@ import {
 } from './edit_canvas/bloc/edit-canvas-event';
 import { isLibraryPhoto } from './edit_canvas/library-photo';
 import { kBottomHeight } from './k-bottom-height';
+import { AdjustSubmenu } from './widgets/adjust-submenu';
+import { ADJUST_TAB_KEY, AdjustWidget } from './widgets/adjust-widget';
 import { EditCanvasWidget } from './widgets/edit-canvas-widget';
 import { EffectAndFilterAdjustWidget } from './widgets/effect-and-filter-adjust-widget';
 import { EffectWidget } from './widgets/list/effect-widget';
@@ -153,6 +156,11 @@ export function EditHomePage({
               create={(context) => new EditHomeBloc(context, opened.photo, opened.resource)}
             />,
             <BlocProvider key="menu" type={EditMenuBloc} create={() => new EditMenuBloc(frameClock())} />,
+            <BlocProvider
+              key="adjust"
+              type={EditAdjustBloc}
+              create={(context) => new EditAdjustBloc(context)}
+            />,
           ]}
         >
           <EditHomeBody photo={opened.photo} padding={ratio} routerResource={opened.resource} />
@@ -369,7 +377,7 @@ function tabViews(context: BuildContext, routerResource: RouterResource | null):
       }
       onItemShowMenu={(entry) => menu().add(new ShowSubmenuEvent([EDIT_TAB_KEYS[2]], entry))}
     />,
-    <div key="adjust" />,
+    <AdjustWidget key="adjust" />,
   ];
 }
 
@@ -486,6 +494,8 @@ function submenuOf(context: BuildContext, state: ShowSubmenuState): ReactNode {
           onDoneTap={() => canvas().add(new EditFilterApplyEvent())}
         />
       );
+    case ADJUST_TAB_KEY:
+      return AdjustSubmenu.show(context, state.path);
     default:
       return null;
   }
