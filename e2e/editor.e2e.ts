@@ -36,6 +36,11 @@ const workspaces = (page: Page) =>
       .filter((entry) => entry.method === 'setWorkspace')
       .map((entry) => JSON.stringify(entry.args)),
   );
+/** The paths a workspace's models read through URLs of `scheme` ("opalfile" packs, "album" photos). */
+const pathsOf = (workspace: string, scheme: string) =>
+  [...workspace.matchAll(new RegExp(`${scheme}://content\\?path=([\\w=-]+)`, 'g'))].map((match) =>
+    Buffer.from(match[1]!, 'base64url').toString('utf8'),
+  );
 const renders = async (page: Page) => (await workspaces(page)).length;
 const idle = (page: Page) => page.evaluate('window.appHarness.editCanvasIdle()');
 const fields = (page: Page) =>
@@ -45,7 +50,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/edi
 const tab = (page: Page, index: number) => page.locator(`[data-icon-tab-bar] [data-tab-index="${index}"]`);
 const currentTab = (page: Page) => page.locator('[data-edit-tab-views]').getAttribute('data-current-tab');
 const submenu = (page: Page) => page.locator('[data-edit-submenu]');
-const submenuBar = (page: Page) => submenu(page).locator('[data-scroll-tab-bar]');
+const submenuBar = (page: Page) => submenu(page).getByRole('tablist');
 const topButtons = (page: Page) => page.locator('[data-edit-top-buttons]');
 
 /** The sub-menu has slid fully in (or out). */
@@ -174,15 +179,16 @@ it('the whole road: album, effects, stickers, filters, adjustments, compare, cro
   // The soft focus renders only when the finger lifts, for every slider of the template.
   await submenuBar(page).getByText('blurry').tap();
   const before = await renders(page);
-  const drag = await dragSlider(page, finger, 0.9);
-  expect(await drag.slider.getAttribute('aria-valuetext')).toMatch(/^(8\d|9\d)$/);
+  const drag = await dragSlider(page, finger, 0);
+  await poll(() => drag.slider.getAttribute('aria-valuetext')).toBe('0');
   await idle(page);
   expect(await renders(page)).toBe(before);
   await drag.up();
   await idle(page);
   expect(await renders(page)).toBe(before + 1);
   const blurred = await texturePixels(page);
-  expect(difference(blurred, withDreamy)).toBeGreaterThan(5);
+  // No soft focus left: the picture is sharper than the template's own blur.
+  expect(difference(blurred, withDreamy)).toBeGreaterThan(3);
   await shot(page, '03-effect-slider');
 
   // Back: the template as applied comes back and the sub-menu slides away.
@@ -210,7 +216,9 @@ it('the whole road: album, effects, stickers, filters, adjustments, compare, cro
   await poll(() => star.getAttribute('data-sticker-state'), 20_000).toBe('SELECTED');
   await idle(page);
   expect(await renders(page)).toBeGreaterThan(beforeSticker);
-  expect((await workspaces(page)).at(-1)).toContain('sticker_star.opal');
+  expect(pathsOf((await workspaces(page)).at(-1)!, 'opalfile')).toContain(
+    '/support/downloadBundle/sticker/sticker_star.opal',
+  );
   const withStar = await texturePixels(page);
   expect(difference(withStar, withMoonlit)).toBeGreaterThan(10);
   await shot(page, '04-sticker');
@@ -303,7 +311,11 @@ it('the whole road: album, effects, stickers, filters, adjustments, compare, cro
   await page.locator('[data-bar-button="finish"]').tap();
   await poll(() => page.locator('[data-screen="CutPhotoPage"]').count(), 20_000).toBe(0);
   await idle(page);
-  await poll(async () => difference(await texturePixels(page), edited)).toBeGreaterThan(10);
+  // The engine renders the cropped image, a new picture of the photo, in the template's photo slot.
+  await poll(async () => pathsOf((await workspaces(page)).at(-1)!, 'album')).toEqual([
+    expect.stringMatching(new RegExp(`^${GOOD}_[0-9a-f-]{36}$`)),
+  ]);
+  expect(difference(await texturePixels(page), edited)).toBeGreaterThan(3);
   await shot(page, '08-cropped');
 
   // Back with edits asks first; a tap beside the dialog keeps it; "exit" goes back to the album.
