@@ -1,10 +1,28 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { isLoopback, readBody, RequestRefused } from './replies.ts';
+import { CONTROL_HEADER, isLoopback, isLoopbackHost, readBody, RequestRefused } from './replies.ts';
 import * as samples from './sample-data.ts';
 import { ANY_CHANNEL, type StandInState } from './stand-in-state.ts';
 
 // The loopback-only controls through which tests script the server's answers and read what it was sent.
+
+/**
+ * Controls are for tests on this machine: a loopback caller naming this machine, a page of the server's own
+ * origin only, and changes only through a request no page of another site can send unasked (a JSON body and
+ * the control header; the browser asks the server before it sends such a request across sites).
+ */
+function checkControlCaller(state: StandInState, request: IncomingMessage): void {
+  if (!isLoopback(request.socket.remoteAddress)) throw new RequestRefused(403, 403, 'loopback only');
+  if (!isLoopbackHost(request.headers.host)) throw new RequestRefused(403, 403, 'loopback Host only');
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== state.origin) throw new RequestRefused(403, 403, 'foreign Origin');
+  if (request.method === 'POST') {
+    const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json' || request.headers[CONTROL_HEADER] === undefined) {
+      throw new RequestRefused(403, 403, `controls take JSON with the ${CONTROL_HEADER} header`);
+    }
+  }
+}
 
 /** Carries out one control action; its answer's data. */
 export async function control(
@@ -13,7 +31,7 @@ export async function control(
   action: string,
   request: IncomingMessage,
 ): Promise<unknown> {
-  if (!isLoopback(request.socket.remoteAddress)) throw new RequestRefused(403, 403, 'loopback only');
+  checkControlCaller(state, request);
   const reply = (data: unknown) => data;
   if (request.method === 'GET') {
     if (action === 'log') return reply({ requests: state.requestLog });
@@ -91,7 +109,7 @@ export async function control(
       const mode = text('mode');
       if (mode !== 'none' && mode !== 'optional' && mode !== 'forced')
         throw new RequestRefused(400, 400, '"mode" must be "none", "optional" or "forced"');
-      const info = samples.updateInfoFor(state.links(request), mode, (bytes) =>
+      const info = samples.updateInfoFor(state.links(), mode, (bytes) =>
         createHash('md5').update(bytes).digest('hex'),
       );
       if (info) state.updates.set(channel, info);

@@ -65,6 +65,14 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** A Host header that names this machine: a name rebound to it by DNS does not. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i.test(host);
+}
+
+/** The header the controls ask for: a page can send it only with a request the browser checks first. */
+export const CONTROL_HEADER = 'x-tessaly-control';
+
 /** The head of every answer: its type and length, and never to be cached. */
 export function writeHead(response: ServerResponse, status: number, type: string, length: number): void {
   response.writeHead(status, {

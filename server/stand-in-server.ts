@@ -12,11 +12,21 @@ import { control } from './control-routes.ts';
 import { FeedbackStore } from './feedback-store.ts';
 import { serveFile } from './file-routes.ts';
 import { PackLibrary } from './pack-library.ts';
-import { fail, firstHeader, ok, readBody, RequestRefused, writeHead, type Envelope } from './replies.ts';
+import {
+  fail,
+  firstHeader,
+  isLoopbackHost,
+  ok,
+  readBody,
+  RequestRefused,
+  writeHead,
+  type Envelope,
+} from './replies.ts';
 import { checkRequest, NonceStore } from './request-check.ts';
 import type * as samples from './sample-data.ts';
 import type { ForcedAnswer, LoggedRequest, StandInState } from './stand-in-state.ts';
 
+export { CONTROL_HEADER, isLoopbackHost } from './replies.ts';
 export type { LoggedRequest } from './stand-in-state.ts';
 
 // The stand-in for the app's API server: the endpoints in their envelope (`api-routes.ts`), with the signature,
@@ -47,6 +57,12 @@ export interface StandInServerOptions {
   now?: () => number;
   /** Quiet by default; a logger receives one line per refused request. */
   log?: (line: string) => void;
+  /**
+   * The origin the server is reached on (e.g. "http://127.0.0.1:5173"): the links in its answers point there
+   * and its controls accept pages of that origin only. `listen` sets it to its own; a server mounted on
+   * another one is told it with `setOrigin`.
+   */
+  origin?: string;
 }
 
 export interface RunningServer {
@@ -77,8 +93,10 @@ export class StandInServer implements StandInState {
   readonly bannersDir: string;
   readonly requestLog: LoggedRequest[] = [];
   readonly deviceReports: Record<string, string>[] = [];
+  origin: string | null;
 
   constructor(options: StandInServerOptions) {
+    this.origin = options.origin?.replace(/\/+$/, '') ?? null;
     this.apiPrefix = (options.apiPrefix ?? DEFAULT_API_PREFIX).replace(/\/+$/, '');
     this.authKey = options.authKey ?? DEFAULT_AUTH_KEY;
     this.signerSecret = options.signerSecret ?? DEFAULT_SIGNER_SECRET;
@@ -95,6 +113,11 @@ export class StandInServer implements StandInState {
     });
     this.packs = new PackLibrary(options.packsDir ?? join(options.root, 'assets', 'samples', 'packs'));
     this.routes = apiRoutes(this);
+  }
+
+  /** The origin the server is reached on, once it is known. */
+  setOrigin(origin: string): void {
+    this.origin = origin.replace(/\/+$/, '');
   }
 
   get feedbackFile(): string {
@@ -139,6 +162,11 @@ export class StandInServer implements StandInState {
   /** Starts a server of its own on loopback. */
   async listen(port = 0, host = '127.0.0.1'): Promise<RunningServer> {
     const server = createServer((request, response) => {
+      // Answered only under a name of this machine, so that a page whose name was rebound here reads nothing.
+      if (!isLoopbackHost(request.headers.host)) {
+        this.send(request, response, request.url ?? '', 421, fail(421, 'unknown Host'));
+        return;
+      }
       void this.handle(request, response).then((handled) => {
         if (!handled) this.send(request, response, request.url ?? '', 404, fail(404, 'not found'));
       });
@@ -153,6 +181,7 @@ export class StandInServer implements StandInState {
     });
     const address = server.address() as AddressInfo;
     const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    this.origin ??= origin;
     return {
       origin,
       baseUrl: `${origin}${this.apiPrefix}`,
@@ -191,13 +220,10 @@ export class StandInServer implements StandInState {
     if (this.requestLog.length > MAX_LOG) this.requestLog.shift();
   }
 
-  links(request: IncomingMessage): samples.Links {
-    const host = request.headers.host;
-    const safeHost =
-      host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : null;
-    if (!safeHost) throw new RequestRefused(400, 0, 'bad Host header');
-    const scheme = (request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
-    return { base: `${scheme}://${safeHost}${this.apiPrefix}` };
+  /** Links in the answers point at the server's own origin, whatever Host a request names. */
+  links(): samples.Links {
+    if (this.origin === null) throw new Error('The stand-in server does not know its origin yet');
+    return { base: `${this.origin}${this.apiPrefix}` };
   }
 
   private async api(
@@ -246,7 +272,7 @@ export class StandInServer implements StandInState {
       }
       account = token.account;
     }
-    const call: Call = { method: route.method, path, query, form, request, links: this.links(request) };
+    const call: Call = { method: route.method, path, query, form, request, links: this.links() };
     this.send(request, response, path, 200, await route.handle(call, account));
   }
 }

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import type { Accounts } from './accounts.ts';
 import type { FeedbackStore } from './feedback-store.ts';
 import type { PackLibrary } from './pack-library.ts';
@@ -39,8 +38,10 @@ export interface StandInState {
   /** The requests answered, oldest first. */
   readonly requestLog: LoggedRequest[];
   readonly deviceReports: Record<string, string>[];
-  /** The addresses that answers link to, on the origin the request came to. */
-  links(request: IncomingMessage): Links;
+  /** The origin the server is reached on, once it is known. */
+  readonly origin: string | null;
+  /** The addresses that answers link to, on the server's own origin. */
+  links(): Links;
   /** Keeps a request in the log, which holds the last 500. */
   remember(entry: LoggedRequest): void;
 }
