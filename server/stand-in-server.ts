@@ -34,6 +34,8 @@ export interface StandInServerOptions {
   now?: () => number;
   /** Quiet by default; a logger receives one line per refused request. */
   log?: (line: string) => void;
+  /** The origin of the sample web pages when another server serves them; else they are under /files/pages. */
+  pagesOrigin?: () => string | null;
 }
 
 interface Envelope {
@@ -140,6 +142,7 @@ export class StandInServer {
   private readonly appVersion: string;
   private readonly now: () => number;
   private readonly logLine: (line: string) => void;
+  private readonly pagesOrigin: () => string | null;
   private readonly nonces = new NonceStore();
   readonly accounts: Accounts;
   readonly packs: PackLibrary;
@@ -160,6 +163,7 @@ export class StandInServer {
     this.appVersion = options.appVersion ?? '1.0.0';
     this.now = options.now ?? Date.now;
     this.logLine = options.log ?? (() => undefined);
+    this.pagesOrigin = options.pagesOrigin ?? (() => null);
     this.accounts = new Accounts({
       tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 7200,
       refreshLifetimeSeconds: options.refreshLifetimeSeconds ?? 30 * 24 * 3600,
@@ -266,7 +270,7 @@ export class StandInServer {
       host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : null;
     if (!safeHost) throw new RequestRefused(400, 0, 'bad Host header');
     const scheme = (request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
-    return { base: `${scheme}://${safeHost}${this.apiPrefix}` };
+    return { base: `${scheme}://${safeHost}${this.apiPrefix}`, pages: this.pagesOrigin() ?? undefined };
   }
 
   private async api(
