@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as ToastModule from '../../widgets/toast/show-toast';
 import { Application } from '../../app/application';
 import { HttpError, HttpErrorType } from '../../http/http-error';
 import { ApiResult } from '../../model/entity/api-result';
@@ -21,7 +22,7 @@ import { advance, contextWith, FakeAppBloc, mountPage, routeNames } from './sett
 
 vi.mock('../../model/repository/user-api', () => ({ feedBackCommit: vi.fn() }));
 vi.mock('../../widgets/toast/show-toast', async (original) => ({
-  ...(await original<typeof import('../../widgets/toast/show-toast')>()),
+  ...(await original<typeof ToastModule>()),
   showToast: vi.fn(),
 }));
 

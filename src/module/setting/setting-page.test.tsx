@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as ToastModule from '../../widgets/toast/show-toast';
 import { Application } from '../../app/application';
 import { Platform } from '../../app/build-settings';
 import { UpdateInfo } from '../../model/entity/update-info';
@@ -18,7 +19,7 @@ import { advance, contextWith, FakeAppBloc, mountPage, routeNames, user } from '
 
 vi.mock('../../model/repository/app-api', () => ({ getUpdateInfo: vi.fn() }));
 vi.mock('../../widgets/toast/show-toast', async (original) => ({
-  ...(await original<typeof import('../../widgets/toast/show-toast')>()),
+  ...(await original<typeof ToastModule>()),
   showToast: vi.fn(),
 }));
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as ToastModule from '../../toast/show-toast';
 import { Application } from '../../../app/application';
 import { HttpError, HttpErrorType } from '../../../http/http-error';
 import { ApiResult } from '../../../model/entity/api-result';
@@ -23,7 +24,7 @@ vi.mock('../../../model/repository/user-api', () => ({
   switchLogin: vi.fn(),
 }));
 vi.mock('../../toast/show-toast', async (original) => ({
-  ...(await original<typeof import('../../toast/show-toast')>()),
+  ...(await original<typeof ToastModule>()),
   showToast: vi.fn(),
 }));
 
