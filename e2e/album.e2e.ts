@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, open } from './browser';
+import { launchBrowser, newPhone, open, seedReturningUser } from './browser';
 
 // The album and the save screens as a person meets them, at 360 x 640 with touch, on the sample library
 // that npm start shows; the stand-ins' logs say what reached the platform side.
@@ -28,6 +28,7 @@ async function openAlbum(
   context: BrowserContext,
   { query = '', before = '' }: { query?: string; before?: string } = {},
 ): Promise<{ page: Page; errors: string[] }> {
+  await seedReturningUser(context);
   const { page, errors } = await open(context, `${HARNESS}${query}`);
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   await evaluate(page, 'window.tessaly.photoLibrary.ready()');
@@ -244,6 +245,7 @@ it('the save screen offers the installed targets in order, shares to WeChat, and
 
 it('a save screen given a path outside the app directories shows no preview, shares nothing, and does not crash', async () => {
   const context = await newPhone(browser);
+  await seedReturningUser(context);
   const { page, errors } = await open(context, HARNESS);
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   const outside = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, open } from './browser';
+import { baseUrl, control, countRequests, launchBrowser, newPhone, open, seedReturningUser } from './browser';
 
 // The app as a person meets it: the real start-up (index.html), and the same app on a harness page whose hooks
 // (e2e/harness/app-harness.tsx) read the app-wide state and do what later screens will do.
@@ -39,26 +39,9 @@ const harness = <T>(page: Page, call: (h: Harness) => T | Promise<T>) =>
 const controls = <T>(page: Page, call: (c: Controls) => T) =>
   page.evaluate(`(${call.toString()})(window.tessaly)`) as Promise<T>;
 
-/** Counts the page's requests to an API path. */
-function countRequests(page: Page, path: string): { count: number } {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) counter.count++;
-  });
-  return counter;
-}
-
-async function control(action: string, body: object): Promise<void> {
-  const response = await fetch(new URL(`api/__control/${action}`, baseUrl()), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-}
-
-/** Opens the harness page and waits for the home screen with a token. */
+/** Opens the harness page as a returning user and waits for the home screen with a token. */
 async function atHome(context: BrowserContext): Promise<{ page: Page; errors: string[]; token: string }> {
+  await seedReturningUser(context);
   const { page, errors } = await open(context, HARNESS);
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   await poll(() => harness(page, (h) => h.token())).not.toBeNull();
@@ -109,11 +92,12 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
   ]);
   await page.locator('[data-screen="HomePage"]').waitFor();
   expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1400);
-  await page.getByText('Access token: ready').waitFor();
+  // The home screen asks for consent only once it holds a token.
+  await page.getByText('Attention').waitFor();
   expect(tokens.count).toBe(1);
-  // The splash screen is gone from the stack: only home is left.
-  await poll(() => page.locator('[data-route]').count()).toBe(1);
-  expect(await page.locator('[data-route]').getAttribute('data-route')).toBe('/home');
+  // The splash screen is gone from the stack: only home is left, with its dialog.
+  await poll(() => page.locator('[data-route]').count()).toBe(2);
+  expect(await page.locator('[data-route]').first().getAttribute('data-route')).toBe('/home');
 
   // The token lies sealed in the storage, never in the clear.
   const stored = await controls(page, (c) => c.preferences.stored());
@@ -128,15 +112,15 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
     'setSystemUIOverlayStyle',
   ]);
 
-  // The browser's back button is the back key: the album pops back to home, the page stays.
-  await page.getByRole('button', { name: 'Album' }).click();
+  // The first start ends in the album; the browser's back button is the back key and returns home.
+  await page.getByRole('button', { name: 'agree', exact: true }).click();
   await page.locator('[data-screen="AlbumPage"]').waitFor();
   await page.goBack();
   await poll(() => page.locator('[data-screen="AlbumPage"]').count()).toBe(0);
 
   // A second start of the app reads the stored token: no new one is fetched, the stored one is unchanged.
   await page.reload();
-  await page.getByText('Access token: ready').waitFor();
+  await page.locator('[data-screen="HomePage"] [data-banner]').first().waitFor();
   expect(tokens.count).toBe(1);
   const again = await controls(page, (c) => c.preferences.stored());
   expect(again['tokenResult']).toBe(stored['tokenResult']);
@@ -228,6 +212,7 @@ it('signed in elsewhere: the forced log-out dialog shows once and its button ret
 
 it('with the server down at start the token-error dialog shows, and reload succeeds once it is up', async () => {
   const context = await newPhone(browser);
+  await seedReturningUser(context);
   let down = true;
   await context.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.continue()));
   const { page, errors } = await open(context, HARNESS);
@@ -247,7 +232,7 @@ it('with the server down at start the token-error dialog shows, and reload succe
   await page.getByRole('button', { name: 'Reload' }).click();
   await poll(() => harness(page, (h) => h.token())).not.toBeNull();
   await poll(() => dialogs(page).count()).toBe(0);
-  await page.getByText('Access token: ready').waitFor();
+  await page.locator('[data-screen="HomePage"] [data-banner]').first().waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -306,6 +291,7 @@ it('offline, then online: the configuration is fetched once', async () => {
   await context.route('**/api/**', (route) =>
     down ? route.abort('internetdisconnected') : route.continue(),
   );
+  await seedReturningUser(context);
   const { page } = await open(context, HARNESS);
   const fetches = countRequests(page, CONFIG_PATH);
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhone, open } from './browser';
+import { launchBrowser, newPhone, open, seedReturningUser } from './browser';
 
 // The crop screen in Chromium with touch, opened with route arguments as the editor opens it
 // (e2e/harness/cut-photo-harness.tsx): presets, the quarter turn, the ruler, a pinch through the browser's own
@@ -39,6 +39,7 @@ const harness = <T>(page: Page, call: string) => page.evaluate(`(${call})(window
 
 /** The app at home, ready to be driven. */
 async function atHome(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  await seedReturningUser(context);
   const opened = await open(context, HARNESS);
   await opened.page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   return opened;

@@ -37,7 +37,7 @@ it('the browser signs its requests so that the stand-in server on the same origi
   expect(result.md5Matches).toBe(true);
   expect(result.lastProgress).toBe(result.size);
   expect(result.leftovers).toHaveLength(1);
-  expect(result.bannerCount).toBe(3);
+  expect(result.bannerCount).toBe(4);
   expect(result.refreshedToken).not.toBe(result.token);
   expect(result.kicked).toBeNull();
   expect(result.loginOutDialogs).toBe(1);

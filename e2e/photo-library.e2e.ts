@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, open } from './browser';
+import { launchBrowser, newPhone, open, seedReturningUser } from './browser';
 
 // The photo library, the image facts and the album image in a real browser: the sample library as the app
 // reads it, the browser's decoder on its files.
@@ -27,6 +27,7 @@ const harness = <T>(page: Page, call: string) => page.evaluate(`(${call})(window
 
 it('lists the sample library, decodes its photos at a width, and tells the undecodable file', async () => {
   const context = await newPhone(browser);
+  await seedReturningUser(context);
   const { page, errors } = await open(context, '/e2e/harness/app.html');
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   await page.evaluate('window.tessaly.photoLibrary.ready()');

@@ -36,6 +36,54 @@ const jpg = {
     once(`lutjpg:${look}`, () => encodeJpeg(lut(LOOKS[look]), 95)),
 };
 
+/** @param {string} name "tealOrange" -> "teal_orange" */
+const snake = (name) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+
+/** @type {() => [string, Uint8Array]} */
+const grainEntry = () => ['grain.jpg', once('grain', () => encodeJpeg(grain(), 90))];
+/** @type {() => [string, Uint8Array]} */
+const leakEntry = () => ['light_leak.jpg', once('leak', () => encodeJpeg(lightLeak(), 90))];
+/** @param {keyof typeof LOOKS} look @returns {[string, Uint8Array]} */
+const lutEntry = (look) => [`lut_${snake(look)}.png`, png.lut(look)];
+/** @param {keyof typeof stickers} name @returns {[string, Uint8Array]} */
+const stickerEntry = (name) => [`${name}.png`, png.sticker(name)];
+
+/**
+ * The sample effects beyond the first two: each pack holds its template and the pictures it names.
+ * @type {{ id: string, entries: () => [string, Uint8Array | null][] }[]}
+ */
+const SAMPLE_EFFECTS = [
+  { id: 'tpl_moonlit', entries: () => [lutEntry('dusk'), stickerEntry('moon')] },
+  { id: 'tpl_pop', entries: () => [lutEntry('vivid'), stickerEntry('star'), stickerEntry('heart')] },
+  { id: 'tpl_sparkle', entries: () => [lutEntry('warm'), stickerEntry('sparkle')] },
+  { id: 'tpl_dreamy', entries: () => [lutEntry('pastel'), stickerEntry('heart')] },
+  { id: 'tpl_frost', entries: () => [lutEntry('cold'), grainEntry(), stickerEntry('star')] },
+  { id: 'tpl_retro', entries: () => [lutEntry('film'), leakEntry(), stickerEntry('moon')] },
+  { id: 'tpl_noir', entries: () => [lutEntry('noir'), grainEntry(), stickerEntry('star')] },
+  { id: 'tpl_vhs', entries: () => [stickerEntry('heart')] },
+  { id: 'tpl_heartbeat', entries: () => [lutEntry('rose'), stickerEntry('heart')] },
+  { id: 'tpl_bokeh', entries: () => [lutEntry('warm'), stickerEntry('sparkle')] },
+];
+
+/**
+ * The sample filters beyond the first two: a lookup table each, some with a blend picture.
+ * @type {{ id: string, look: keyof typeof LOOKS, blend?: () => [string, Uint8Array] }[]}
+ */
+const SAMPLE_FILTERS = [
+  { id: 'filter_fade', look: 'fade' },
+  { id: 'filter_matte', look: 'matte' },
+  { id: 'filter_noir', look: 'noir' },
+  { id: 'filter_sepia', look: 'sepia' },
+  { id: 'filter_rose', look: 'rose' },
+  { id: 'filter_pastel', look: 'pastel' },
+  { id: 'filter_warm', look: 'warm' },
+  { id: 'filter_vivid', look: 'vivid' },
+  { id: 'filter_cool', look: 'cold' },
+  { id: 'filter_teal_orange', look: 'tealOrange' },
+  { id: 'filter_forest', look: 'forest' },
+  { id: 'filter_dusk', look: 'dusk', blend: leakEntry },
+];
+
 /**
  * Every packaged pack: its asset key and its entries in archive order (a name ending in "/" is a directory).
  * @type {{ key: string, entries: () => [string, Uint8Array | null][] }[]}
@@ -98,6 +146,28 @@ export const PACKS = [
       ['lut_mono.png', png.lut('mono')],
     ],
   },
+  ...SAMPLE_EFFECTS.map(({ id, entries }) => ({
+    key: `samples/packs/effect/${id}.opal`,
+    entries: () => [
+      /** @type {[string, Uint8Array | null]} */ ([
+        'effect.json',
+        source(`samples/effect/${id}/effect.json`),
+      ]),
+      ...entries(),
+    ],
+  })),
+  ...SAMPLE_FILTERS.map(({ id, look, blend }) => ({
+    key: `samples/packs/filter/${id}.opal`,
+    entries: () => {
+      /** @type {[string, Uint8Array | null][]} */
+      const list = [
+        ['filter.json', source(`samples/filter/${id}/filter.json`)],
+        [`lut_${snake(look)}.png`, png.lut(look)],
+      ];
+      if (blend) list.push(blend());
+      return list;
+    },
+  })),
   // Replacement stickers: the picture is the pack's first entry.
   { key: 'samples/packs/sticker/sticker_star.opal', entries: () => [['star.png', png.sticker('star')]] },
   { key: 'samples/packs/sticker/sticker_heart.opal', entries: () => [['heart.png', png.sticker('heart')]] },

@@ -1,4 +1,4 @@
-// `npm test`: install what is missing, then type-check, lint, the production build, unit tests and browser tests.
+// `npm test`: install what is missing, then type-check, lint, import rules, the production build, unit tests and browser tests.
 import { ensureChromium, ensureCjkFonts, ensureDependencies, run } from './ensure.mjs';
 
 ensureDependencies();
@@ -12,6 +12,7 @@ const steps = [
   ['type-check (node side)', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['imports: layers and cycles', 'npm', ['run', '--silent', 'lint:imports']],
   ['packs match their sources', 'node', ['scripts/build-packs.mjs', '--check']],
   ['production build and first-paint budget', 'node', ['scripts/check-build.mjs']],
   ['unit tests', 'npx', ['vitest', 'run']],

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { zipSync } from 'fflate';
 import { generate, type SubjectAltNameEntry } from 'selfsigned';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerSettings } from '../src/app/build-settings';
+import { ServerSettings } from '../src/platform/build-settings';
 import { ApiConst } from '../src/http/api-const';
 import type { ClientError } from '../src/http/client-error';
 import { HttpErrorType } from '../src/http/http-error';

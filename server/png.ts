@@ -17,7 +17,13 @@ function hash(text: string): number {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 16777619) >>> 0;
   }
-  return h;
+  // Mixes the last characters into every byte, so that names differing only at the end look apart.
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b) >>> 0;
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35) >>> 0;
+  h ^= h >>> 16;
+  return h >>> 0;
 }
 
 /** An RGB picture of `width` x `height`: a diagonal gradient between two colours chosen by the seed. */
@@ -47,7 +53,12 @@ export function samplePng(seed: string, width: number, height: number): Buffer {
   ]);
 }
 
-/** A colour text "#RRGGBB" chosen by the seed. */
+/** A colour text "#RRGGBB" chosen by the seed, dark enough for white text on it. */
 export function sampleColor(seed: string): string {
-  return `#${(hash(seed) & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+  const h = hash(seed);
+  const channel = (shift: number) => 40 + (((h >>> shift) & 0xff) * 100) / 255;
+  return `#${[16, 8, 0]
+    .map((shift) => Math.round(channel(shift)).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }

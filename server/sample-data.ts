@@ -61,47 +61,200 @@ function displayName(pack: PackFile): string {
 
 const GROUP_SIZE = 3;
 
-/** The effect or filter catalogue of the packs found: one category, groups of three resources. */
+interface GroupLayout {
+  readonly name: string;
+  /** Pack names without ".opal", each with the name the list shows. */
+  readonly members: readonly (readonly [stem: string, name: string])[];
+}
+
+interface CategoryLayout {
+  readonly name: string;
+  readonly groups: readonly GroupLayout[];
+}
+
+/** How the sample packs are grouped; packs found that it does not name follow in groups of three. */
+const LAYOUTS: Record<'effect' | 'filter', readonly CategoryLayout[]> = {
+  effect: [
+    {
+      name: '精选',
+      groups: [
+        {
+          name: '闪耀',
+          members: [
+            ['tpl_glitch_flex', '故障'],
+            ['tpl_starlight', '星光'],
+            ['tpl_sparkle', '闪闪'],
+          ],
+        },
+        {
+          name: '贴纸',
+          members: [
+            ['tpl_moonlit', '月夜'],
+            ['tpl_pop', '波普'],
+          ],
+        },
+      ],
+    },
+    {
+      name: '氛围',
+      groups: [
+        {
+          name: '梦幻',
+          members: [
+            ['tpl_dreamy', '梦境'],
+            ['tpl_frost', '霜降'],
+            ['tpl_bokeh', '光斑'],
+          ],
+        },
+        {
+          name: '复古',
+          members: [
+            ['tpl_retro', '旧时光'],
+            ['tpl_noir', '黑色'],
+          ],
+        },
+      ],
+    },
+    {
+      name: '潮流',
+      groups: [
+        { name: '录像', members: [['tpl_vhs', '录像带']] },
+        { name: '心动', members: [['tpl_heartbeat', '心跳']] },
+      ],
+    },
+  ],
+  filter: [
+    {
+      name: '经典',
+      groups: [
+        {
+          name: '胶片',
+          members: [
+            ['filter_film', '胶片'],
+            ['filter_fade', '褪色'],
+            ['filter_matte', '哑光'],
+          ],
+        },
+        {
+          name: '黑白',
+          members: [
+            ['filter_mono', '黑白'],
+            ['filter_noir', '暗调'],
+            ['filter_sepia', '怀旧'],
+          ],
+        },
+      ],
+    },
+    {
+      name: '人像',
+      groups: [
+        {
+          name: '柔和',
+          members: [
+            ['filter_rose', '玫瑰'],
+            ['filter_pastel', '粉彩'],
+          ],
+        },
+        {
+          name: '暖调',
+          members: [
+            ['filter_warm', '暖阳'],
+            ['filter_vivid', '鲜艳'],
+          ],
+        },
+      ],
+    },
+    {
+      name: '风景',
+      groups: [
+        {
+          name: '冷调',
+          members: [
+            ['filter_cool', '清冷'],
+            ['filter_teal_orange', '青橙'],
+            ['filter_forest', '森林'],
+          ],
+        },
+        { name: '黄昏', members: [['filter_dusk', '黄昏']] },
+      ],
+    },
+  ],
+};
+
+type Found = { pack: PackFile; status: PackFile | null };
+
+/**
+ * The effect or filter catalogue of the packs found, laid out in categories and groups. Category and group
+ * ids count up through the catalogue ("effect-c1", "effect-g1", ...).
+ */
 export function catalogue(links: Links, kind: 'effect' | 'filter', packs: PackCatalogue) {
-  const items = kind === 'effect' ? packs.effects : packs.filters;
-  const categoryId = `${kind}-c1`;
-  const groups = [];
-  for (let start = 0; start < items.length; start += GROUP_SIZE) {
-    const groupId = `${kind}-g${start / GROUP_SIZE + 1}`;
-    const members = items.slice(start, start + GROUP_SIZE);
-    groups.push({
-      groupId,
-      image: imageUrl(links, `cover-${groupId}`),
-      name: `${kind === 'effect' ? '效果' : '滤镜'} ${start / GROUP_SIZE + 1}`,
-      color: sampleColor(groupId),
-      categoryId,
-      resourceList: members.map(({ pack, status }, index) => {
-        const statusPack = status ?? pack;
-        const resourceId = stemId(kind, pack);
-        return {
-          resourceId,
-          name: displayName(pack),
-          image: imageUrl(links, `thumb-${resourceId}`),
-          scale: '1.0',
-          opalUrl: packUrl(links, pack),
-          opalMd5: pack.md5,
-          sort: String(start + index + 1),
-          color: sampleColor(resourceId),
-          statusOpalUrl: packUrl(links, statusPack),
-          statusOpalMd5: statusPack.md5,
-        };
-      }),
-    });
+  const found = kind === 'effect' ? packs.effects : packs.filters;
+  const byStem = new Map(found.map((item) => [item.pack.stem, item]));
+  const placed = new Set<Found>();
+  const layout: { name: string; groups: { name: string; members: [Found, string][] }[] }[] = [];
+  for (const category of LAYOUTS[kind]) {
+    const groups = category.groups
+      .map((group) => ({
+        name: group.name,
+        members: group.members
+          .map(([stem, name]): [Found | undefined, string] => [byStem.get(stem), name])
+          .filter((member): member is [Found, string] => member[0] !== undefined),
+      }))
+      .filter((group) => group.members.length > 0);
+    for (const group of groups) for (const [item] of group.members) placed.add(item);
+    if (groups.length > 0) layout.push({ name: category.name, groups });
   }
+  const rest = found.filter((item) => !placed.has(item));
+  if (rest.length > 0) {
+    const groups = [];
+    for (let start = 0; start < rest.length; start += GROUP_SIZE) {
+      groups.push({
+        name: `更多 ${start / GROUP_SIZE + 1}`,
+        members: rest
+          .slice(start, start + GROUP_SIZE)
+          .map((item): [Found, string] => [item, displayName(item.pack)]),
+      });
+    }
+    layout.push({ name: '更多', groups });
+  }
+
+  let groupCount = 0;
+  let sort = 0;
   return {
-    list: [
-      {
+    list: layout.map((category, categoryIndex) => {
+      const categoryId = `${kind}-c${categoryIndex + 1}`;
+      return {
         categoryId,
-        categoryName: kind === 'effect' ? '精选' : '经典',
+        categoryName: category.name,
         image: imageUrl(links, `category-${categoryId}`),
-        groupList: groups,
-      },
-    ],
+        groupList: category.groups.map((group) => {
+          const groupId = `${kind}-g${++groupCount}`;
+          return {
+            groupId,
+            image: imageUrl(links, `cover-${groupId}`),
+            name: group.name,
+            color: sampleColor(groupId),
+            categoryId,
+            resourceList: group.members.map(([{ pack, status }, name]) => {
+              const statusPack = status ?? pack;
+              const resourceId = stemId(kind, pack);
+              return {
+                resourceId,
+                name,
+                image: imageUrl(links, `thumb-${resourceId}`),
+                scale: '1.0',
+                opalUrl: packUrl(links, pack),
+                opalMd5: pack.md5,
+                sort: String(++sort),
+                color: sampleColor(resourceId),
+                statusOpalUrl: packUrl(links, statusPack),
+                statusOpalMd5: statusPack.md5,
+              };
+            }),
+          };
+        }),
+      };
+    }),
   };
 }
 
@@ -121,26 +274,70 @@ export function stickers(links: Links, packs: PackCatalogue) {
   };
 }
 
-/** Three banners: the privacy page inside the app, the first effect in the editor, and the home screen. */
+export function bannerUrl(links: Links, name: string): string {
+  return `${links.base}/files/banners/${encodeURIComponent(name)}.jpg`;
+}
+
+/**
+ * Four banners, one for each kind of link: the catalogue's first effect in the editor, the privacy page inside
+ * the app, the home screen, and a page outside the app.
+ */
 export function homeBanners(links: Links, packs: PackCatalogue) {
   const web = `tessalo://web/internal?url=${encodeURIComponent(privacyUrl(links))}`;
-  const first = packs.effects[0];
-  const photo = first
-    ? `tessalo://photo/editor?type=effect&categoryId=effect-c1&groupId=effect-g1&resourceId=${encodeURIComponent(
-        stemId('effect', first.pack),
-      )}`
-    : 'tessalo://app/homepage';
+  const external = `tessalo://web/external?url=${encodeURIComponent(`${links.base}/files/pages/weibo.html`)}`;
+  const category = catalogue(links, 'effect', packs).list[0];
+  const group = category?.groupList[0];
+  const first = group?.resourceList[0];
+  const photo =
+    category && group && first
+      ? `tessalo://photo/editor?type=effect&categoryId=${category.categoryId}&groupId=${group.groupId}&resourceId=${encodeURIComponent(first.resourceId)}`
+      : 'tessalo://app/homepage';
   return {
     list: [
-      { pageId: 'banner-1', image: imageUrl(links, 'banner-1'), jumpLink: web, name: '隐私政策' },
-      { pageId: 'banner-2', image: imageUrl(links, 'banner-2'), jumpLink: photo, name: '试试新效果' },
+      { pageId: 'banner-1', image: bannerUrl(links, 'banner-1'), jumpLink: photo, name: '试试新效果' },
+      { pageId: 'banner-2', image: bannerUrl(links, 'banner-2'), jumpLink: web, name: '隐私政策' },
       {
         pageId: 'banner-3',
-        image: imageUrl(links, 'banner-3'),
+        image: bannerUrl(links, 'banner-3'),
         jumpLink: 'tessalo://app/homepage',
         name: '首页',
       },
+      { pageId: 'banner-4', image: bannerUrl(links, 'banner-4'), jumpLink: external, name: '关注我们' },
     ],
+  };
+}
+
+/** The bytes of a sample installer: never an app, only something to download and check. */
+export function installerBytes(version: string): Buffer {
+  return Buffer.from(`Tessaly ${version} stand-in installer\n`.repeat(64), 'utf8');
+}
+
+export function installerUrl(links: Links, version: string): string {
+  return `${links.base}/files/installers/tessalo-${encodeURIComponent(version)}.apk`;
+}
+
+/** How the stand-in answers the update check. */
+export type UpdateMode = 'none' | 'optional' | 'forced';
+
+export const SAMPLE_UPDATE_VERSION = '2.0.0';
+
+/** The update information of a mode, with the served installer's address and MD5; none for "none". */
+export function updateInfoFor(
+  links: Links,
+  mode: UpdateMode,
+  md5: (bytes: Buffer) => string,
+): Record<string, string> | null {
+  if (mode === 'none') return null;
+  const version = SAMPLE_UPDATE_VERSION;
+  const bytes = installerBytes(version);
+  return {
+    version,
+    size: String(bytes.length),
+    description:
+      mode === 'forced' ? '1. 修复了重要问题\n2. 请更新后继续使用' : '1. 新增效果\n2. 更流畅的编辑',
+    md5: md5(bytes),
+    url: installerUrl(links, version),
+    forceUpdate: mode === 'forced' ? '1' : '0',
   };
 }
 
@@ -157,10 +354,4 @@ export function page(name: string): string | null {
   const title = PAGE_TITLES[name];
   if (!title) return null;
   return `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body><h1>${title}</h1><p>Tessaly 示例页面 (stand-in server).</p></body></html>`;
-}
-
-/** Sizes of the sample pictures by name. */
-export function imageSize(name: string): [number, number] {
-  if (name.startsWith('banner-')) return [360, 160];
-  return [96, 96];
 }

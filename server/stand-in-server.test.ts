@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerSettings } from '../src/app/build-settings';
+import { ServerSettings } from '../src/platform/build-settings';
 import { ApiConst } from '../src/http/api-const';
 import { HttpErrorType, type HttpError } from '../src/http/http-error';
 import { setHttpEnvironment } from '../src/http/http-environment';
@@ -162,12 +162,23 @@ describe('a session against the stand-in server', () => {
     const filters = EditAllResource.fromJson(await getAllResource(null, ResourceType.FILTER));
     expect(filters.list![0]!.groupList![0]!.resourceList!.length).toBeGreaterThan(0);
     const banners = (await getHomeBanner(null)) as { list: { image: string; jumpLink: string }[] };
-    expect(banners.list).toHaveLength(3);
-    const image = await fetch(banners.list[0]!.image);
-    const png = new Uint8Array(await image.arrayBuffer());
-    expect([...png.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(md5(new Uint8Array(await (await fetch(banners.list[0]!.image)).arrayBuffer()))).toBe(md5(png));
-    expect(banners.list[1]!.jumpLink).toMatch(/^tessalo:\/\/photo\/editor\?type=effect&categoryId=/);
+    expect(banners.list).toHaveLength(4);
+    for (const banner of banners.list) {
+      const image = await fetch(banner.image);
+      expect(image.headers.get('content-type')).toBe('image/jpeg');
+      const jpeg = new Uint8Array(await image.arrayBuffer());
+      expect([...jpeg.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
+    // One link of each kind: the editor, a page inside the app, home, a page outside the app.
+    expect(banners.list.map((banner) => /^tessalo:\/\/(\w+)(\/\w+)/.exec(banner.jumpLink)?.slice(1))).toEqual(
+      [
+        ['photo', '/editor'],
+        ['web', '/internal'],
+        ['app', '/homepage'],
+        ['web', '/external'],
+      ],
+    );
+    expect(banners.list[0]!.jumpLink).toMatch(/^tessalo:\/\/photo\/editor\?type=effect&categoryId=/);
     const stickers = (await getEffectSticker(null, 'effect-tpl_starlight', 'layer-1')) as { list: unknown[] };
     expect(stickers.list.length).toBe(3);
     expect(await getUserInfo(null)).toMatchObject({ isBind: '0', deviceId: 'device-1' });
@@ -345,6 +356,32 @@ describe('scripted answers', () => {
     expect((await getGlobalConfig(null)).latestAppVersion).toBe('1.10.0');
   });
 
+  it.each<[string, string | null]>([
+    ['optional', '0'],
+    ['forced', '1'],
+    ['none', null],
+  ])('in update mode "%s" answers a channel an installer it serves with its MD5', async (mode, force) => {
+    await control('update-mode', { mode, channel: 'store-a' });
+    expect(await getUpdateInfo(null, 'store-b')).toBeNull();
+    const update = await getUpdateInfo(null, 'store-a');
+    expect(update?.forceUpdate ?? null).toBe(force);
+    expect((await getGlobalConfig(null)).latestAppVersion).toBe(force === null ? '1.0.0' : '2.0.0');
+    if (!update) return;
+    const installer = new Uint8Array(await (await fetch(update.url!)).arrayBuffer());
+    expect(installer.length).toBe(Number(update.size));
+    expect(md5(installer)).toBe(update.md5);
+    await control('update-mode', { mode: 'none', channel: 'store-a' });
+    expect(await getUpdateInfo(null, 'store-a')).toBeNull();
+  });
+
+  it('refuses an update mode it does not know', async () => {
+    const response = await fetch(`${running.baseUrl}/__control/update-mode`, {
+      method: 'POST',
+      body: JSON.stringify({ mode: 'sometimes' }),
+    });
+    expect(response.status).toBe(400);
+  });
+
   it.each<[string, unknown]>([
     ['an unknown path', { path: '/nope', code: 1 }],
     ['a code that is not an integer', { path: '/tesso/getHomePageList', code: '1' }],
@@ -387,6 +424,8 @@ describe('bad requests', () => {
     ['a path that leaves the packs', '/files/packs/..%2F..%2Fpackage.json', {}, 404],
     ['a broken escape', '/files/packs/%E0%A4%A', {}, 404],
     ['an image name that is not one', '/files/images/../../x.png', {}, 404],
+    ['a banner that does not exist', '/files/banners/banner-99.jpg', {}, 404],
+    ['a banner name that leaves its folder', '/files/banners/..%2Fstand-in-server.ts', {}, 404],
     ['a control body that is not JSON', '/__control/reset', { method: 'POST', body: '{' }, 400],
     ['a control body that is an array', '/__control/reset', { method: 'POST', body: '[]' }, 400],
     ['a body that is too large', '/user/refreshToken', { method: 'POST', body: 'a'.repeat(70 * 1024) }, 413],

@@ -1,9 +1,14 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { appendFile, mkdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { DEFAULT_API_PREFIX, DEFAULT_AUTH_KEY, DEFAULT_SIGNER_SECRET } from '../src/app/build-settings.ts';
+import {
+  DEFAULT_API_PREFIX,
+  DEFAULT_AUTH_KEY,
+  DEFAULT_SIGNER_SECRET,
+} from '../src/platform/build-settings.ts';
 import { Accounts, tokenResultJson } from './accounts.ts';
 import { PackLibrary } from './pack-library.ts';
 import { samplePng } from './png.ts';
@@ -25,6 +30,8 @@ export interface StandInServerOptions {
   packsDir?: string;
   /** Where feedback is kept (default .data). */
   dataDir?: string;
+  /** The banner pictures (default server/banners). */
+  bannersDir?: string;
   tokenLifetimeSeconds?: number;
   refreshLifetimeSeconds?: number;
   timestampWindowSeconds?: number;
@@ -93,6 +100,9 @@ class RequestRefused extends Error {
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** The update key that answers every channel without one of its own. */
+const ANY_CHANNEL = '*';
+const SAMPLE_IMAGE_SIZE = 96;
 const MAX_LOG = 500;
 const FEEDBACK_FIELD_LIMIT = 10_000;
 
@@ -148,7 +158,9 @@ export class StandInServer {
   readonly packs: PackLibrary;
   private readonly routes: Map<string, Route>;
   private readonly forced = new Map<string, { code: number; msg: string; remaining: number | null }>();
-  private updateInfo: Record<string, string> | null = null;
+  /** Update information by distribution channel; "*" answers every channel without its own. */
+  private readonly updates = new Map<string, Record<string, string>>();
+  private readonly bannersDir: string;
   private readonly requestLog: LoggedRequest[] = [];
   private readonly deviceReports: Record<string, string>[] = [];
   private feedbackWrite: Promise<void> = Promise.resolve();
@@ -159,6 +171,7 @@ export class StandInServer {
     this.authKey = options.authKey ?? DEFAULT_AUTH_KEY;
     this.signerSecret = options.signerSecret ?? DEFAULT_SIGNER_SECRET;
     this.dataDir = options.dataDir ?? join(options.root, '.data');
+    this.bannersDir = options.bannersDir ?? join(options.root, 'server', 'banners');
     this.timestampWindowSeconds = options.timestampWindowSeconds ?? 300;
     this.appVersion = options.appVersion ?? '1.0.0';
     this.now = options.now ?? Date.now;
@@ -332,10 +345,7 @@ export class StandInServer {
         {
           method: 'GET',
           token: false,
-          handle: (call) =>
-            ok(
-              samples.globalConfig(call.links, this.updateInfo?.['version'] ?? this.appVersion, nowSeconds()),
-            ),
+          handle: (call) => ok(samples.globalConfig(call.links, this.latestVersion(), nowSeconds())),
         },
       ],
       [
@@ -344,8 +354,9 @@ export class StandInServer {
           method: 'GET',
           token: false,
           handle: (call) => {
-            param(call.query, 'channel');
-            return this.updateInfo ? ok(this.updateInfo) : fail(0, '当前已是最新版本');
+            const channel = param(call.query, 'channel');
+            const info = this.updates.get(channel) ?? this.updates.get(ANY_CHANNEL);
+            return info ? ok(info) : fail(0, '当前已是最新版本');
           },
         },
       ],
@@ -518,6 +529,16 @@ export class StandInServer {
     return new Map(routes);
   }
 
+  /** The newest version any channel is offered, or the installed one's when none is. */
+  private latestVersion(): string {
+    let latest = this.appVersion;
+    for (const info of this.updates.values()) {
+      const version = info['version'];
+      if (version !== undefined && compareVersions(version, latest) > 0) latest = version;
+    }
+    return latest;
+  }
+
   /** False when the credential was used before. */
   private useOnce(credential: string): boolean {
     if (this.usedCredentials.has(credential)) return false;
@@ -570,10 +591,17 @@ export class StandInServer {
     let file: string | null = null;
     const image = /^images\/([A-Za-z0-9_-]{1,100})\.png$/.exec(name);
     const pageName = /^pages\/([a-z-]+\.html)$/.exec(name);
+    const banner = /^banners\/(banner-\d{1,3})\.jpg$/.exec(name);
+    const installer = /^installers\/tessalo-(\d{1,5}(?:\.\d{1,5}){0,3})\.apk$/.exec(name);
     if (image) {
-      const [width, height] = samples.imageSize(image[1]!);
-      body = samplePng(image[1]!, width, height);
+      body = samplePng(image[1]!, SAMPLE_IMAGE_SIZE, SAMPLE_IMAGE_SIZE);
       type = 'image/png';
+    } else if (banner) {
+      file = join(this.bannersDir, `${banner[1]!}.jpg`);
+      type = 'image/jpeg';
+    } else if (installer) {
+      body = samples.installerBytes(installer[1]!);
+      type = 'application/vnd.android.package-archive';
     } else if (pageName && samples.page(pageName[1]!)) {
       body = Buffer.from(samples.page(pageName[1]!)!);
       type = 'text/html; charset=utf-8';
@@ -672,9 +700,10 @@ export class StandInServer {
         return reply(null);
       }
       case 'update-info': {
+        const channel = text('channel') ?? ANY_CHANNEL;
         const info = body['info'];
         if (info === null || info === undefined) {
-          this.updateInfo = null;
+          this.updates.delete(channel);
           return reply(null);
         }
         if (typeof info !== 'object' || Array.isArray(info))
@@ -686,12 +715,24 @@ export class StandInServer {
           if (typeof value !== 'string') throw new RequestRefused(400, 400, `"info.${key}" must be a text`);
           fields[key] = value;
         }
-        this.updateInfo = fields;
+        this.updates.set(channel, fields);
         return reply(null);
+      }
+      case 'update-mode': {
+        const channel = text('channel') ?? ANY_CHANNEL;
+        const mode = text('mode');
+        if (mode !== 'none' && mode !== 'optional' && mode !== 'forced')
+          throw new RequestRefused(400, 400, '"mode" must be "none", "optional" or "forced"');
+        const info = samples.updateInfoFor(this.links(request), mode, (bytes) =>
+          createHash('md5').update(bytes).digest('hex'),
+        );
+        if (info) this.updates.set(channel, info);
+        else this.updates.delete(channel);
+        return reply(info);
       }
       case 'reset':
         this.forced.clear();
-        this.updateInfo = null;
+        this.updates.clear();
         this.accounts.reset();
         this.requestLog.length = 0;
         return reply(null);
@@ -699,6 +740,19 @@ export class StandInServer {
         throw new RequestRefused(404, 404, 'unknown control');
     }
   }
+}
+
+/** Versions compared part by part as numbers; a missing or unreadable part counts as 0. */
+function compareVersions(a: string, b: string): number {
+  const parts = (version: string) =>
+    version.split('.').map((part) => (/^\d+$/.test(part) ? Number(part) : 0));
+  const x = parts(a);
+  const y = parts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const difference = (x[i] ?? 0) - (y[i] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
 }
 
 function firstHeader(request: IncomingMessage, name: string): string | null {

@@ -2,7 +2,7 @@
 // view, the sample decoder, and one shader pass of the test's own to show that target passes plug in.
 
 import { createRoot } from 'react-dom/client';
-import { Platform, type PlatformKind } from '../../src/app/build-settings';
+import { Platform, type PlatformKind } from '../../src/platform/build-settings';
 import { registerWebPlatform } from '../../src/platform/web/register-web-platform';
 import { registerTargetPass } from '../../src/platform/web/engine/engine-passes';
 import { HostPrism } from '../../src/prism/host-prism';

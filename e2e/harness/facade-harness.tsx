@@ -4,7 +4,7 @@
 
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Platform, type PlatformKind } from '../../src/app/build-settings';
+import { Platform, type PlatformKind } from '../../src/platform/build-settings';
 import { LocalResourceUtil } from '../../src/model/repository/local-resource-util';
 import { TessaPathUtil } from '../../src/model/repository/tessa-path-util';
 import { AssetBundle } from '../../src/platform/asset-bundle';

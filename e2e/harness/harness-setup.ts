@@ -1,6 +1,6 @@
 // Runs before the app: the platform identity from the page's query (?platform=ios) and a count of every image
 // decode, so that browser tests can run the iOS branch and see how much a screen decodes.
-import { Platform } from '../../src/app/build-settings';
+import { Platform } from '../../src/platform/build-settings';
 import { browserImageCodec, setImageCodec } from '../../src/toolkit/images/image-codec';
 
 const platform = new URLSearchParams(location.search).get('platform');

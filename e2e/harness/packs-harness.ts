@@ -9,7 +9,7 @@ import { OpalUtil } from '../../src/prism/opal-util';
 import { PrismTemplate } from '../../src/prism/prism-template';
 import { BuildContext } from '../../src/toolkit/build-context';
 import { FileImage } from '../../src/toolkit/images/image-provider';
-import { base64UrlDecodeText } from '../../src/utils/base64-url';
+import { base64UrlDecodeText } from '../../src/platform/base64-url';
 import { FileUtil } from '../../src/utils/file-util';
 import { ImageUtil } from '../../src/utils/image-util';
 

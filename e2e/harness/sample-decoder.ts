@@ -4,7 +4,7 @@
 // null. Each decoder keeps the requests it served.
 
 import { AssetBundle } from '../../src/platform/asset-bundle';
-import { base64UrlDecodeText, base64UrlEncodeText } from '../../src/utils/base64-url';
+import { base64UrlDecodeText, base64UrlEncodeText } from '../../src/platform/base64-url';
 import type { EngineImageDecoder } from '../../src/prism/host-prism';
 
 export const SAMPLE_PHOTO = 'samples/sample-photo.png';

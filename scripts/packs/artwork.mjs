@@ -96,6 +96,50 @@ export const LOOKS = {
     const y = luma(r, g, b);
     return [mix(r, y, 0.3) - 0.05 * (1 - y), g + 0.03 * (1 - y), b + 0.1 * (1 - y) - 0.08 * y];
   },
+  fade: (r, g, b) => {
+    const [sr, sg, sb] = saturate(0.85)(r, g, b);
+    return [0.12 + sr * 0.8, 0.11 + sg * 0.8, 0.13 + sb * 0.78];
+  },
+  matte: (r, g, b) => {
+    const [sr, sg, sb] = saturate(0.9)(r, g, b);
+    return [0.09 + mix(sr, smooth(sr), 0.3) * 0.84, 0.08 + mix(sg, smooth(sg), 0.3) * 0.84, 0.1 + sb * 0.8];
+  },
+  noir: (r, g, b) => {
+    const y = smooth(smooth(clamp01(luma(r, g, b))));
+    return [y, y, y];
+  },
+  sepia: (r, g, b) => {
+    const y = luma(r, g, b);
+    return [0.05 + y * 1.02, 0.03 + y * 0.9, y * 0.7];
+  },
+  rose: (r, g, b) => {
+    const [sr, sg, sb] = saturate(0.9)(r, g, b);
+    return [0.06 + sr * 0.95, 0.02 + sg * 0.9, 0.05 + sb * 0.93];
+  },
+  pastel: (r, g, b) => {
+    const [sr, sg, sb] = saturate(0.7)(r, g, b);
+    return [mix(sr, 1, 0.12), mix(sg, 1, 0.1), mix(sb, 1, 0.14)];
+  },
+  vivid: (r, g, b) => {
+    const [sr, sg, sb] = saturate(1.45)(r, g, b);
+    return [
+      mix(sr, smooth(clamp01(sr)), 0.4),
+      mix(sg, smooth(clamp01(sg)), 0.4),
+      mix(sb, smooth(clamp01(sb)), 0.4),
+    ];
+  },
+  tealOrange: (r, g, b) => {
+    const y = luma(r, g, b);
+    return [r + 0.14 * y - 0.06, g + 0.02 * y, b - 0.14 * y + 0.08];
+  },
+  forest: (r, g, b) => {
+    const [sr, sg, sb] = saturate(1.1)(r, g, b);
+    return [sr * 0.9, 0.02 + sg * 1.04, sb * 0.88];
+  },
+  dusk: (r, g, b) => {
+    const y = luma(r, g, b);
+    return [0.04 + r * 1.02, g * 0.88 + 0.02 * y, 0.06 + b * 1.04];
+  },
 };
 
 /** Integer-only pseudo-random numbers (mulberry32), so a seed always gives the same picture. */

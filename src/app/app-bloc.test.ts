@@ -21,7 +21,7 @@ import { SpUtil } from '../utils/sp-util';
 import { showToast } from '../widgets/toast/show-toast';
 import { AppBloc } from './app-bloc';
 import { Application } from './application';
-import { Platform } from './build-settings';
+import { Platform } from '../platform/build-settings';
 
 vi.mock('../model/repository/user-api', () => ({
   getToken: vi.fn(),

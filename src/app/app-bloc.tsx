@@ -22,7 +22,7 @@ import { DialogButtons } from '../widgets/dialog/dialog-buttons';
 import { LoadingUtils } from '../widgets/loading/loading-widget';
 import { showToast } from '../widgets/toast/show-toast';
 import { Application, registerAppBlocFactory } from './application';
-import { Platform } from './build-settings';
+import { Platform } from '../platform/build-settings';
 import { NetworkState, NetworkStateSubject } from './network-state';
 
 function printFailure(error: unknown): void {

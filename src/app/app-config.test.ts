@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from './app-config';
-import { Platform, type PlatformKind } from './build-settings';
+import { Platform, type PlatformKind } from '../platform/build-settings';
 
 afterEach(() => Platform.resetForTesting());
 

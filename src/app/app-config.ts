@@ -1,4 +1,4 @@
-import { Platform, ServiceSettings } from './build-settings';
+import { Platform, ServiceSettings } from '../platform/build-settings';
 
 /** The per-platform identifiers of the analytics and crash-report services, fixed when the app is built. */
 export class AppConfig {

@@ -17,7 +17,7 @@ import { ErrorWidget } from '../toolkit/error-widget';
 import { PreferencesUtil } from '../utils/preference-util';
 import { restorePreferences, useMemoryPreferences } from './app-bloc.test-support';
 import { Application } from './application';
-import { Platform } from './build-settings';
+import { Platform } from '../platform/build-settings';
 import { errorBuilderExit, MyApp, ResultInfo } from './my-app';
 import { launchBadge, splashArtwork } from './welcome-page';
 
@@ -168,9 +168,11 @@ describe('MyApp', () => {
     await act(() => vi.advanceTimersByTimeAsync(1499));
     expect(Application.navigatorKey.currentState!.routes.map((route) => route.settings.name)).toEqual(['/']);
     await act(() => vi.advanceTimersByTimeAsync(1 + 300));
-    expect(Application.navigatorKey.currentState!.routes.map((route) => route.settings.name)).toEqual([
-      '/home',
-    ]);
+    // The home screen's own dialogs (consent, or the token error) may stand above it; no page does.
+    const pages = Application.navigatorKey
+      .currentState!.routes.map((route) => route.settings.name)
+      .filter((name) => name !== undefined);
+    expect(pages).toEqual(['/home']);
     expect(document.querySelector('[data-screen="WelcomePage"]')).toBeNull();
     expect(document.querySelector('[data-screen="HomePage"]')).not.toBeNull();
   });

@@ -33,7 +33,7 @@ import { OKToast, ToastPosition } from '../widgets/toast/ok-toast';
 import { AppBloc } from './app-bloc';
 import { AppConfig } from './app-config';
 import { Application } from './application';
-import { Platform } from './build-settings';
+import { Platform } from '../platform/build-settings';
 import { resolveAppLocale, SUPPORTED_LOCALES } from './locale-resolution';
 import { WelcomePage } from './welcome-page';
 

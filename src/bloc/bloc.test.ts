@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from './bloc';
 import { BlocSupervisor } from './bloc-supervisor';
-import { Equatable } from './equatable';
+import { Equatable } from '../toolkit/equatable';
 import { Transition } from './transition';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,6 +1,6 @@
 import { catchError, concatMap, defer, EMPTY, from, map, Observable, Subject, type Subscription } from 'rxjs';
 import { BlocSupervisor } from './bloc-supervisor';
-import { valueEquals } from './equatable';
+import { valueEquals } from '../toolkit/equatable';
 import { Transition } from './transition';
 
 /** Any bloc, whatever its event and state types. */

@@ -1,4 +1,4 @@
-import { hashOf, valueEquals } from './equatable';
+import { hashOf, valueEquals } from '../toolkit/equatable';
 
 /** One state change of a bloc: the state it left, the event being handled and the state it moves to. */
 export class Transition<Event, State> {

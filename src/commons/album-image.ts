@@ -1,4 +1,4 @@
-import { hashOf } from '../bloc/equatable';
+import { hashOf } from '../toolkit/equatable';
 import type { Photos } from '../module/album/photos';
 import { imageCodec } from '../toolkit/images/image-codec';
 import { ImageProvider } from '../toolkit/images/image-provider';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import { Photos, type PhotoDirectory } from '../module/album/photos';
 import { setFileSystem } from '../platform/file-system';
 import { MemoryFileSystem } from '../platform/memory-file-system';

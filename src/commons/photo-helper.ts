@@ -1,4 +1,4 @@
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import { PhotoDirectory, PhotoInfoKeys, type Photos } from '../module/album/photos';
 import { fileSystem } from '../platform/file-system';
 import {

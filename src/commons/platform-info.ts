@@ -1,4 +1,4 @@
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import { asBoolOrNull, asIntOrNull, asString, asStringOrNull } from '../platform/message-codec';
 import { MethodChannel } from '../platform/method-channel';
 

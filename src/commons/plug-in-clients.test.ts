@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import type { CodecValue } from '../platform/message-codec';
 import { PlatformRegistry, type MethodCall } from '../platform/method-channel';
 import { PlatformException } from '../platform/platform-exception';

@@ -1,4 +1,4 @@
-import { Platform, ServerSettings } from '../app/build-settings';
+import { Platform, ServerSettings } from '../platform/build-settings';
 import { ApiHelper } from './api-helper';
 
 /** The server environment and the constants of every request. */

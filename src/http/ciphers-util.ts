@@ -1,4 +1,4 @@
-import { base64UrlDecodeBytes } from '../utils/base64-url';
+import { base64UrlDecodeBytes } from '../platform/base64-url';
 
 /** Decoding helper of the web page's script bridge. */
 export const CiphersUtil = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Platform, ServerSettings } from '../app/build-settings';
+import { Platform, ServerSettings } from '../platform/build-settings';
 import { getGlobalConfig, getUpdateInfo, reportDeviceInfo } from '../model/repository/app-api';
 import { getAllResource, getEffectSticker, ResourceType } from '../model/repository/edit-api';
 import { getHomeBanner } from '../model/repository/home-api';

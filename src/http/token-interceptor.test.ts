@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerSettings } from '../app/build-settings';
+import { ServerSettings } from '../platform/build-settings';
 import { getAllResource, getEffectSticker, ResourceType } from '../model/repository/edit-api';
 import { feedBackCommit, getUserInfo } from '../model/repository/user-api';
 import { setFileSystem } from '../platform/file-system';

@@ -11,7 +11,7 @@ import {
   type FileStat,
   type FileSystem,
   type FileWriteStream,
-} from './file-system';
+} from './file-system-base';
 
 interface FileNode {
   kind: 'file';

@@ -1,4 +1,4 @@
-import { base64UrlDecodeBytes, base64UrlEncodeBytes } from '../utils/base64-url';
+import { base64UrlDecodeBytes, base64UrlEncodeBytes } from './base64-url';
 
 // Seals texts that must not lie in the browser's storage in the clear (the access token) with an AES-GCM
 // key that the browser's crypto keeps non-extractable. In the browser the key lives in IndexedDB, so sealed

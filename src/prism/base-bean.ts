@@ -1,5 +1,5 @@
 import { CastError } from '../platform/message-codec';
-import { FormatException, parseIntStrict, roundHalfAwayFromZero, tryParseReal } from '../utils/numbers';
+import { FormatException, parseIntStrict, roundHalfAwayFromZero, tryParseReal } from '../platform/numbers';
 
 // Pack JSON is outside input: every value is checked for its kind before it is used.
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Platform, type PlatformKind } from '../app/build-settings';
+import { Platform, type PlatformKind } from '../platform/build-settings';
 import type { CodecMap } from '../platform/message-codec';
 import { PlatformException } from '../platform/platform-exception';
 import { setDebugPrint } from '../toolkit/debug-print';

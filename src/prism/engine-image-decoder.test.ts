@@ -8,7 +8,7 @@ import { MemoryFileSystem } from '../platform/memory-file-system';
 import { PlatformRegistry } from '../platform/method-channel';
 import { createOpalReaderStandIn, OPAL_READER_CHANNEL } from '../platform/web/opal-reader-stand-in';
 import { setDebugPrint } from '../toolkit/debug-print';
-import { base64UrlEncodeText } from '../utils/base64-url';
+import { base64UrlEncodeText } from '../platform/base64-url';
 import {
   createEngineImageDecoder,
   parseEngineUrl,

@@ -14,7 +14,7 @@
 import { AssetBundle } from '../platform/asset-bundle';
 import { fileSystem } from '../platform/file-system';
 import { debugPrint } from '../toolkit/debug-print';
-import { base64UrlDecodeText } from '../utils/base64-url';
+import { base64UrlDecodeText } from '../platform/base64-url';
 import type { EngineImageDecoder } from './host-prism';
 import { OpalUtil } from './opal-util';
 

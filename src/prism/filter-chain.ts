@@ -2,7 +2,7 @@
 // filter's blend image (blended by the engine through the effect blend target).
 
 import { debugPrint } from '../toolkit/debug-print';
-import { realToString } from '../utils/numbers';
+import { realToString } from '../platform/numbers';
 import { temperatureIntensity } from './adjustment-chain';
 import type { BaseEngine } from './base-engine';
 import { RenderInputError } from './engine-errors';

@@ -1,7 +1,7 @@
 // The whole workspace for a sample template, a sample filter and a set of adjustments, against a fixture
 // worked out by hand.
 import { afterEach, expect, it } from 'vitest';
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import { setDebugPrint } from '../toolkit/debug-print';
 import { PrismAdjustment } from './prism-adjustment';
 import { PrismEngine } from './prism-engine';

@@ -1,4 +1,4 @@
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import { BaseEngine } from './base-engine';
 import type { EngineImageDecoder } from './host-prism';
 import { PrismWorkspace } from './prism-workspace';

@@ -1,5 +1,5 @@
 import { CastError } from '../platform/message-codec';
-import { realToString } from '../utils/numbers';
+import { realToString } from '../platform/numbers';
 import { BaseBean, type JsonMap } from './base-bean';
 import { PrismUtil } from './prism-util';
 

@@ -1,35 +1,5 @@
 // Blend-mode names of the pack JSON and the engine's codes for them.
-
-/** The blend-mode names in the order of their codes (1 is "normal"). */
-export const BLEND_MODE_NAMES: readonly string[] = [
-  'normal',
-  'dissolve',
-  'darken',
-  'multiply',
-  'colorburn',
-  'linearburn',
-  'darkercolor',
-  'lighten',
-  'screen',
-  'colordodge',
-  'lineardodge',
-  'lightercolor',
-  'overlay',
-  'softlight',
-  'hardlight',
-  'vividlight',
-  'linearlight',
-  'pinlight',
-  'hardmix',
-  'difference',
-  'exclusion',
-  'subtract',
-  'divide',
-  'hue',
-  'saturation',
-  'color',
-  'luminosity',
-];
+import { BLEND_MODE_NAMES } from '../platform/blend-mode-names';
 
 const BLEND_MODES: ReadonlyMap<string, number> = new Map(BLEND_MODE_NAMES.map((name, i) => [name, i + 1]));
 

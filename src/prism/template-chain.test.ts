@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import { setDebugPrint } from '../toolkit/debug-print';
-import { FormatException } from '../utils/numbers';
+import { FormatException } from '../platform/numbers';
 import { RenderInputError } from './engine-errors';
 import { PrismEngine } from './prism-engine';
 import { PrismTemplate } from './prism-template';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugPrint } from '../toolkit/debug-print';
 import { collectDebugLines } from './fake-engine.test-support';
-import { base64UrlDecodeText } from '../utils/base64-url';
+import { base64UrlDecodeText } from '../platform/base64-url';
 import { TemplateHelper } from './template-helper';
 import { PrismEffect } from './prism-effect';
 import { PrismLayer } from './prism-layer';

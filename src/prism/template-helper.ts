@@ -1,4 +1,4 @@
-import { base64UrlEncodeText } from '../utils/base64-url';
+import { base64UrlEncodeText } from '../platform/base64-url';
 import { debugPrint } from '../toolkit/debug-print';
 import {
   clamp,
@@ -7,7 +7,7 @@ import {
   realToString,
   roundHalfAwayFromZero,
   tryParseHexLow32,
-} from '../utils/numbers';
+} from '../platform/numbers';
 import type { PrismEffect } from './prism-effect';
 import type { PrismLayer } from './prism-layer';
 import type { PrismTemplate } from './prism-template';

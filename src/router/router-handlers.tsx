@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Photos } from '../module/album/photos';
-import { HomePage } from '../module/home/home-page';
+import { HomePage } from '../module/home/page/home-page';
 import { CastError, isCodecMap } from '../platform/message-codec';
 import type { BuildContext } from '../toolkit/build-context';
 import { debugPrint } from '../toolkit/debug-print';
 import { Navigator } from '../toolkit/navigator';
 import { ModalRoute } from '../toolkit/route';
-import { FormatException, parseIntStrict } from '../utils/numbers';
+import { FormatException, parseIntStrict } from '../platform/numbers';
 import { CutCanvasValue } from '../widgets/cut_canvas/cut-canvas-value';
 import { showToast } from '../widgets/toast/show-toast';
 import { Handler, type RouteParameters } from './handler';

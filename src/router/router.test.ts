@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import { BuildContext } from '../toolkit/build-context';
 import { NavigatorState } from '../toolkit/navigator';
 import type { PageRoute } from '../toolkit/page-routes';

@@ -1,4 +1,4 @@
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import type { BuildContext } from '../toolkit/build-context';
 import { Navigator, type NavigatorState } from '../toolkit/navigator';
 import {

@@ -4,7 +4,7 @@ import { Application } from '../app/application';
 import { AlbumPage } from '../module/album/album-page';
 import { CutPhotoPage } from '../module/cut_photo/page/cut-photo-page';
 import { EditHomePage } from '../module/edit/edit-home-page';
-import { HomePage } from '../module/home/home-page';
+import { HomePage } from '../module/home/page/home-page';
 import { SavePage } from '../module/save/save-page';
 import { FeedBackPage } from '../module/setting/feed-back-page';
 import { SettingPage } from '../module/setting/setting-page';

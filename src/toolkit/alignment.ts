@@ -1,4 +1,4 @@
-import { realToString } from '../utils/numbers';
+import { realToString } from '../platform/numbers';
 
 /** A point in a box: (-1, -1) is the top left, (0, 0) the centre, (1, 1) the bottom right. */
 export class Alignment {

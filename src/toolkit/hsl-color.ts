@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../utils/numbers';
+import { roundHalfAwayFromZero } from '../platform/numbers';
 
 /**
  * A colour as alpha, hue (degrees 0..360), saturation and lightness (0..1), by the standard conversion from

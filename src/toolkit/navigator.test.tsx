@@ -129,6 +129,24 @@ describe('Navigator', () => {
     expect(navigator.pop()).toBe(false);
   });
 
+  it('tells its observers of each pop and the route it uncovered, dialogs and local history aside', () => {
+    mount();
+    const pops: string[] = [];
+    navigator.observers.push({
+      didPop: (route, previous) =>
+        pops.push(`${route.settings.name ?? 'dialog'} -> ${previous?.settings.name}`),
+    });
+    act(() => {
+      for (const name of ['/a', '/b']) navigator.push(page(name));
+      navigator.push(new DialogRoute({ builder: () => 'dialog' }));
+    });
+    act(() => navigator.popUntil((route) => route.settings.name === '/'));
+    expect(pops).toEqual(['dialog -> /b', '/b -> /a', '/a -> /']);
+    // Nothing is popped past the last route, and nothing is told.
+    act(() => navigator.pop());
+    expect(pops).toHaveLength(3);
+  });
+
   it('maybePop honours a refusal, pop does not ask, the last route leaves it to the system', async () => {
     mount();
     let allow = false;

@@ -10,6 +10,12 @@ import { ToolkitError } from './toolkit-error';
 /** The navigator that a context's entry belongs to. */
 export const navigatorStateKey = new InheritedKey<NavigatorState>('Navigator');
 
+/** Told of the navigator's changes. */
+export interface NavigatorObserver {
+  /** `route` was popped; `previousRoute` is the route it uncovered (the new top), if any. */
+  didPop(route: Route, previousRoute: Route | null): void;
+}
+
 /**
  * The stack of one navigator. Pages and dialogs are entries on it; each push returns a promise of the result the
  * route is popped with. Popped and removed routes stay rendered until their exit (or the entrance covering
@@ -23,6 +29,8 @@ export class NavigatorState {
   private entries: Route[] = [];
   private _version = 0;
   private readonly listeners = new Set<() => void>();
+  /** Told of every pop, in order of addition. */
+  readonly observers: NavigatorObserver[] = [];
 
   constructor(parent: BuildContext, initialRoutes: Route[] = [], clock?: FrameClock) {
     this.context = parent.child('Navigator', [[navigatorStateKey, this]]);
@@ -98,6 +106,8 @@ export class NavigatorState {
     void top.controller.reverse();
     if (top.phase === 'popping' && top.controller.status === 'dismissed') this.dispose(top);
     this.notify();
+    const uncovered = this.topRoute;
+    for (const observer of [...this.observers]) observer.didPop(top, uncovered);
     return true;
   }
 

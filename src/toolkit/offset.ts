@@ -1,5 +1,5 @@
-import { hashOf } from '../bloc/equatable';
-import { realToString } from '../utils/numbers';
+import { hashOf } from './equatable';
+import { realToString } from '../platform/numbers';
 
 /** An immutable 2-D offset (logical pixels unless said otherwise). */
 export class Offset {

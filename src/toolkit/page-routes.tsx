@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform } from '../app/build-settings';
+import { Platform } from '../platform/build-settings';
 import { CurvedAnimation, type Animation } from './animation-controller';
 import type { BuildContext } from './build-context';
 import { Curves } from './curves';

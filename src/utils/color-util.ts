@@ -1,4 +1,4 @@
-import { tryParseHexLow32 } from './numbers';
+import { tryParseHexLow32 } from '../platform/numbers';
 
 export class ColorUtil {
   private constructor() {}

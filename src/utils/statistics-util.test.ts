@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StatisticsDebug } from '../app/debug';
+import { StatisticsDebug } from './debug';
 import { PlatformRegistry } from '../platform/method-channel';
 import { PlatformException } from '../platform/platform-exception';
 import { setDebugPrint } from '../toolkit/debug-print';

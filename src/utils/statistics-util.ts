@@ -1,4 +1,4 @@
-import { StatisticsDebug } from '../app/debug';
+import { StatisticsDebug } from './debug';
 import { UmengAnalytics } from '../commons/umeng-analytics';
 
 /** The app's analytics events. */

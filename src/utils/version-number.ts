@@ -1,4 +1,4 @@
-import { tryParseInt } from './numbers';
+import { tryParseInt } from '../platform/numbers';
 
 /** A version text read as major.minor.patch.build (dots or backslashes); unreadable parts count as 0. */
 export class VersionNumber {

@@ -65,6 +65,8 @@ export class GroupList {
   // Editor state, never serialised.
   isOriginal = false;
   isExpanded = false;
+  /** Original group only: one-shot flag, set when it is chosen, cleared once the list has removed the look. */
+  isResetEvent = false;
 
   static fromJson(json: JsonMap): GroupList {
     const group = new GroupList();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64UrlDecodeText } from '../../utils/base64-url';
+import { base64UrlDecodeText } from '../../platform/base64-url';
 import { ENGINE_ASSETS_PACK, LocalResourceUtil } from './local-resource-util';
 
 /** The query values of an engine URL, Base64-decoded. */

@@ -1,4 +1,4 @@
-import { base64UrlEncodeText } from '../../utils/base64-url';
+import { base64UrlEncodeText } from '../../platform/base64-url';
 
 /** The engine-assets pack packaged with the app: the built-in lookup tables and textures. */
 export const ENGINE_ASSETS_PACK = 'f/1e9d6e8e4bc2eb9dad48037c8e2f6936_1.1.1.opal';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Platform } from '../../app/build-settings';
+import { Platform } from '../../platform/build-settings';
 import { AssetBundle, AssetNotFoundException } from '../../platform/asset-bundle';
 import { setFileSystem, type DirectoryKind } from '../../platform/file-system';
 import { MemoryFileSystem } from '../../platform/memory-file-system';

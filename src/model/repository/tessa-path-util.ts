@@ -1,4 +1,4 @@
-import { Platform } from '../../app/build-settings';
+import { Platform } from '../../platform/build-settings';
 import { AssetBundle } from '../../platform/asset-bundle';
 import { fileSystem, parentPath, writeFileAtomically } from '../../platform/file-system';
 import { PathProvider } from '../../platform/path-provider';

@@ -1,4 +1,4 @@
-import { hashOf } from '../../bloc/equatable';
+import { hashOf } from '../../toolkit/equatable';
 import {
   asIntOrNull,
   asListOrNull,

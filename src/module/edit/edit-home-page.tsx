@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { PrismWidget } from '../../prism/prism-widget';
 import { ROUTE_NOT_FOUND_TOAST } from '../../router/route-not-found-exception';
 import { resourceText, type RouterResource } from '../../router/router-resource';
 import { useBuildContext } from '../../toolkit/build-context-scope';
 import { Navigator } from '../../toolkit/navigator';
 import { ModalRoute } from '../../toolkit/route';
-import { realToString } from '../../utils/numbers';
+import { realToString } from '../../platform/numbers';
 import { ScreenUtil } from '../../utils/screen-util';
 import { showToast } from '../../widgets/toast/show-toast';
 import type { Photos } from '../album/photos';
@@ -13,10 +12,12 @@ import { EditCanvasBloc } from './edit_canvas/bloc/edit-canvas-bloc';
 import { EditCanvasInitial, type EditCanvasState } from './edit_canvas/bloc/edit-canvas-state';
 import { isLibraryPhoto } from './edit_canvas/library-photo';
 import { kBottomHeight } from './k-bottom-height';
+import { EditCanvasWidget } from './widgets/edit-canvas-widget';
+import { ResourceListsPanel } from './widgets/list/resource-lists-panel';
 
 /**
  * The photo editor. Until its screen is built, it shows the canvas bloc's engine texture of the photo above
- * a panel that names the route's arguments.
+ * the effect and filter lists and a panel that names the route's arguments.
  */
 export function EditHomePage({
   photo,
@@ -86,7 +87,7 @@ export function EditHomePage({
           height: canvasHeight,
         }}
       >
-        {textureId !== null ? <PrismWidget textureId={textureId} /> : null}
+        {bloc !== null ? <EditCanvasWidget heroTag={photo.path ?? ''} bloc={bloc} /> : null}
       </div>
       <div
         style={{
@@ -96,15 +97,17 @@ export function EditHomePage({
           bottom: 0,
           height: kBottomHeight + screen.bottomHeight,
           boxSizing: 'border-box',
-          padding: '10px 16px',
           background: '#150c3d',
           overflow: 'auto',
         }}
       >
-        <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
-        <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
-        <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
-        <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
+        <ResourceListsPanel canvas={bloc} routerResource={resource} />
+        <div style={{ padding: '10px 16px' }}>
+          <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
+          <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
+          <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
+          <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
+        </div>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { ServerSettings } from '../../app/build-settings';
+import { ServerSettings } from '../build-settings';
 import { signRequest } from '../../http/signature-text';
 import {
   asString,

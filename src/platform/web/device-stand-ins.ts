@@ -1,4 +1,4 @@
-import { ServiceSettings } from '../../app/build-settings';
+import { ServiceSettings } from '../build-settings';
 import { PlatformRegistry } from '../method-channel';
 import { MissingPluginException } from '../platform-exception';
 import { exposeControls, StandInLog } from './stand-in';

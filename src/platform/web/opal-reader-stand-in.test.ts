@@ -6,7 +6,7 @@ import { OpalReader } from '../../prism/opal-reader';
 import { OpalUtil } from '../../prism/opal-util';
 import { TemplateHelper } from '../../prism/template-helper';
 import { setDebugPrint } from '../../toolkit/debug-print';
-import { base64UrlDecodeText } from '../../utils/base64-url';
+import { base64UrlDecodeText } from '../base64-url';
 import { AssetBundle } from '../asset-bundle';
 import { setFileSystem } from '../file-system';
 import { MemoryFileSystem } from '../memory-file-system';

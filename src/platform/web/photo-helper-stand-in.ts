@@ -1,4 +1,4 @@
-import { Platform } from '../../app/build-settings';
+import { Platform } from '../build-settings';
 import { fileSystem, normalizePath } from '../file-system';
 import type { CodecMap, CodecValue } from '../message-codec';
 import { PlatformRegistry, type PlatformPort } from '../method-channel';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Platform } from '../../app/build-settings';
+import { Platform } from '../build-settings';
 import { setFileSystem } from '../file-system';
 import { MemoryFileSystem } from '../memory-file-system';
 import type { CodecMap } from '../message-codec';

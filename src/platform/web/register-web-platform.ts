@@ -2,6 +2,7 @@
 import { registerHostBuglyStandIn, registerUmengAnalyticsStandIn } from './analytics-stand-ins';
 import { registerAndroidDownloadStandIn } from './android-download-stand-in';
 import { registerDeviceStandIns } from './device-stand-ins';
+import { registerLifecycleStandIn } from './lifecycle-stand-in';
 import { registerLoginHelperStandIn } from './login-helper-stand-in';
 import { registerPermissionRequesterStandIn } from './permission-requester-stand-in';
 import { registerPlatformInfoStandIn } from './platform-info-stand-in';
@@ -18,6 +19,7 @@ import { registerGallerySaverStandIn } from './gallery-saver-stand-in';
 
 export function registerWebPlatform(): void {
   // Each stand-in registers its channel here.
+  registerLifecycleStandIn();
   registerPlatformInfoStandIn();
   registerPermissionRequesterStandIn();
   registerDeviceStandIns();

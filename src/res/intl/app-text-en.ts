@@ -63,6 +63,7 @@ export class AppTextEn extends AppText {
   readonly cutPhoto = 'canvas';
   readonly cutPhotoOrigin = 'none';
   readonly dialogEditBackConfirm = 'Operation not saved, whether to quit editing?';
+  readonly saveFailedToast = 'Save failed, please try again';
   readonly dialogConfirmBack = 'exit';
   readonly adjustReplaceTitle = 'Replace';
   readonly adjustStrengthTitle = 'Strength';

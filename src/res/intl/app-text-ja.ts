@@ -62,6 +62,7 @@ export class AppTextJa extends AppText {
   readonly cutPhoto = 'キャンバス';
   readonly cutPhotoOrigin = 'オリジナル';
   readonly dialogEditBackConfirm = '編集内容が保存されていません。編集を終了しますか？';
+  readonly saveFailedToast = '保存できませんでした。もう一度お試しください';
   readonly dialogConfirmBack = '終了する';
   readonly adjustReplaceTitle = '置き換え';
   readonly adjustStrengthTitle = '強さ';

@@ -62,6 +62,7 @@ export class AppTextKo extends AppText {
   readonly cutPhoto = '캔버스';
   readonly cutPhotoOrigin = '원본';
   readonly dialogEditBackConfirm = '변경 사항이 저장되지 않았습니다. 편집을 종료할까요?';
+  readonly saveFailedToast = '저장하지 못했습니다. 다시 시도해 주세요';
   readonly dialogConfirmBack = '종료';
   readonly adjustReplaceTitle = '교체';
   readonly adjustStrengthTitle = '강도';

@@ -60,6 +60,7 @@ export class AppTextTh extends AppText {
   readonly cutPhoto = 'ผืนผ้าใบ';
   readonly cutPhotoOrigin = 'ต้นฉบับ';
   readonly dialogEditBackConfirm = 'ยังไม่ได้บันทึกการแก้ไข ต้องการออกจากการแก้ไขหรือไม่?';
+  readonly saveFailedToast = 'บันทึกไม่สำเร็จ โปรดลองอีกครั้ง';
   readonly dialogConfirmBack = 'ออก';
   readonly adjustReplaceTitle = 'แทนที่';
   readonly adjustStrengthTitle = 'ความเข้ม';

@@ -56,6 +56,7 @@ export class AppTextZhHans extends AppText {
   readonly cutPhoto = '画布';
   readonly cutPhotoOrigin = '原图';
   readonly dialogEditBackConfirm = '操作未保存，是否退出编辑?';
+  readonly saveFailedToast = '保存失败，请重试';
   readonly dialogConfirmBack = '确认退出';
   readonly adjustReplaceTitle = '替换';
   readonly adjustStrengthTitle = '强度';

@@ -56,6 +56,7 @@ export class AppTextZhHant extends AppText {
   readonly cutPhoto = '畫布';
   readonly cutPhotoOrigin = '原圖';
   readonly dialogEditBackConfirm = '編輯尚未儲存，確定要離開嗎？';
+  readonly saveFailedToast = '儲存失敗，請重試';
   readonly dialogConfirmBack = '確認離開';
   readonly adjustReplaceTitle = '替換';
   readonly adjustStrengthTitle = '強度';

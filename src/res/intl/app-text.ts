@@ -82,6 +82,8 @@ export abstract class AppText {
   abstract readonly cutPhoto: string;
   abstract readonly cutPhotoOrigin: string;
   abstract readonly dialogEditBackConfirm: string;
+  /** The edited photo could not be stored; the editor stays as it was. */
+  abstract readonly saveFailedToast: string;
   abstract readonly dialogConfirmBack: string;
   abstract readonly adjustReplaceTitle: string;
   abstract readonly adjustStrengthTitle: string;

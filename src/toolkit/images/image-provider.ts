@@ -1,5 +1,5 @@
-import type { PlatformKind } from '../../app/build-settings';
-import { Platform } from '../../app/build-settings';
+import type { PlatformKind } from '../../platform/build-settings';
+import { Platform } from '../../platform/build-settings';
 import { AssetBundle } from '../../platform/asset-bundle';
 import { fileSystem } from '../../platform/file-system';
 import { localeKey, mediaQueryKey, type BuildContext, type Locale, type Size } from '../build-context';

@@ -1,4 +1,4 @@
-import { realToString } from '../numbers';
+import { realToString } from '../../platform/numbers';
 
 /** A RATIONAL (unsigned) or SRATIONAL (signed) field as read: numerator and denominator. */
 export class Rational {

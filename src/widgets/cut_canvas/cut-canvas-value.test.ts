@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CastError } from '../../platform/message-codec';
-import { FormatException } from '../../utils/numbers';
+import { FormatException } from '../../platform/numbers';
 import { CutCanvasValue, CutCanvasValueTween } from './cut-canvas-value';
 import { cutCanvasValue as value } from './cut-canvas-value.test-support';
 

@@ -1,7 +1,7 @@
-import { Equatable, hashOf } from '../../bloc/equatable';
+import { Equatable, hashOf } from '../../toolkit/equatable';
 import { CastError } from '../../platform/message-codec';
 import type { Offset } from '../../toolkit/transitions';
-import { parseRealStrict, realToString } from '../../utils/numbers';
+import { parseRealStrict, realToString } from '../../platform/numbers';
 
 /**
  * A member read as a real: a decimal text, an integer or a real; absent for a missing member, a JSON null or

@@ -7,7 +7,7 @@ import {
 import type { GesturePointerEvent, PointerTransform } from '../../toolkit/gestures/pointer-event';
 import { Velocity, VelocityTracker } from '../../toolkit/gestures/velocity-tracker';
 import { Offset } from '../../toolkit/offset';
-import { realToString } from '../../utils/numbers';
+import { realToString } from '../../platform/numbers';
 import { PointerEventUtil } from './pointer-event-util';
 
 export class LayerStartDetails {

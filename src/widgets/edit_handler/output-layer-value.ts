@@ -1,6 +1,6 @@
-import { hashOf } from '../../bloc/equatable';
+import { hashOf } from '../../toolkit/equatable';
 import { Offset } from '../../toolkit/offset';
-import { realToString } from '../../utils/numbers';
+import { realToString } from '../../platform/numbers';
 
 /**
  * What the user did to the photo in one slot: its zoom (1.0 just covers the slot) and the displacement of its

@@ -119,8 +119,8 @@ export class CustomNetworkImage extends ImageProvider {
     }
     const completer = this.codecCompleter;
     this.progress = progress;
-    void this.run(completer, progress);
-    return completer.future;
+    // The picture is handed on once it is also kept on disk (or the load failed, or waits for the network).
+    return this.run(completer, progress).then(() => completer.future);
   }
 
   private async run(completer: Completer<ImageInfo>, progress: ImageStream): Promise<void> {

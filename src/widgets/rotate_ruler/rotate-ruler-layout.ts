@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../platform/numbers';
 
 export interface RotateRulerParams {
   readonly initialRotateValue: number;

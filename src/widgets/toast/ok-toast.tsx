@@ -3,7 +3,7 @@ import { Alignment } from '../../toolkit/alignment';
 import { InheritedKey, type BuildContext } from '../../toolkit/build-context';
 import { BuildContextScope, useBuildContext, useMediaQuery } from '../../toolkit/build-context-scope';
 import { Overlay, OverlayEntry, type OverlayState } from '../../toolkit/overlay';
-import { realToString } from '../../utils/numbers';
+import { realToString } from '../../platform/numbers';
 
 // Toasts: short messages over everything below the toast root, one at a time, each for its duration. The
 // root (`OKToast`) stands around the navigator, so toasts show over every page and dialog.

@@ -6,6 +6,7 @@ export const ToastIcon = { none: 'none', icFinish: 'icFinish', icFailed: 'icFail
 export type ToastIcon = (typeof ToastIcon)[keyof typeof ToastIcon];
 
 export const TOAST_SUCCESS_IMAGE = 'images/toast_success.png';
+export const TOAST_FAILED_IMAGE = 'images/toast_failed.png';
 
 export interface ShowToastOptions {
   toastIcon?: ToastIcon;
@@ -24,12 +25,13 @@ function IconSlot({ icon }: { icon: ToastIcon }) {
   if (icon === ToastIcon.none) return <div style={{ width: 0, height: 0 }} />;
   return (
     <>
-      {icon === ToastIcon.icFinish ? (
-        <img src={assetUrl(TOAST_SUCCESS_IMAGE)} alt="" width={18} height={18} style={{ display: 'block' }} />
-      ) : (
-        // No failure picture exists; the slot keeps its size.
-        <div style={{ width: 18, height: 18 }} />
-      )}
+      <img
+        src={assetUrl(icon === ToastIcon.icFinish ? TOAST_SUCCESS_IMAGE : TOAST_FAILED_IMAGE)}
+        alt=""
+        width={18}
+        height={18}
+        style={{ display: 'block' }}
+      />
       <div style={{ width: 7, flex: 'none' }} />
     </>
   );

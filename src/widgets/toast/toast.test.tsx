@@ -92,20 +92,17 @@ describe('showToast', () => {
   });
 
   it.each([
-    [ToastIcon.none, 0],
-    [ToastIcon.icFinish, 1],
-  ])('with icon %s shows %i pictures before the text', (icon, pictures) => {
+    [ToastIcon.none, 0, null],
+    [ToastIcon.icFinish, 1, 'images/toast_success.png'],
+    [ToastIcon.icFailed, 1, 'images/toast_failed.png'],
+  ])('with icon %s shows %i pictures before the text', (icon, pictures, picture) => {
     mount();
     act(() => showToast('text', { toastIcon: icon }));
     const box = screen.getByRole('status');
     expect(box.querySelectorAll('img')).toHaveLength(pictures);
-    if (pictures) {
+    if (picture) {
       const img = box.querySelector('img')!;
-      expect([img.getAttribute('src'), img.width, img.height]).toEqual([
-        assetUrl('images/toast_success.png'),
-        18,
-        18,
-      ]);
+      expect([img.getAttribute('src'), img.width, img.height]).toEqual([assetUrl(picture), 18, 18]);
       expect((img.nextElementSibling as HTMLElement).style.width).toBe('7px');
     } else {
       const slot = box.firstElementChild as HTMLElement;

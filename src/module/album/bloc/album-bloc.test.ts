@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../../../app/application';
-import { Platform } from '../../../app/build-settings';
+import { Platform } from '../../../platform/build-settings';
 import { PhotoHelper } from '../../../commons/photo-helper';
 import type { CodecValue } from '../../../platform/message-codec';
 import { PlatformRegistry, type PlatformPort } from '../../../platform/method-channel';

@@ -1,5 +1,5 @@
 import { Application } from '../../../app/application';
-import { Platform } from '../../../app/build-settings';
+import { Platform } from '../../../platform/build-settings';
 import { Bloc } from '../../../bloc/bloc';
 import { ImageInformation } from '../../../commons/image-info';
 import { PermissionRequester } from '../../../commons/permission-requester';

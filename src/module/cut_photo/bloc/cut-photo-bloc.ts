@@ -8,7 +8,7 @@ import type { BuildContext, Size } from '../../../toolkit/build-context';
 import { Curves } from '../../../toolkit/curves';
 import type { FrameClock } from '../../../toolkit/frame-clock';
 import { ImageUtil } from '../../../utils/image-util';
-import { roundHalfAwayFromZero } from '../../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../../platform/numbers';
 import { CutCanvasController } from '../../../widgets/cut_canvas/controller/cut-canvas-controller';
 import type { CutCanvasValue } from '../../../widgets/cut_canvas/cut-canvas-value';
 import { CutCanvasRender, type CropSource } from '../../../widgets/cut_canvas/utils/cut-canvas-render';

@@ -4,7 +4,7 @@
 // composited source-over: where the backdrop is transparent the source shows as it is, and the source's
 // alpha (times the model's strength) mixes the blended colour with the backdrop. "dissolve" shows the
 // source unblended on a random share of the pixels equal to its alpha.
-import { BLEND_MODE_NAMES } from '../../../prism/prism-util';
+import { BLEND_MODE_NAMES } from '../../blend-mode-names';
 
 /** The blend-mode names in the order of their codes, as the app names them. */
 export const BLEND_MODES: readonly string[] = BLEND_MODE_NAMES;

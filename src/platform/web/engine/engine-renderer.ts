@@ -29,7 +29,7 @@ import {
 import { planRender, type PlanStep } from './engine-plan';
 import type { WireModel, WireTarget } from './engine-wire';
 import { PlatformException } from '../../platform-exception';
-import { roundHalfAwayFromZero } from '../../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../numbers';
 
 export type EngineCanvas = HTMLCanvasElement | OffscreenCanvas;
 

@@ -5,7 +5,7 @@ import type { WireModel } from './engine-wire';
 import type { ImageFailure, TextureFailure } from './engine-renderer';
 import { HostPrism } from '../../../prism/host-prism';
 import { PrismModel, PrismWorkspace } from '../../../prism/prism-workspace';
-import { Platform, type PlatformKind } from '../../../app/build-settings';
+import { Platform, type PlatformKind } from '../../build-settings';
 import { MethodChannel, PlatformRegistry } from '../../method-channel';
 import { MissingPluginException, PlatformException } from '../../platform-exception';
 import type { CodecValue } from '../../message-codec';

@@ -2,7 +2,7 @@
 // (a canvas in the texture registry on screen, an off-screen canvas otherwise), rendering the workspaces the
 // app sends and asking the app for image bytes with "getBytesFromKey".
 
-import { Platform } from '../../../app/build-settings';
+import { Platform } from '../../build-settings';
 import { asBytesOrNull, asMapOrNull, type CodecMap, type CodecValue } from '../../message-codec';
 import {
   PlatformRegistry,

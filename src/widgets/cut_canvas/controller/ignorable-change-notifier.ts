@@ -1,4 +1,4 @@
-import { valueEquals } from '../../../bloc/equatable';
+import { valueEquals } from '../../../toolkit/equatable';
 import { ChangeNotifier } from '../../../toolkit/change-notifier';
 import { debugPrint } from '../../../toolkit/debug-print';
 

@@ -7,7 +7,7 @@ import {
   type PointerTransform,
 } from '../../../toolkit/gestures';
 import type { Offset } from '../../../toolkit/transitions';
-import { realToString } from '../../../utils/numbers';
+import { realToString } from '../../../platform/numbers';
 
 const ZERO: Offset = { dx: 0, dy: 0 };
 const offsetText = (o: Offset) => `Offset(${o.dx.toFixed(1)}, ${o.dy.toFixed(1)})`;

@@ -2,7 +2,7 @@
 // with the photo library and EXIF reader replaced by values the test chooses.
 
 import { zipSync, strToU8 } from 'fflate';
-import { Platform, type PlatformKind } from '../../../../app/build-settings';
+import { Platform, type PlatformKind } from '../../../../platform/build-settings';
 import { PHOTO_HELPER_CHANNEL, PhotoHelper } from '../../../../commons/photo-helper';
 import { TessaPathUtil } from '../../../../model/repository/tessa-path-util';
 import { fileSystem, setFileSystem } from '../../../../platform/file-system';

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Debug, StatisticsDebug } from '../../../../app/debug';
+import { Debug, StatisticsDebug } from '../../../../utils/debug';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';
 import type { CodecMap } from '../../../../platform/message-codec';
 import { createOpalReaderStandIn } from '../../../../platform/web/opal-reader-stand-in';
 import { PrismAdjustment } from '../../../../prism/prism-adjustment';
 import { AppLifecycle } from '../../../../toolkit/app-lifecycle';
 import { Offset } from '../../../../toolkit/offset';
-import { base64UrlEncodeText } from '../../../../utils/base64-url';
+import { base64UrlEncodeText } from '../../../../platform/base64-url';
 import { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
 import { fixture } from '../../../../utils/exif/exif-test-support';
 import {

@@ -1,5 +1,5 @@
-import { Debug } from '../../../../app/debug';
-import { Platform } from '../../../../app/build-settings';
+import { Debug } from '../../../../utils/debug';
+import { Platform } from '../../../../platform/build-settings';
 import { Bloc } from '../../../../bloc/bloc';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';
 import { createEngineImageDecoder, type AlbumImages } from '../../../../prism/engine-image-decoder';
@@ -18,7 +18,7 @@ import type { BuildContext, Size } from '../../../../toolkit/build-context';
 import { debugPrint } from '../../../../toolkit/debug-print';
 import { MemoryImage } from '../../../../toolkit/images/image-provider';
 import { precacheImage } from '../../../../toolkit/images/precache-image';
-import { roundHalfAwayFromZero } from '../../../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../../../platform/numbers';
 import { ScreenUtil } from '../../../../utils/screen-util';
 import { StatisticsEvents, StatisticsUtil } from '../../../../utils/statistics-util';
 import type { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';

@@ -1,11 +1,11 @@
 import { AlbumImage } from '../../../../commons/album-image';
 import type { BuildContext } from '../../../../toolkit/build-context';
-import { debugPrint } from '../../../../toolkit/debug-print';
 import { ImageUtil } from '../../../../utils/image-util';
 import { readExifFromFile } from '../../../../utils/exif/exif-extractor';
 import type { ExifMap } from '../../../../utils/exif/exif-value';
 import type { Photos } from '../../../album/photos';
 import type { EditCanvasBloc } from './edit-canvas-bloc';
+import { saveEditedImage } from './edit-canvas-save';
 
 /** What the canvas bloc takes from the photo library, the EXIF reader and the save flow. */
 export interface EditCanvasServices {
@@ -21,5 +21,5 @@ export const editCanvasServices: EditCanvasServices = {
   loadPhotoBytes: (context, photo, width) =>
     ImageUtil.loadBytes(context, new AlbumImage(photo, { width, scale: 1.0 })),
   readExif: (path) => readExifFromFile(path),
-  saveImage: async () => debugPrint('Saving the edited photo is not available in this build yet'),
+  saveImage: (bloc) => saveEditedImage(bloc),
 };

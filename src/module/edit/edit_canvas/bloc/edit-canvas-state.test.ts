@@ -1,7 +1,7 @@
 import { lastValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Bloc } from '../../../../bloc/bloc';
-import { valueEquals } from '../../../../bloc/equatable';
+import { valueEquals } from '../../../../toolkit/equatable';
 import { ChangeFilterIntensity, HideOriginImage, type EditCanvasEvent } from './edit-canvas-event';
 import {
   EditCanvasInitial,

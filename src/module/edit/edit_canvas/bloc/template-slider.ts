@@ -1,6 +1,6 @@
 import type { PrismEffect } from '../../../../prism/prism-effect';
 import type { PrismTemplate } from '../../../../prism/prism-template';
-import { realToString } from '../../../../utils/numbers';
+import { realToString } from '../../../../platform/numbers';
 
 // How an effect sub-menu slider (0..1) lands on the working template's parameters.
 

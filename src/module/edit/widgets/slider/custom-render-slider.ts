@@ -1,5 +1,5 @@
 import type { Animation, AnimationController } from '../../../../toolkit/animation-controller';
-import { clamp } from '../../../../utils/numbers';
+import { clamp } from '../../../../platform/numbers';
 import {
   SliderLabelPainter,
   thumbShape,

@@ -2,7 +2,7 @@ import { Vibrator } from '../../../../commons/vibrator';
 import { AnimationController, CurvedAnimation } from '../../../../toolkit/animation-controller';
 import { Curves } from '../../../../toolkit/curves';
 import type { FrameClock } from '../../../../toolkit/frame-clock';
-import { roundHalfAwayFromZero } from '../../../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../../../platform/numbers';
 import type { RenderSliderConfig, SliderStateLink } from './custom-render-slider';
 import type { CustomSliderLayoutData, CustomSliderThemeData } from './custom-slider-theme-data';
 
