@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ToastModule from '../../widgets/toast/show-toast';
 import { Application } from '../../app/application';
-import { Platform } from '../../app/build-settings';
+import { Platform } from '../../platform/build-settings';
 import { UpdateInfo } from '../../model/entity/update-info';
 import { getUpdateInfo } from '../../model/repository/app-api';
 import { TessaPathUtil } from '../../model/repository/tessa-path-util';

@@ -138,15 +138,19 @@ export function SettingItemWidget({ info, onTap }: { info: SettingInfo; onTap: (
       onPointerLeave={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
       style={{
-        position: 'relative',
         height: ROW_HEIGHT,
+        boxSizing: 'border-box',
+        // The icon 28 px from the left, the title at 61, the value ending 50 px and the arrow 32 px from the right.
+        padding: '0 32px 0 28px',
+        display: 'flex',
+        alignItems: 'center',
         cursor: 'pointer',
         background: pressed ? 'rgba(255, 255, 255, 0.08)' : 'transparent',
         transition: 'background-color 200ms ease-out',
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <div style={{ position: 'absolute', left: 28, top: (ROW_HEIGHT - 22) / 2, width: 22, height: 22 }}>
+      <div style={{ width: 22, height: 22, flex: 'none' }}>
         {info.localIcon ? (
           <img
             src={assetUrl(info.localIcon)}
@@ -163,11 +167,9 @@ export function SettingItemWidget({ info, onTap }: { info: SettingInfo; onTap: (
         data-setting-title=""
         style={{
           ...CustomTextStyle({ color: '#ffffff', fontSize: 14 }),
-          position: 'absolute',
-          left: 61,
-          right: 150,
-          top: 0,
-          lineHeight: `${ROW_HEIGHT}px`,
+          flex: 1,
+          minWidth: 0,
+          marginLeft: 11,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -179,12 +181,9 @@ export function SettingItemWidget({ info, onTap }: { info: SettingInfo; onTap: (
         data-setting-value=""
         style={{
           ...CustomTextStyle({ color: '#878f93', fontSize: 13 }),
-          position: 'absolute',
-          right: 50,
-          top: 0,
-          maxWidth: 140,
-          lineHeight: `${ROW_HEIGHT}px`,
-          textAlign: 'right',
+          flex: '0 1 auto',
+          maxWidth: '50%',
+          marginLeft: 12,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -197,7 +196,7 @@ export function SettingItemWidget({ info, onTap }: { info: SettingInfo; onTap: (
         alt=""
         width={8}
         height={12}
-        style={{ position: 'absolute', right: 32, top: (ROW_HEIGHT - 12) / 2, display: 'block' }}
+        style={{ display: 'block', flex: 'none', marginLeft: 10 }}
       />
     </div>
   );

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppBloc } from '../../app/app-bloc';
 import { Application } from '../../app/application';
-import { Platform } from '../../app/build-settings';
+import { Platform } from '../../platform/build-settings';
 import { GlobalConfig } from '../../model/entity/global-config';
 import type { TokenResult } from '../../model/entity/token-result';
 import { UserInfo } from '../../model/entity/user-info';
