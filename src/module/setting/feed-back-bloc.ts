@@ -54,9 +54,7 @@ export class FeedBackBloc extends Bloc<FeedBackEvent, FeedBackState> {
   }
 
   private texts(): AppText {
-    const texts = AppLocalizations.of(this.context)?.currentLocale;
-    if (!texts) throw new Error('No localized texts');
-    return texts;
+    return AppLocalizations.textsOf(this.context);
   }
 
   async *mapEventToState(event: FeedBackEvent): AsyncGenerator<FeedBackState> {

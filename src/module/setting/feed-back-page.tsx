@@ -1,10 +1,11 @@
 import { useRef } from 'react';
 import { BlocBuilder } from '../../bloc/bloc-builder';
 import { BlocProvider } from '../../bloc/bloc-provider';
-import { assetUrl } from '../../platform/asset-bundle';
 import { appLocalizationsKey } from '../../res/intl/app-localizations';
-import { useBuildContext, useInherited, useMediaQuery } from '../../toolkit/build-context-scope';
+import { useBuildContext, useInherited } from '../../toolkit/build-context-scope';
 import { Navigator } from '../../toolkit/navigator';
+import { IconButton } from '../../widgets/icon-button';
+import { SafeAreaScreen } from '../../widgets/safe-area-screen';
 import { CustomTextStyle } from '../../widgets/text/custom-text-style';
 import {
   ChangeFeedBackIconState,
@@ -30,7 +31,6 @@ export function FeedBackPage() {
 
 export function FeedContent() {
   const context = useBuildContext();
-  const media = useMediaQuery();
   const hint = useInherited(appLocalizationsKey)?.currentLocale?.feedBackHintText ?? '';
   const box = useRef<HTMLTextAreaElement>(null);
   const bloc = BlocProvider.of(context, FeedBackBloc);
@@ -44,20 +44,10 @@ export function FeedContent() {
     bloc.add(new FeedBackCommitEvent(text, '', '', ''));
   };
   return (
-    <div
-      data-screen="FeedBackPage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        paddingTop: media?.padding.top ?? 0,
-        paddingBottom: media?.padding.bottom ?? 0,
-        background: DARK_BACKGROUND,
-        color: '#ffffff',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+    <SafeAreaScreen
+      name="FeedBackPage"
+      background={DARK_BACKGROUND}
+      style={{ color: '#ffffff', display: 'flex', flexDirection: 'column' }}
     >
       <TitleBar onSend={onSend} />
       <div
@@ -97,7 +87,7 @@ export function FeedContent() {
           }}
         />
       </div>
-    </div>
+    </SafeAreaScreen>
   );
 }
 
@@ -108,21 +98,13 @@ export function TitleBar({ onSend }: { onSend: () => void }) {
   return (
     <div style={{ flex: 'none', height: 55, display: 'flex', alignItems: 'center' }}>
       <div style={{ width: 15, flex: 'none' }} />
-      <div
-        role="button"
-        aria-label="back"
+      <IconButton
+        image="images/nav_back.png"
+        width={24}
+        label="back"
         data-feedback-back=""
-        onClick={() => Navigator.of(context).pop()}
-        style={{ cursor: 'pointer', flex: 'none' }}
-      >
-        <img
-          src={assetUrl('images/nav_back.png')}
-          alt=""
-          width={24}
-          height={24}
-          style={{ display: 'block' }}
-        />
-      </div>
+        onTap={() => Navigator.of(context).pop()}
+      />
       <div style={{ flex: 1 }} />
       <div style={{ ...CustomTextStyle({ color: '#ffffff', fontSize: 17 }), whiteSpace: 'nowrap' }}>
         {title}
@@ -133,21 +115,13 @@ export function TitleBar({ onSend }: { onSend: () => void }) {
         builder={(_context, state) => {
           const disabled = state instanceof ChangeFeedBackIconState ? state.disabled : true;
           return (
-            <div
-              role="button"
-              aria-label="send"
+            <IconButton
+              image={disabled ? 'images/nav_send_disabled.png' : 'images/nav_send.png'}
+              width={29}
+              label="send"
               data-feedback-send={disabled ? 'disabled' : 'enabled'}
-              onClick={onSend}
-              style={{ cursor: 'pointer', flex: 'none' }}
-            >
-              <img
-                src={assetUrl(disabled ? 'images/nav_send_disabled.png' : 'images/nav_send.png')}
-                alt=""
-                width={29}
-                height={29}
-                style={{ display: 'block' }}
-              />
-            </div>
+              onTap={onSend}
+            />
           );
         }}
       />

@@ -123,9 +123,7 @@ export class SettingBloc extends Bloc<SettingEvent, SettingStatus> {
   }
 
   private texts(): AppText {
-    const texts = AppLocalizations.of(this.context)?.currentLocale;
-    if (!texts) throw new Error('No localized texts');
-    return texts;
+    return AppLocalizations.textsOf(this.context);
   }
 
   async *_fetchListToState(): AsyncGenerator<FetchListStatus> {

@@ -6,10 +6,12 @@ import { assetUrl } from '../../platform/asset-bundle';
 import { appLocalizationsKey } from '../../res/intl/app-localizations';
 import { TransitionType } from '../../router/transition-type';
 import type { BuildContext } from '../../toolkit/build-context';
-import { useBuildContext, useInherited, useMediaQuery } from '../../toolkit/build-context-scope';
+import { useBuildContext, useInherited } from '../../toolkit/build-context-scope';
 import { debugPrint } from '../../toolkit/debug-print';
 import { Navigator } from '../../toolkit/navigator';
+import { IconButton } from '../../widgets/icon-button';
 import { CustomImage } from '../../widgets/image/custom-image';
+import { SafeAreaScreen } from '../../widgets/safe-area-screen';
 import { CustomTextStyle } from '../../widgets/text/custom-text-style';
 import {
   ClickSettingItemEvent,
@@ -25,25 +27,12 @@ const ROW_HEIGHT = 66;
 
 /** The settings screen of "/home/setting". */
 export function SettingPage() {
-  const media = useMediaQuery();
   return (
-    <div
-      data-screen="SettingPage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        paddingTop: media?.padding.top ?? 0,
-        paddingBottom: media?.padding.bottom ?? 0,
-        background: DARK_BACKGROUND,
-        color: '#ffffff',
-        overflow: 'hidden',
-      }}
-    >
+    <SafeAreaScreen name="SettingPage" background={DARK_BACKGROUND} style={{ color: '#ffffff' }}>
       <BlocProvider type={SettingBloc} create={(context) => new SettingBloc(context)}>
         <SettingWidget />
       </BlocProvider>
-    </div>
+    </SafeAreaScreen>
   );
 }
 
@@ -92,21 +81,15 @@ export function SettingWidget() {
         }}
       >
         <div style={{ ...CustomTextStyle({ color: '#ffffff', fontSize: 22, fontWeight: 700 }) }}>{title}</div>
-        <div
-          role="button"
-          aria-label="close"
+        <IconButton
+          image="images/setting_cancel.png"
+          width={22}
+          label="close"
           data-setting-close=""
-          onClick={() => Navigator.of(context).pop()}
-          style={{ padding: '16px 24px 16px 16px', cursor: 'pointer' }}
-        >
-          <img
-            src={assetUrl('images/setting_cancel.png')}
-            alt=""
-            width={22}
-            height={22}
-            style={{ display: 'block', opacity: 0.5 }}
-          />
-        </div>
+          onTap={() => Navigator.of(context).pop()}
+          padding="16px 24px 16px 16px"
+          opacity={0.5}
+        />
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <BlocBuilder<SettingStatus>

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { BlocBuilder } from '../../bloc/bloc-builder';
 import { BlocProvider } from '../../bloc/bloc-provider';
-import { assetUrl } from '../../platform/asset-bundle';
 import { appLocalizationsKey } from '../../res/intl/app-localizations';
-import { useBuildContext, useInherited, useMediaQuery } from '../../toolkit/build-context-scope';
+import { useBuildContext, useInherited } from '../../toolkit/build-context-scope';
 import { cssColor } from '../../toolkit/color';
 import { WebView } from '../../toolkit/web-view/web-view';
 import { WillPopScope } from '../../toolkit/will-pop-scope';
 import { ScreenUtil } from '../../utils/screen-util';
+import { IconButton } from '../../widgets/icon-button';
+import { SafeAreaScreen } from '../../widgets/safe-area-screen';
 import { CustomTextStyle } from '../../widgets/text/custom-text-style';
 import {
   NAV_BACK_BLACK_IMAGE,
@@ -25,24 +26,12 @@ const PROGRESS_COLOR = 0xff3864ff;
 
 /** The web screen of "/web": one page in the app, with its title and the script bridge. */
 export function WebPage({ url }: { url: string }) {
-  const media = useMediaQuery();
   return (
-    <div
-      data-screen="WebPage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        paddingTop: media?.padding.top ?? 0,
-        paddingBottom: media?.padding.bottom ?? 0,
-        background: '#ffffff',
-        overflow: 'hidden',
-      }}
-    >
+    <SafeAreaScreen name="WebPage" background="#ffffff">
       <BlocProvider type={WebBloc} create={(context) => new WebBloc(context, url)}>
         <WebPageBody />
       </BlocProvider>
-    </div>
+    </SafeAreaScreen>
   );
 }
 
@@ -150,21 +139,15 @@ function WebTitleBar({ bloc }: { bloc: WebBloc }) {
       >
         {bean?.title ?? ''}
       </div>
-      <div
-        role="button"
-        aria-label="back"
+      <IconButton
+        image={bean?.h5TitleBar ?? NAV_BACK_BLACK_IMAGE}
+        width={icon}
+        label="back"
         data-web-back=""
-        onClick={() => onBack(bloc)}
-        style={{ position: 'absolute', left: 0, top: 0, padding: '14px 15px', cursor: 'pointer' }}
-      >
-        <img
-          src={assetUrl(bean?.h5TitleBar ?? NAV_BACK_BLACK_IMAGE)}
-          alt=""
-          width={icon}
-          height={icon}
-          style={{ display: 'block' }}
-        />
-      </div>
+        onTap={() => onBack(bloc)}
+        padding="14px 15px"
+        style={{ position: 'absolute', left: 0, top: 0 }}
+      />
     </div>
   );
 }

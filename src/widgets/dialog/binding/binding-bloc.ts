@@ -91,9 +91,7 @@ export class BindingBloc extends Bloc<BindingEvent, BindingState> {
   }
 
   private texts(): AppText {
-    const texts = AppLocalizations.of(this.context)?.currentLocale;
-    if (!texts) throw new Error('No localized texts');
-    return texts;
+    return AppLocalizations.textsOf(this.context);
   }
 
   private loginFailed(): void {

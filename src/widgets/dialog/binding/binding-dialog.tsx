@@ -7,9 +7,10 @@ import type { BuildContext } from '../../../toolkit/build-context';
 import { useBuildContext, useInherited } from '../../../toolkit/build-context-scope';
 import { cssColor } from '../../../toolkit/color';
 import { Navigator } from '../../../toolkit/navigator';
-import { FadeTransition, SlideTransition } from '../../../toolkit/transitions';
 import { WillPopScope } from '../../../toolkit/will-pop-scope';
+import { IconButton } from '../../icon-button';
 import { CustomTextStyle } from '../../text/custom-text-style';
+import { riseAndFade } from '../action-dialog';
 import { CustomDialog } from '../custom-dialog';
 import { BindingBloc, BindingEvent, BindingState } from './binding-bloc';
 
@@ -25,13 +26,7 @@ export class BindingAccountDialog extends CustomDialog {
     this.radius = 20;
     // The body refuses to be popped by the back key; a tap beside it must not close it either.
     this.barrierDismissible = false;
-    this.transition = (child, animation) => (
-      <FadeTransition opacity={animation}>
-        <SlideTransition animation={animation} begin={{ dx: 0, dy: 0.15 }}>
-          {child}
-        </SlideTransition>
-      </FadeTransition>
-    );
+    this.transition = riseAndFade;
     this.children.push(<BindingBlocWidget key="binding" />);
   }
 }
@@ -159,21 +154,14 @@ export function BindingWidget() {
                 </span>
               </div>
             </div>
-            <div
-              role="button"
-              aria-label="close"
+            <IconButton
+              image="images/pop_close.png"
+              width={24}
+              label="close"
               data-binding-close=""
-              onClick={() => Navigator.of(context).pop()}
-              style={{ position: 'absolute', top: 16, right: 16, cursor: 'pointer' }}
-            >
-              <img
-                src={assetUrl('images/pop_close.png')}
-                alt=""
-                width={24}
-                height={24}
-                style={{ display: 'block' }}
-              />
-            </div>
+              onTap={() => Navigator.of(context).pop()}
+              style={{ position: 'absolute', top: 16, right: 16 }}
+            />
           </div>
         );
       }}
