@@ -77,9 +77,13 @@ it('the privacy policy from the settings: its title, the bridge parameters, its 
   expect(pages).not.toBe(new URL(baseUrl()).origin);
   await page.getByRole('button', { name: 'Settings' }).tap();
   await page.locator('[data-screen="SettingPage"]').waitFor();
+  const tapped = Date.now();
   await page.locator('[data-setting-type="URL"]').first().tap();
   await page.locator('[data-screen="WebPage"]').waitFor();
   await loaded(page, '隐私政策');
+  console.log(
+    `privacy policy shown ${Date.now() - tapped} ms after the tap (the web screen's code included)`,
+  );
   const frame = page.locator('iframe[data-web-view]');
   expect(await frame.getAttribute('src')).toBe(
     `${pages}/pages/privacy.html?h5SpecVersion=2&h5SpecPlatform=1`,
@@ -94,6 +98,7 @@ it('the privacy policy from the settings: its title, the bridge parameters, its 
   const pressed = Date.now();
   await page.keyboard.press('Escape');
   await poll(() => onWebScreen(page)).toBe(false);
+  console.log(`an unanswered back key closed the web screen ${Date.now() - pressed} ms after the press`);
   expect(Date.now() - pressed).toBeGreaterThanOrEqual(80);
   expect((await routes(page)).at(-1)).toBe('/home/setting');
   expect(errors).toEqual([]);
