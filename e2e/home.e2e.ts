@@ -60,6 +60,30 @@ function carousel(page: Page): Promise<{ centre: string | null; wideDot: number;
   });
 }
 
+/** How many banner pages show a picture. */
+function shownBanners(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [
+        ...document.querySelectorAll<HTMLCanvasElement>('[data-screen="HomePage"] [data-banner] canvas'),
+      ].filter((canvas) => canvas.width > 0 && getComputedStyle(canvas).opacity === '1').length,
+  );
+}
+
+/** Waits until the middle banner's picture is drawn and has faded in. */
+async function bannerShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-screen="HomePage"] [data-page="0"] [data-banner] canvas',
+      );
+      return !!canvas && canvas.width > 0 && getComputedStyle(canvas).opacity === '1';
+    },
+    null,
+    { timeout: 20_000, polling: 'raf' },
+  );
+}
+
 /** A finger through the browser's own touch input. */
 async function finger(page: Page): Promise<{
   cdp: CDPSession;
@@ -92,8 +116,7 @@ it('a new user: consent, the permission, the album by itself on the first run; t
   const context = await newPhone(browser, { deviceScaleFactor: 2 });
   const { page, errors } = await freshStart(context);
   await page.getByText('Attention').waitFor();
-  await page.locator('[data-banner] img').first().waitFor();
-  await page.waitForTimeout(400);
+  await bannerShown(page);
   await page.screenshot({ path: '/tmp/home-privacy.png' });
   // Neither the barrier nor the back key closes the question.
   await page.mouse.click(20, 620);
@@ -117,7 +140,7 @@ it('a new user: consent, the permission, the album by itself on the first run; t
   await page.goBack();
   await poll(() => screenOf(page).getAttribute('data-screen')).toBe('HomePage');
   await page.reload();
-  await page.locator('[data-screen="HomePage"] [data-banner] img').first().waitFor();
+  await bannerShown(page);
   await page.waitForTimeout(1500);
   expect(await dialogs(page).count()).toBe(0);
   expect(await screenOf(page).getAttribute('data-screen')).toBe('HomePage');
@@ -167,15 +190,9 @@ it('banners show; the carousel moves on after 3 s, not while a finger holds it; 
   const context = await newPhone(browser);
   await seedReturningUser(context);
   const { page, errors } = await freshStart(context);
-  const first = page.locator('[data-page] [data-banner] img').first();
-  await first.waitFor();
-  await poll(() =>
-    page.evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-banner] img')].every(
-        (img) => img.naturalWidth > 0,
-      ),
-    ),
-  ).toBe(true);
+  await bannerShown(page);
+  // Every page built shows its picture.
+  await poll(() => shownBanners(page)).toBe(5);
   expect(await carousel(page)).toEqual({ centre: '0', wideDot: 0, dots: 4 });
   const shownAt = Date.now();
   await poll(() => carousel(page)).toEqual({ centre: '1', wideDot: 1, dots: 4 });
@@ -222,7 +239,7 @@ it('a banner failure shows the toast and two inert placeholders, and the banners
   await page.getByText('Network Anomaly').waitFor();
   await page.screenshot({ path: '/tmp/home-banner-failure.png' });
   expect(await carousel(page)).toEqual({ centre: '0', wideDot: 0, dots: 2 });
-  expect(await page.locator('[data-banner] img').count()).toBe(0);
+  expect(await shownBanners(page)).toBe(0);
   await page.touchscreen.tap(CAROUSEL_MIDDLE.x, CAROUSEL_MIDDLE.y);
   await page.waitForTimeout(500);
   expect(await screenOf(page).getAttribute('data-screen')).toBe('HomePage');
@@ -233,7 +250,7 @@ it('a banner failure shows the toast and two inert placeholders, and the banners
   await page.waitForTimeout(200);
   await context.setOffline(false);
   await poll(async () => (await carousel(page)).dots).toBe(4);
-  await page.locator('[data-banner] img').first().waitFor();
+  await bannerShown(page);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -292,7 +309,7 @@ it('a failing permission service leaves the home screen as it is', async () => {
   await seedReturningUser(context);
   const { page, errors } = await freshStart(context);
   await controls(page, (c) => c.permissions.setFailing(true));
-  await page.locator('[data-banner] img').first().waitFor();
+  await bannerShown(page);
   await page.getByRole('button', { name: 'Edit' }).tap();
   await page.waitForTimeout(600);
   expect(await screenOf(page).getAttribute('data-screen')).toBe('HomePage');
@@ -387,13 +404,7 @@ it('speed: from navigation to the home screen with its banner', async () => {
   const page = await context.newPage();
   const started = Date.now();
   await page.goto(new URL('/', baseUrl()).toString());
-  await page.locator('[data-screen="HomePage"] [data-page="0"] [data-banner] img').first().waitFor();
-  await poll(() =>
-    page.evaluate(() => {
-      const image = document.querySelector<HTMLImageElement>('[data-screen="HomePage"] [data-banner] img');
-      return !!image && image.complete && image.naturalWidth > 0 && getComputedStyle(image).opacity === '1';
-    }),
-  ).toBe(true);
+  await bannerShown(page);
   const total = Date.now() - started;
   const timing = await page.evaluate(() => {
     const paint = performance

@@ -11,7 +11,7 @@ import { PackageInfoPlatform } from '../platform/package-info';
 import { AppLocalizations } from '../res/intl/app-localizations';
 import type { AppText } from '../res/intl/app-text';
 import type { BuildContext } from '../toolkit/build-context';
-import { debugPrint } from '../toolkit/debug-print';
+import { debugPrint, debugPrintError } from '../toolkit/debug-print';
 import { inheritedKeyForType, readProvided } from '../toolkit/inherited-provider';
 import { Completer } from '../utils/completer';
 import { PreferencesUtil } from '../utils/preference-util';
@@ -23,25 +23,14 @@ import { LoadingUtils } from '../widgets/loading/loading-widget';
 import { showToast } from '../widgets/toast/show-toast';
 import { Application, registerAppBlocFactory } from './application';
 import { Platform } from '../platform/build-settings';
+import { splitPath } from '../router/form-encoding';
 import { NetworkState, NetworkStateSubject } from './network-state';
-
-function printFailure(error: unknown): void {
-  debugPrint(String(error));
-  debugPrint(error instanceof Error ? (error.stack ?? '') : '');
-}
 
 /** The texts of the current locale, read when a dialog or toast is made; fails without localizations. */
 function texts(): AppText {
   const table = AppLocalizations.of(Application.sChildContext)?.currentLocale;
   if (!table) throw new Error('No localized texts are available yet.');
   return table;
-}
-
-/** Navigation path of a route name: the part before its query. */
-function pathOf(name: string | null | undefined): string {
-  const text = name ?? '';
-  const question = text.indexOf('?');
-  return question < 0 ? text : text.slice(0, question);
 }
 
 /**
@@ -147,7 +136,7 @@ export class AppBloc extends Bloc<never, null> {
         const cached = await PreferencesUtil.getGlobalConfig();
         if (cached !== null && cached !== '') config = GlobalConfig.fromJson(asJsonMap(JSON.parse(cached)));
       } catch (error) {
-        printFailure(error);
+        debugPrintError(error);
       }
       this._globalConfigSink.next(config);
       try {
@@ -157,11 +146,11 @@ export class AppBloc extends Bloc<never, null> {
         this._globalConfigSink.next(fresh);
         debugPrint(text);
       } catch (error) {
-        printFailure(error);
+        debugPrintError(error);
       }
     } catch (error) {
       // The subject was closed meanwhile: the bloc is gone.
-      printFailure(error);
+      debugPrintError(error);
     }
   }
 
@@ -189,7 +178,7 @@ export class AppBloc extends Bloc<never, null> {
       TokenResult.fromJson(json);
       return json;
     } catch (error) {
-      printFailure(error);
+      debugPrintError(error);
       return null;
     }
   }
@@ -210,11 +199,11 @@ export class AppBloc extends Bloc<never, null> {
         try {
           await this.fetchUserInfo(context, tokenResult.token);
         } catch (error) {
-          printFailure(error);
+          debugPrintError(error);
         }
       }
     } catch (error) {
-      printFailure(error);
+      debugPrintError(error);
     }
     return tokenResult?.token ?? null;
   }
@@ -295,11 +284,11 @@ export class AppBloc extends Bloc<never, null> {
           await this.fetchUserInfo(this.context, tokenResult.token);
           if (withToast) showToast(texts().exitSuccess);
         } catch (error) {
-          printFailure(error);
+          debugPrintError(error);
         }
       }
     } catch (error) {
-      printFailure(error);
+      debugPrintError(error);
     }
     if (!token) await this.showTokenErrorDialog();
   }
@@ -309,7 +298,7 @@ export class AppBloc extends Bloc<never, null> {
     await this.loginOut(false);
     const navigator = Application.navigatorKey.currentState;
     if (!navigator || !Application.router) return;
-    if (pathOf(navigator.topRoute?.settings.name) !== '/home')
+    if (splitPath(navigator.topRoute?.settings.name ?? '').path !== '/home')
       Application.router.popUntil(navigator, '/home');
   }
 
@@ -333,7 +322,7 @@ export class AppBloc extends Bloc<never, null> {
       dialog.barrierDismissible = false;
       await dialog.build(Application.sChildContext).show();
     } catch (error) {
-      printFailure(error);
+      debugPrintError(error);
     }
   }
 
@@ -398,7 +387,7 @@ export class AppBloc extends Bloc<never, null> {
         });
       this.loginOutDialogDone = done.future;
     } catch (error) {
-      printFailure(error);
+      debugPrintError(error);
       this.loginOutDialogPending = true;
       done.complete();
     }

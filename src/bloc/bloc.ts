@@ -1,5 +1,6 @@
 import { catchError, concatMap, defer, EMPTY, from, map, Observable, Subject, type Subscription } from 'rxjs';
 import { BlocSupervisor } from './bloc-supervisor';
+import { stackOf } from '../toolkit/debug-print';
 import { valueEquals } from '../toolkit/equatable';
 import { Transition } from './transition';
 
@@ -9,8 +10,9 @@ export type AnyBloc = Bloc<any, any>;
 
 const closedText = 'Cannot add new events after calling close';
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : new Error(String(error)).stack;
+/** The thrown error's stack; a throw of something else gets one from where it is reported. */
+function stackTraceOf(error: unknown): string | undefined {
+  return stackOf(error) ?? new Error(String(error)).stack;
 }
 
 /**
@@ -143,7 +145,7 @@ export abstract class Bloc<Event, State> extends Observable<State> {
 
   private reportError(error: unknown): void {
     try {
-      this.onError(error, stackOf(error));
+      this.onError(error, stackTraceOf(error));
     } catch (failure) {
       // The error handler itself failed: hand it to the runtime's uncaught-error path, not to the caller.
       queueMicrotask(() => {

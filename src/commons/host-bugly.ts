@@ -1,5 +1,6 @@
 import { asBoolOrNull, asString, asStringOrNull, isCodecMap, type CodecMap } from '../platform/message-codec';
 import { MethodChannel } from '../platform/method-channel';
+import { stackOf } from '../toolkit/debug-print';
 
 const channel = new MethodChannel('com.norvik/host_bugly');
 
@@ -51,7 +52,7 @@ export function errorText(error: unknown): string {
 }
 
 function stackText(error: unknown, componentStack?: string | null): string {
-  const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+  const stack = stackOf(error) ?? '';
   return componentStack ? `${stack}${stack ? '\n' : ''}${componentStack}` : stack;
 }
 

@@ -69,3 +69,19 @@ describe('failure mapping', () => {
     expect(toHttpError(existing)).toBe(existing);
   });
 });
+
+describe('HttpError', () => {
+  it('is an Error named HttpError, with a stack from where it was made and its kind in its text', () => {
+    const error = new HttpError(HttpErrorType.TIMEOUT, 'slow');
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe('HttpError');
+    expect(error.stack).toMatch(/^HttpError: slow\n.*http-error\.test\.ts/s);
+    expect(String(error)).toBe('HttpError [TIMEOUT]: slow');
+  });
+
+  it('keeps the absent text of a cancel', () => {
+    const error = new HttpError(HttpErrorType.CANCEL, null);
+    expect(error.message).toBeNull();
+    expect(String(error)).toBe('HttpError [CANCEL]: null');
+  });
+});

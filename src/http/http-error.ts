@@ -8,28 +8,30 @@ export enum HttpErrorType {
   UNKNOWN = 'UNKNOWN',
 }
 
+// An `Error` whose text may be absent: a cancelled request has none (null), unlike any other error.
+const ErrorWithOptionalText: new (message?: string) => Omit<Error, 'message'> = Error;
+
 /**
  * The one failure of a server call's transport. `message` is a short text, "" in most cases, and absent
  * (null) for a cancelled request.
  */
-export class HttpError {
-  declare readonly name: string;
-  declare readonly stack: string | undefined;
+export class HttpError extends ErrorWithOptionalText {
+  readonly message: string | null;
 
   constructor(
     readonly type: HttpErrorType,
-    readonly message: string | null,
+    message: string | null,
   ) {
-    // Where it was made, for the crash report; not part of the value.
-    Object.defineProperty(this, 'stack', { value: new Error(`HttpError(${type})`).stack, enumerable: false });
+    super(message ?? '');
+    this.message = message;
   }
 
-  toString(): string {
+  override toString(): string {
     return `HttpError [${this.type}]: ${this.message ?? 'null'}`;
   }
 }
 
-Object.defineProperty(HttpError.prototype, 'name', { value: 'HttpError' });
+HttpError.prototype.name = 'HttpError';
 
 const PLAIN_STATUSES = new Set([400, 401, 403, 404, 500, 503]);
 

@@ -85,57 +85,44 @@ export class HttpUtil {
   }
 
   async get(context: BuildContext | null, url: string, options: GetOptions = {}): Promise<ApiResult> {
-    const query = options.queryParameters ?? null;
-    const needToken = options.needToken ?? true;
-    // A request issued while a token refresh holds the lock is built after it, with the new token.
-    await this.client.whenUnlocked();
-    const headers = await this.buildHeaders(
-      context,
-      'GET',
-      url,
-      query,
-      needToken,
-      options.extraHeader ?? null,
-    );
-    let response: HttpResponse;
-    try {
-      response = await this.client.request({
-        method: 'GET',
-        url,
-        queryParameters: query,
-        headers,
-        extra: new Map([[USES_APP_TOKEN, needToken]]),
-      });
-    } catch (error) {
-      console.log(`HttpUtilError  ${url}  ${String(error)}`);
-      throw toHttpError(error);
-    }
-    return decodeEnvelope(response.data);
+    return this.send(this.client, context, 'GET', url, options.queryParameters ?? null, options);
   }
 
   async post(context: BuildContext | null, url: string, options: PostOptions = {}): Promise<ApiResult> {
-    const client = options.client ?? this.client;
-    const form = options.data ?? null;
+    return this.send(options.client ?? this.client, context, 'POST', url, options.data ?? null, options);
+  }
+
+  /** `params` are the query of a GET or the form of a POST; both are signed. */
+  private async send(
+    client: HttpClient,
+    context: BuildContext | null,
+    method: 'GET' | 'POST',
+    url: string,
+    params: ParamMap | null,
+    options: { needToken?: boolean; extraHeader?: ReadonlyMap<string, string> | null },
+  ): Promise<ApiResult> {
     const needToken = options.needToken ?? true;
+    // A request issued while a token refresh holds the lock is built after it, with the new token.
     await client.whenUnlocked();
     const headers = await this.buildHeaders(
       context,
-      'POST',
+      method,
       url,
-      form,
+      params,
       needToken,
       options.extraHeader ?? null,
     );
     let response: HttpResponse;
     try {
       response = await client.request({
-        method: 'POST',
+        method,
         url,
-        data: form ?? new Map(),
+        ...(method === 'GET' ? { queryParameters: params } : { data: params ?? new Map() }),
         headers,
         extra: new Map([[USES_APP_TOKEN, needToken]]),
       });
     } catch (error) {
+      if (method === 'GET') console.log(`HttpUtilError  ${url}  ${String(error)}`);
       throw toHttpError(error);
     }
     return decodeEnvelope(response.data);

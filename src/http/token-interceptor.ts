@@ -1,7 +1,7 @@
 import { asJsonMap, readInt } from '../model/entity/json-fields';
 import { TokenResult } from '../model/entity/token-result';
 import { refreshToken } from '../model/repository/user-api';
-import { debugPrint } from '../toolkit/debug-print';
+import { debugPrintError } from '../toolkit/debug-print';
 import { ApiConst } from './api-const';
 import { putAppHeaders, putSignature, signedPathOf } from './global-headers';
 import { HttpClient, Interceptor, type HttpResponse, type RequestOptions } from './http-client';
@@ -106,8 +106,7 @@ async function refresh(client: HttpClient, old: TokenResult): Promise<string | n
       const data = await refreshToken(plain, environment.appContext(), old.refreshToken);
       fresh = TokenResult.fromJson(asJsonMap(data));
     } catch (error) {
-      debugPrint(String(error));
-      debugPrint(error instanceof Error ? (error.stack ?? '') : '');
+      debugPrintError(error);
     }
     if (fresh?.token != null) {
       await environment.appBloc(environment.appContext()).refreshTokenResult(fresh);

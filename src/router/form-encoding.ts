@@ -1,4 +1,5 @@
 // Query text as routes carry it: form encoding on the way out, lenient percent-decoding on the way in.
+import type { RouteParameters } from './handler';
 
 const hex = '0123456789ABCDEF';
 const encoder = new TextEncoder();
@@ -68,4 +69,30 @@ function decodeRun(run: string): string {
 export function percentDecodeLeniently(text: string): string {
   if (!text.includes('%')) return text;
   return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, decodeRun);
+}
+
+function decodeQueryComponent(text: string): string {
+  return percentDecodeLeniently(text.replace(/\+/g, ' '));
+}
+
+/** "a=1&a=2&b" gives a: [1, 2], b: [""]; "+" is a space; keys keep the order they first appear in. */
+export function parseQueryString(query: string): RouteParameters {
+  const text = query.startsWith('?') ? query.slice(1) : query;
+  const parameters: RouteParameters = new Map();
+  for (const match of text.matchAll(/([^&=]+)=?([^&]*)/g)) {
+    const key = decodeQueryComponent(match[1]);
+    const value = decodeQueryComponent(match[2]);
+    const values = parameters.get(key);
+    if (values) values.push(value);
+    else parameters.set(key, [value]);
+  }
+  return parameters;
+}
+
+/** Splits a route path into its path and its query (everything after the first "?"). */
+export function splitPath(path: string): { path: string; query: string | null } {
+  const question = path.indexOf('?');
+  return question < 0
+    ? { path, query: null }
+    : { path: path.slice(0, question), query: path.slice(question + 1) };
 }

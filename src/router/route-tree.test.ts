@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppRoute } from './app-route';
-import { formEncode, percentDecodeLeniently } from './form-encoding';
+import { formEncode, parseQueryString, percentDecodeLeniently } from './form-encoding';
 import { Handler } from './handler';
 import { RouteTree } from './route-tree';
 
@@ -55,8 +55,8 @@ describe('RouteTree.matchRoute', () => {
   });
 });
 
-describe('RouteTree.parseQueryString', () => {
-  const parse = (query: string) => entries(new RouteTree().parseQueryString(query));
+describe('parseQueryString', () => {
+  const parse = (query: string) => entries(parseQueryString(query));
 
   it.each([
     [
@@ -153,7 +153,7 @@ describe('form encoding', () => {
       let text = '';
       for (let j = 0; j < length; j++) text += alphabet[Math.floor(next() * alphabet.length)];
       const expected = text.replace(/\ud800/g, '\ufffd');
-      expect(entries(new RouteTree().parseQueryString('k=' + formEncode(text)))).toEqual([['k', [expected]]]);
+      expect(entries(parseQueryString('k=' + formEncode(text)))).toEqual([['k', [expected]]]);
     }
   });
 

@@ -1,5 +1,5 @@
 import type { AppRoute } from './app-route';
-import { percentDecodeLeniently } from './form-encoding';
+import { parseQueryString } from './form-encoding';
 import type { RouteParameters } from './handler';
 
 export const RouteTreeNodeType = { component: 'component', parameter: 'parameter' } as const;
@@ -92,7 +92,7 @@ export class RouteTree {
       const next: RouteTreeNode[] = [];
       const question = component.indexOf('?');
       const part = question >= 0 ? component.slice(0, question) : component;
-      const query = question >= 0 ? this.parseQueryString(component.slice(question + 1)) : null;
+      const query = question >= 0 ? parseQueryString(component.slice(question + 1)) : null;
       for (const node of candidates) {
         if (node.part !== part && !node.isParameter()) continue;
         const parentMatch = node.parent ? matches.get(node.parent) : undefined;
@@ -110,26 +110,8 @@ export class RouteTree {
     if (!first || first.node.routes.length === 0) return null;
     return new AppRouteMatch(first.node.routes[0], first.parameters);
   }
-
-  /** "a=1&a=2&b" gives a: [1, 2], b: [""]; "+" is a space; keys keep the order they first appear in. */
-  parseQueryString(query: string): RouteParameters {
-    const text = query.startsWith('?') ? query.slice(1) : query;
-    const parameters: RouteParameters = new Map();
-    for (const match of text.matchAll(/([^&=]+)=?([^&]*)/g)) {
-      const key = decodeQueryComponent(match[1]);
-      const value = decodeQueryComponent(match[2]);
-      const values = parameters.get(key);
-      if (values) values.push(value);
-      else parameters.set(key, [value]);
-    }
-    return parameters;
-  }
 }
 
 function cutLeadingSlash(path: string): string {
   return path.startsWith('/') ? path.slice(1) : path;
-}
-
-function decodeQueryComponent(text: string): string {
-  return percentDecodeLeniently(text.replace(/\+/g, ' '));
 }

@@ -10,7 +10,7 @@ import {
 import type { Route, RouteSettings, RouteTransitionsBuilder } from '../toolkit/route';
 import { FadeTransition, SlideTransition, type Offset } from '../toolkit/transitions';
 import { AppRoute } from './app-route';
-import { formEncode } from './form-encoding';
+import { formEncode, parseQueryString, splitPath } from './form-encoding';
 import type { Handler, RouteParameters } from './handler';
 import { RouteMatch, RouteMatchType } from './route-match';
 import { RouteNotFoundException, RouteParameterException } from './route-not-found-exception';
@@ -36,14 +36,6 @@ export interface MatchRouteOptions {
   /** Milliseconds. */
   transitionDuration?: number;
   transitionsBuilder?: RouteTransitionsBuilder;
-}
-
-/** Splits a route path into its path and its query (everything after the first "?"). */
-function splitPath(path: string): { path: string; query: string | null } {
-  const question = path.indexOf('?');
-  return question < 0
-    ? { path, query: null }
-    : { path: path.slice(0, question), query: path.slice(question + 1) };
 }
 
 const beginOffsets: Partial<Record<TransitionType, Offset>> = {
@@ -218,7 +210,7 @@ export function mergeQuery(path: string, queryParameters?: NavigateOptions['quer
   const given = queryParameters instanceof Map ? queryParameters : Object.entries(queryParameters ?? {});
   for (const [key, value] of given) merged.set(key, [value ?? '']);
   if (query !== null) {
-    const own = new RouteTree().parseQueryString(query);
+    const own = parseQueryString(query);
     for (const [key, values] of own) merged.set(key, values);
   }
   if (merged.size === 0) return bare;

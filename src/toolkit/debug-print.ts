@@ -16,3 +16,14 @@ export function debugPrint(message: string | null | undefined, wrapWidth?: numbe
 export function setDebugPrint(next: DebugPrintCallback | null): void {
   printer = next ?? consolePrint;
 }
+
+/** The stack text of what was thrown; null when it is no error or has none. */
+export function stackOf(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+}
+
+/** Prints a failure as two lines: the error, then its stack ("" without one). */
+export function debugPrintError(error: unknown, stack: string = stackOf(error) ?? ''): void {
+  debugPrint(String(error));
+  debugPrint(stack);
+}

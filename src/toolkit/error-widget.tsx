@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { stackOf } from './debug-print';
 
 /** What went wrong while building a view. */
 export interface ErrorDetails {
@@ -32,8 +33,7 @@ export const ErrorWidget = {
 };
 
 function detailsOf(error: unknown): ErrorDetails {
-  const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
-  return { exception: error, stack };
+  return { exception: error, stack: stackOf(error) };
 }
 
 /** Shows `ErrorWidget.builder`'s view instead of its children when building them throws. */

@@ -3,6 +3,7 @@ import { EDGE_INSETS_ZERO, type EdgeInsets } from '../toolkit/build-context';
 import { Curves } from '../toolkit/curves';
 import { endOfFrame, type FrameClock } from '../toolkit/frame-clock';
 import { ScrollController, type Axis } from '../toolkit/scroll-controller';
+import { co } from './completer';
 
 // Brings an item of a list into view by its index, stepping through the list while the item is not built yet.
 
@@ -32,55 +33,6 @@ export const autoScrollFallbackDuration = 100;
 
 /** Default milliseconds of a request. */
 export const scrollAnimationDuration = 250;
-
-interface Completer {
-  promise: Promise<unknown>;
-}
-
-const _locks = new Map<unknown, Completer>();
-
-/**
- * Runs `action` once no other action of the same key runs; the key is free again when the action's result
- * settles, whether it succeeds or fails.
- */
-export async function co<T>(key: unknown, action: () => T | Promise<T>): Promise<T> {
-  for (let held = _locks.get(key); held; held = _locks.get(key)) {
-    try {
-      await held.promise;
-    } catch {
-      // the holder's failure is its caller's business
-    }
-  }
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  _locks.set(key, { promise });
-  try {
-    const result = action();
-    if (result instanceof Promise) {
-      result.then(
-        (value: T) => {
-          _locks.delete(key);
-          resolve(value);
-        },
-        (error: unknown) => {
-          _locks.delete(key);
-          reject(error);
-        },
-      );
-    } else {
-      _locks.delete(key);
-      resolve(result);
-    }
-  } catch (error) {
-    _locks.delete(key);
-    reject(error);
-  }
-  return promise;
-}
 
 /** The registration of one tagged item with its controller. */
 export class AutoScrollTagState {

@@ -1,10 +1,9 @@
 import { PreferencesPlatform, type PreferencesStore } from '../platform/preferences-store';
+import { co } from './completer';
 
 /** The one owner of the preferences store: a lazily created singleton with typed reads and writes. */
 export class SpUtil {
   private static _instance: SpUtil | null = null;
-  /** The one creation under way, which every caller waits for. */
-  private static _creating: Promise<SpUtil> | null = null;
 
   private store: PreferencesStore | null = null;
 
@@ -19,31 +18,21 @@ export class SpUtil {
    * waited for it try again one at a time, so that there is never more than one store.
    */
   static async getInstance(): Promise<SpUtil> {
-    for (;;) {
-      if (SpUtil._instance) return SpUtil._instance;
-      if (!SpUtil._creating) {
-        SpUtil._creating = (async () => {
-          const created = new SpUtil();
-          await created._init();
-          SpUtil._instance = created;
-          return created;
-        })().finally(() => {
-          SpUtil._creating = null;
-        });
-        return SpUtil._creating;
-      }
-      try {
-        return await SpUtil._creating;
-      } catch {
-        // The creation this caller waited for failed: it tries once more itself.
-      }
-    }
+    return (
+      SpUtil._instance ??
+      co(SpUtil, async () => {
+        if (SpUtil._instance) return SpUtil._instance;
+        const created = new SpUtil();
+        await created._init();
+        SpUtil._instance = created;
+        return created;
+      })
+    );
   }
 
   /** Tests: forget the singleton, as a new start of the app would. */
   static resetForTesting(): void {
     SpUtil._instance = null;
-    SpUtil._creating = null;
   }
 
   putInt(key: string, value: number): Promise<boolean> | null {

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { FadeTransition, SlideTransition } from '../../toolkit/transitions';
 import { WillPopScope } from '../../toolkit/will-pop-scope';
-import { CustomDialog, type DialogTransition } from './custom-dialog';
+import { CustomDialog, gap, type DialogTransition } from './custom-dialog';
 
 export interface ActionDialogOptions {
   title?: string | null;
@@ -12,8 +12,6 @@ export interface ActionDialogOptions {
   /** Whether the back key may close the dialog. */
   allowReturn?: boolean;
 }
-
-const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 
 /** The app's alerts come in fading in while they rise from 15 % of their height below their place. */
 export const riseAndFade: DialogTransition = (child, animation) => (

@@ -45,6 +45,9 @@ class CustomDialogRoute<T> extends DialogRoute<T> {
   }
 }
 
+/** A fixed vertical gap in a dialog's column of content. */
+export const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
+
 /**
  * The content of a dialog, stacked vertically and centred; tells the dialog whether it is on screen (true on
  * every build, false once it is gone).

@@ -3,11 +3,9 @@ import type { ReactNode } from 'react';
 import { Application } from '../../app/application';
 import { AppLocalizations } from '../../res/intl/app-localizations';
 import { WillPopScope } from '../../toolkit/will-pop-scope';
-import { CustomDialog } from './custom-dialog';
+import { CustomDialog, gap } from './custom-dialog';
 
 export const POP_LOGO_IMAGE = 'images/pop_logo.png';
-
-const gap = (height: number) => <div style={{ height, flex: 'none' }} />;
 
 /** The new-version notice: the app's logo standing out of the box, a title, the description and the update button. */
 export class UpdateDialog extends CustomDialog {

@@ -8,6 +8,10 @@ import { restoreFrameClock, useTimerFrameClock } from '../../../toolkit/timer-fr
 import { carouselHeight, HomeViewPage } from './view-page-banner';
 import { measurePageViews } from '../../../widgets/page/page-view.test-support';
 
+vi.mock('../../../widgets/image/custom-image', () => ({
+  CustomImage: { network: ({ src }: { src: string }) => <i data-banner-image={src} /> },
+}));
+
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 function banners(count: number): BannerList[] {

@@ -4,6 +4,7 @@ import type { ScrollNotification } from '../../../toolkit/scroll-notification';
 import { ScrollEndNotification, UserScrollNotification } from '../../../toolkit/scroll-notification';
 import { useBuildContext, useMediaQuery } from '../../../toolkit/build-context-scope';
 import { ScreenUtil } from '../../../utils/screen-util';
+import { CustomImage } from '../../../widgets/image/custom-image';
 import { IndexController } from '../../../widgets/page/index-controller';
 import { ScaleAndFadeTransformer } from '../../../widgets/page/page-transformer';
 import { TransformerPageController } from '../../../widgets/page/transformer-page-controller';
@@ -24,41 +25,6 @@ function outOfSight(element: HTMLElement | null): boolean {
   if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return true;
   if (!element || typeof element.checkVisibility !== 'function') return false;
   return !element.checkVisibility({ visibilityProperty: true });
-}
-
-/** A server picture filling its page, faded in once it has loaded; nothing but the page's colour otherwise. */
-function BannerImage({ src }: { src: string }) {
-  const [state, setState] = useState<{ src: string; loaded: boolean; failed: boolean }>({
-    src,
-    loaded: false,
-    failed: false,
-  });
-  let shown = state;
-  if (state.src !== src) {
-    shown = { src, loaded: false, failed: false };
-    setState(shown);
-  }
-  // Only web addresses: anything else would make the browser fetch the app's own page.
-  if (!/^https?:\/\//i.test(src) || shown.failed) return null;
-  return (
-    <img
-      src={src}
-      alt=""
-      draggable={false}
-      decoding="async"
-      onLoad={() => setState({ src, loaded: true, failed: false })}
-      onError={() => setState({ src, loaded: false, failed: true })}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity: shown.loaded ? 1 : 0,
-        transition: 'opacity 200ms ease-out',
-        pointerEvents: 'none',
-      }}
-    />
-  );
 }
 
 export interface HomeViewPageProps {
@@ -110,6 +76,8 @@ export function HomeViewPage({ bannerList, height, onItemTap }: HomeViewPageProp
     return false;
   };
 
+  const boxHeight = carouselHeight(ScreenUtil.getScreenW(context), height);
+  const pageWidth = ScreenUtil.getScreenW(context) * BANNER_VIEWPORT_FRACTION;
   const buildPage = (index: number) => {
     const banner = bannerList[index];
     return (
@@ -127,14 +95,20 @@ export function HomeViewPage({ bannerList, height, onItemTap }: HomeViewPageProp
           transform: 'translateZ(0)',
         }}
       >
-        <BannerImage src={banner?.image ?? ''} />
+        <CustomImage.network
+          src={banner?.image ?? ''}
+          width={pageWidth}
+          height={boxHeight}
+          fit="cover"
+          style={{ width: '100%', height: '100%', transition: 'opacity 200ms ease-out' }}
+        />
       </div>
     );
   };
 
   return (
     <div ref={box} data-carousel="">
-      <div style={{ height: carouselHeight(ScreenUtil.getScreenW(context), height) }}>
+      <div style={{ height: boxHeight }}>
         <TransformerPageView
           key={current.count}
           controller={indexController}

@@ -485,7 +485,7 @@ describe('the layer listener', () => {
     expect(param(relay.target, 'update')).toBe(0);
   });
 
-  it('renders nothing without a template, and nothing for changes while its own render is in flight', async () => {
+  it('renders nothing without a template, and once more with the latest values for changes during its render', async () => {
     const h = await open({ screen: { width: 360, height: 640, density: 3 } });
     const path = await writeEffectPack('slots', slotTemplate);
     h.bloc.add(new ChangeTemplate(path, 'r', 'Slots'));
@@ -496,12 +496,15 @@ describe('the layer listener', () => {
     controller.updateOutputLayerValue('p1', { newOffset: new Offset(2, 0), newScale: 1 });
     controller.updateOutputLayerValue('p2', { newOffset: new Offset(3, 0), newScale: 1 });
     await flush();
-    expect(renders(h)).toHaveLength(before + 1);
+    // The first change renders; the two that came while it rendered make exactly one more, with their values,
+    // so where a gesture ends is where the engine draws the photo.
+    expect(renders(h)).toHaveLength(before + 2);
+    expect(h.bloc.pendingTemplate!.layers[0]!.offsetX).toBe(2 / 960);
+    expect(h.bloc.pendingTemplate!.layers[1]!.offsetX).toBe(3 / 960);
     controller.updateOutputLayerValue('p1', { newOffset: new Offset(4, 0), newScale: 1 });
     await flush();
-    expect(renders(h)).toHaveLength(before + 2);
-    // The render after the busy one takes every slot's current value.
-    expect(h.bloc.pendingTemplate!.layers[1]!.offsetX).toBe(3 / 960);
+    expect(renders(h)).toHaveLength(before + 3);
+    expect(h.bloc.pendingTemplate!.layers[0]!.offsetX).toBe(4 / 960);
   });
 });
 

@@ -22,7 +22,11 @@ import { roundHalfAwayFromZero } from '../../../../platform/numbers';
 import { ScreenUtil } from '../../../../utils/screen-util';
 import { StatisticsEvents, StatisticsUtil } from '../../../../utils/statistics-util';
 import type { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
-import { EditHandlerController } from '../../../../widgets/edit_handler/edit-handler-controller';
+import {
+  EditHandlerController,
+  type OutputLayerMap,
+} from '../../../../widgets/edit_handler/edit-handler-controller';
+import type { OutputLayerValue } from '../../../../widgets/edit_handler/output-layer-value';
 import { Template, TemplateLayer } from '../../../../widgets/edit_handler/template';
 import { LoadingUtils } from '../../../../widgets/loading/loading-widget';
 import type { Photos } from '../../../album/photos';
@@ -574,6 +578,8 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     const engine = this.engine;
     if (values === undefined || this.templatePath === null || pending === null || engine === null) return;
     this.holdListener();
+    // The slots keep moving while the engine renders; the listener is off then, so compare afterwards.
+    const applied = [...values.values()].map((value) => value.copyWith());
     const saved = this.templateData;
     pending.layers.forEach((layer, k) => {
       const value = layer.type === 'photo' && layer.id !== null ? values.get(layer.id) : undefined;
@@ -602,7 +608,15 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     const path = this.templatePath;
     this.engineWork(() => this.renderTemplate(path, pending, true))
       .catch((error: unknown) => this.onError(error, error instanceof Error ? error.stack : undefined))
-      .finally(() => this.releaseListener());
+      .finally(() => {
+        this.releaseListener();
+        if (
+          this.listenerAdded &&
+          this.editHandlerController.currentState === values &&
+          movedSince(applied, values)
+        )
+          this.onLayerValuesChanged();
+      });
   }
 
   // --- Filters ---------------------------------------------------------------------------------------------
@@ -715,4 +729,9 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   private start(work: Promise<unknown>): void {
     work.catch((error: unknown) => this.onError(error, error instanceof Error ? error.stack : undefined));
   }
+}
+
+/** Whether a slot's zoom or displacement differs from the copies taken before a render. */
+function movedSince(applied: readonly OutputLayerValue[], values: OutputLayerMap): boolean {
+  return applied.length !== values.size || applied.some((value) => !value.equals(values.get(value.layerId)));
 }
