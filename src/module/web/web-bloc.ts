@@ -6,7 +6,7 @@ import { TessaPathUtil } from '../../model/repository/tessa-path-util';
 import { fileSystem } from '../../platform/file-system';
 import { isWebAddress } from '../../platform/url-launcher';
 import type { BuildContext } from '../../toolkit/build-context';
-import { debugPrint } from '../../toolkit/debug-print';
+import { debugPrint, debugPrintError } from '../../toolkit/debug-print';
 import {
   NavigationDecision,
   PAGE_BRIDGE_FUNCTION,
@@ -147,8 +147,7 @@ export class WebBloc extends Bloc<WebEvent, WebState> {
     const printError = (error: unknown) => {
       debugPrint(SEPARATOR);
       debugPrint('发生 JavaScript 异常，已捕获处理：');
-      debugPrint(String(error));
-      debugPrint(error instanceof Error ? (error.stack ?? '') : '');
+      debugPrintError(error);
       debugPrint(SEPARATOR);
     };
     try {

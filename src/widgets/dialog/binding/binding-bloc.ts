@@ -13,7 +13,7 @@ import { AppLocalizations } from '../../../res/intl/app-localizations';
 import type { AppText } from '../../../res/intl/app-text';
 import { TransitionType } from '../../../router/transition-type';
 import type { BuildContext } from '../../../toolkit/build-context';
-import { debugPrint } from '../../../toolkit/debug-print';
+import { debugPrint, stackOf } from '../../../toolkit/debug-print';
 import { LoadingUtils } from '../../loading/loading-widget';
 import { showToast } from '../../toast/show-toast';
 import { ActionDialog } from '../action-dialog';
@@ -40,7 +40,7 @@ type SignIn =
 
 function printFailure(prefix: string, error: unknown): void {
   debugPrint(prefix + String(error));
-  debugPrint(prefix + (error instanceof Error ? (error.stack ?? '') : ''));
+  debugPrint(prefix + (stackOf(error) ?? ''));
 }
 
 /**
