@@ -12,7 +12,7 @@ import { HttpErrorType } from '../src/http/http-error';
 import { setHttpEnvironment } from '../src/http/http-environment';
 import { HttpUtil } from '../src/http/http-util';
 import { CERTIFICATE_PACK, splitPemCertificates } from '../src/http/pem';
-import { FakeAppState, fakeEnvironment } from '../src/http/test-environment';
+import { FakeAppState, fakeEnvironment } from '../src/http/http-environment.test-support';
 import { getToken } from '../src/model/repository/user-api';
 import { AssetBundle, AssetNotFoundException } from '../src/platform/asset-bundle';
 import { HttpTransports } from '../src/platform/http-transport-factory';

@@ -12,7 +12,7 @@ import { ApiConst } from '../src/http/api-const';
 import { HttpErrorType, type HttpError } from '../src/http/http-error';
 import { setHttpEnvironment } from '../src/http/http-environment';
 import { HttpUtil } from '../src/http/http-util';
-import { FakeAppState, fakeEnvironment } from '../src/http/test-environment';
+import { FakeAppState, fakeEnvironment } from '../src/http/http-environment.test-support';
 import { EditAllResource } from '../src/model/entity/edit-all-resource';
 import { TokenResult } from '../src/model/entity/token-result';
 import { getGlobalConfig, getUpdateInfo, reportDeviceInfo } from '../src/model/repository/app-api';

@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 import { ApiConst } from '../../src/http/api-const';
-import { httpEnvironment, setHttpEnvironment, type TokenHolder } from '../../src/http/http-environment';
+import { appHttpEnvironment } from '../../src/app/app-http-environment';
+import { setHttpEnvironment, type TokenHolder } from '../../src/http/http-environment';
 import { HttpUtil } from '../../src/http/http-util';
 import { EditAllResource } from '../../src/model/entity/edit-all-resource';
 import { TokenResult } from '../../src/model/entity/token-result';
@@ -29,7 +30,7 @@ const holder: TokenHolder = {
     loginOutDialogs++;
   },
 };
-const app = httpEnvironment();
+const app = appHttpEnvironment(() => holder);
 setHttpEnvironment({ ...app, appBloc: () => holder, storedTokenResult: async () => stored });
 
 async function control(action: string, body: unknown = {}): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { Bloc } from '../bloc/bloc';
-import { setAppBlocLookup } from '../http/http-environment';
+import { provideHttpEnvironment, type TokenHolder } from '../http/http-environment';
 import { GlobalConfig } from '../model/entity/global-config';
 import { asJsonMap, type JsonMap } from '../model/entity/json-fields';
 import { TokenResult } from '../model/entity/token-result';
@@ -21,6 +21,7 @@ import { ActionDialog } from '../widgets/dialog/action-dialog';
 import { DialogButtons } from '../widgets/dialog/dialog-buttons';
 import { LoadingUtils } from '../widgets/loading/loading-widget';
 import { showToast } from '../widgets/toast/show-toast';
+import { appHttpEnvironment } from './app-http-environment';
 import { Application, registerAppBlocFactory } from './application';
 import { Platform } from '../platform/build-settings';
 import { splitPath } from '../router/form-encoding';
@@ -38,7 +39,7 @@ function texts(): AppText {
  * configuration, each a behaviour subject. It takes no events and builds no views; the bloc base serves for
  * providing it and closing it.
  */
-export class AppBloc extends Bloc<never, null> {
+export class AppBloc extends Bloc<never, null> implements TokenHolder {
   readonly context: BuildContext;
   readonly networkStateSubject: NetworkStateSubject;
   readonly networkListener: Subscription;
@@ -407,4 +408,4 @@ export class AppBloc extends Bloc<never, null> {
 registerAppBlocFactory((context) => new AppBloc(context));
 
 // The HTTP layer finds the app-wide state provided above a context when the holder is still empty.
-setAppBlocLookup((context) => readProvided(context, inheritedKeyForType(AppBloc)));
+provideHttpEnvironment(appHttpEnvironment((context) => readProvided(context, inheritedKeyForType(AppBloc))));

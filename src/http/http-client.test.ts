@@ -6,7 +6,7 @@ import { CancelToken } from './cancel-token';
 import { ClientError } from './client-error';
 import { HttpClient, Interceptor, type HttpResponse } from './http-client';
 import { HttpErrorType, toHttpError } from './http-error';
-import { json, ScriptedTransport } from './test-transport';
+import { json, ScriptedTransport } from './http-transport.test-support';
 
 const ok = () => json({ code: 1 });
 

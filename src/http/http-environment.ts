@@ -1,14 +1,12 @@
-import { Application } from '../app/application';
-import { AppEnvironmentPlugin } from '../commons/app-environment-plugin';
-import { PlatformInfo } from '../commons/platform-info';
+import type { JsonMap } from '../model/entity/json-fields';
 import type { TokenResult } from '../model/entity/token-result';
-import { PackageInfoPlatform, type PackageInfo } from '../platform/package-info';
-import { OpalReader } from '../prism/opal-reader';
-import { AppLocalizations } from '../res/intl/app-localizations';
+import type { PackageInfo } from '../platform/package-info';
 import type { BuildContext, Locale } from '../toolkit/build-context';
-import { DeviceUtil } from '../utils/device-util';
-import { PreferencesUtil } from '../utils/preference-util';
+import type { HttpClient } from './http-client';
 import type { CertificatePackReader } from './pem';
+
+// The HTTP layer reads the rest of the app only through this interface: the app's start-up provides its
+// sources, tests install their own. So the arrows run from the app to the HTTP layer, never back.
 
 /** What the HTTP layer needs of the app-wide state. */
 export interface TokenHolder {
@@ -49,62 +47,29 @@ export interface HttpEnvironment {
   storedTokenResult(): Promise<string | null>;
   /** A new reader for the certificate pack. */
   openPackReader(): CertificatePackReader;
+  /** Exchanges a refresh token for a new token through the given plain client; the answer's data. */
+  refreshToken(
+    client: HttpClient,
+    context: BuildContext | null,
+    refreshToken: string | null,
+  ): Promise<JsonMap | null>;
 }
 
-function isTokenHolder(value: unknown): value is TokenHolder {
-  if (typeof value !== 'object' || value === null) return false;
-  const holder = value as Record<string, unknown>;
-  return (
-    typeof holder['getCurrentToken'] === 'function' &&
-    typeof holder['refreshTokenResult'] === 'function' &&
-    typeof holder['showLoginOutDialog'] === 'function'
-  );
+let provided: HttpEnvironment | null = null;
+let installed: HttpEnvironment | null = null;
+
+/** The app provides its own sources once, when the app-wide state's module loads. */
+export function provideHttpEnvironment(environment: HttpEnvironment): void {
+  provided = environment;
 }
-
-/** The app's own sources: the application holders, the device plug-ins and the preferences. */
-const appEnvironment: HttpEnvironment = {
-  appBloc(context) {
-    const bloc: unknown = Application._appBloc ?? (context ? appBlocProvidedAbove(context) : undefined);
-    if (!isTokenHolder(bloc)) throw new Error('The app-wide state does not exist yet');
-    return bloc;
-  },
-  appContext: () => Application.sContext ?? null,
-  locale: () => AppLocalizations.of(Application.sChildContext)?.locale ?? null,
-  packageInfo: () => PackageInfoPlatform.fromPlatform(),
-  deviceId: () => DeviceUtil.getDeviceId(),
-  appChannel: () => PlatformInfo.getAppChannel,
-  brand: () => PlatformInfo.getBrand,
-  model: () => PlatformInfo.getModel,
-  apiLevel: () => PlatformInfo.getApiLevel,
-  screenPxWidth: () => PlatformInfo.getScreenPXWidth(),
-  screenPxHeight: () => PlatformInfo.getScreenPXHeight(),
-  adId: () => PlatformInfo.getAdId(),
-  oaId: () => PlatformInfo.getOaId(),
-  iId: () => PlatformInfo.getIId(),
-  platformVersion: () => PlatformInfo.getPlatformVersion,
-  phoneEmulator: () => AppEnvironmentPlugin.getPhoneEmulator(),
-  storedTokenResult: () => PreferencesUtil.getTokenResult(),
-  openPackReader: () => new OpalReader(),
-};
-
-let appBlocLookup: ((context: BuildContext) => unknown) | null = null;
-
-function appBlocProvidedAbove(context: BuildContext): unknown {
-  return appBlocLookup?.(context);
-}
-
-/** How the app-wide state provided above a context is found; set by the module that defines it. */
-export function setAppBlocLookup(lookup: ((context: BuildContext) => unknown) | null): void {
-  appBlocLookup = lookup;
-}
-
-let current: HttpEnvironment = appEnvironment;
 
 export function httpEnvironment(): HttpEnvironment {
-  return current;
+  const environment = installed ?? provided;
+  if (!environment) throw new Error('The HTTP layer has no environment: the app has not provided one yet');
+  return environment;
 }
 
 /** Tests install their own sources; null returns to the app's. */
 export function setHttpEnvironment(environment: HttpEnvironment | null): void {
-  current = environment ?? appEnvironment;
+  installed = environment;
 }

@@ -23,8 +23,8 @@ import { HttpError, HttpErrorType } from './http-error';
 import { setHttpEnvironment } from './http-environment';
 import { HttpUtil } from './http-util';
 import { parseSignature } from './signature-text';
-import { FakeAppState, fakeEnvironment, tokenResult, type FakeDevice } from './test-environment';
-import { json, ScriptedTransport, type Script, type ScriptedAnswer } from './test-transport';
+import { FakeAppState, fakeEnvironment, tokenResult, type FakeDevice } from './http-environment.test-support';
+import { json, ScriptedTransport, type Script, type ScriptedAnswer } from './http-transport.test-support';
 
 const BASE = 'https://api.tessaly.test/api';
 const TEST_BASE = 'https://test-api.tessaly.test/api';

@@ -13,8 +13,13 @@ import { ApiConst } from './api-const';
 import { HttpError, HttpErrorType } from './http-error';
 import { setHttpEnvironment } from './http-environment';
 import { HttpUtil } from './http-util';
-import { FakeAppState, fakeEnvironment, tokenResult } from './test-environment';
-import { json, ScriptedTransport, type ScriptedAnswer, type SentRequest } from './test-transport';
+import { FakeAppState, fakeEnvironment, tokenResult } from './http-environment.test-support';
+import {
+  json,
+  ScriptedTransport,
+  type ScriptedAnswer,
+  type SentRequest,
+} from './http-transport.test-support';
 
 const BASE = 'https://api.tessaly.test/api';
 const REFRESH = '/api/user/refreshToken';

@@ -1,6 +1,5 @@
 import { asJsonMap, readInt } from '../model/entity/json-fields';
 import { TokenResult } from '../model/entity/token-result';
-import { refreshToken } from '../model/repository/user-api';
 import { debugPrintError } from '../toolkit/debug-print';
 import { ApiConst } from './api-const';
 import { putAppHeaders, putSignature, signedPathOf } from './global-headers';
@@ -103,7 +102,7 @@ async function refresh(client: HttpClient, old: TokenResult): Promise<string | n
     });
     let fresh: TokenResult | null = null;
     try {
-      const data = await refreshToken(plain, environment.appContext(), old.refreshToken);
+      const data = await environment.refreshToken(plain, environment.appContext(), old.refreshToken);
       fresh = TokenResult.fromJson(asJsonMap(data));
     } catch (error) {
       debugPrintError(error);

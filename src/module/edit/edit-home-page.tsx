@@ -12,6 +12,7 @@ import { EditCanvasBloc } from './edit_canvas/bloc/edit-canvas-bloc';
 import { EditCanvasInitial, type EditCanvasState } from './edit_canvas/bloc/edit-canvas-state';
 import { isLibraryPhoto } from './edit_canvas/library-photo';
 import { kBottomHeight } from './k-bottom-height';
+import { AdjustTabHost } from './widgets/adjust-tab-host';
 import { EditCanvasWidget } from './widgets/edit-canvas-widget';
 import { ResourceListsPanel } from './widgets/list/resource-lists-panel';
 
@@ -33,6 +34,7 @@ export function EditHomePage({
   const [{ context, photo: opened }] = useState(() => ({ context: current, photo }));
   const [bloc, setBloc] = useState<EditCanvasBloc | null>(null);
   const [state, setState] = useState<EditCanvasState | null>(null);
+  const [adjusting, setAdjusting] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -97,17 +99,28 @@ export function EditHomePage({
           bottom: 0,
           height: kBottomHeight + screen.bottomHeight,
           boxSizing: 'border-box',
-          background: '#150c3d',
-          overflow: 'auto',
+          background: adjusting ? '#19191d' : '#150c3d',
+          overflow: adjusting ? 'visible' : 'auto',
         }}
       >
-        <ResourceListsPanel canvas={bloc} routerResource={resource} />
-        <div style={{ padding: '10px 16px' }}>
-          <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
-          <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
-          <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
-          <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
-        </div>
+        {adjusting && bloc ? (
+          <AdjustTabHost canvas={bloc} />
+        ) : (
+          <>
+            <ResourceListsPanel canvas={bloc} routerResource={resource} />
+            <div style={{ padding: '10px 16px' }}>
+              <div style={{ fontSize: 14, fontWeight: 600 }}>EditHomePage</div>
+              {bloc ? (
+                <button type="button" data-tab="调节" onClick={() => setAdjusting(true)}>
+                  Adjust
+                </button>
+              ) : null}
+              <p data-arg="photo" style={line}>{`EditHomePage photo: ${JSON.stringify(photo.toJson())}`}</p>
+              <p data-arg="ratio" style={line}>{`EditHomePage ratio: ${realToString(ratio)}`}</p>
+              <p data-arg="resource" style={line}>{`EditHomePage resource: ${resourceText(resource)}`}</p>
+            </div>
+          </>
+        )}
       </div>
     </div>
   );

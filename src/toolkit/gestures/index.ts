@@ -39,6 +39,7 @@ export * from './gesture-clock';
 export * from './gesture-constants';
 export * from './gesture-errors';
 export * from './gesture-recognizer';
+export * from './horizontal-drag-gesture-recognizer';
 export * from './pointer-event';
 export * from './pointer-router';
 export * from './tap-gesture-recognizer';

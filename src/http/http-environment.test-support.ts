@@ -1,4 +1,5 @@
 import { TokenResult } from '../model/entity/token-result';
+import { refreshToken } from '../model/repository/user-api';
 import type { Locale } from '../toolkit/build-context';
 import type { HttpEnvironment, TokenHolder } from './http-environment';
 
@@ -92,6 +93,7 @@ export function fakeEnvironment(
     openPackReader: () => {
       throw new Error('no pack reader in this test');
     },
+    refreshToken,
     ...overrides,
   };
 }
