@@ -1,5 +1,7 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone, open } from './browser';
 
 let browser: Browser;
@@ -47,4 +49,49 @@ it('the browser signs its requests so that the stand-in server on the same origi
   expect(result.feedbackCode).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
+});
+
+type Probe = 'withoutToken' | 'cutText' | 'redirected';
+const probe = (page: Page, name: Probe, arg?: string) =>
+  page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { httpHarness: Record<string, (a?: string) => Promise<string>> }).httpHarness[n]!(
+        a,
+      ),
+    [name, arg] as const,
+  );
+
+it('calls without a token and texts cut in an emoji are signed as they are sent, and answered', async () => {
+  const context = await newPhone(browser);
+  const { page, errors } = await open(context, '/e2e/harness/http.html');
+  await page.waitForFunction(() => 'httpHarness' in window);
+  expect(await probe(page, 'cutText')).toBe('code 1');
+  // No token: the server does not know the caller (code 4), but it checked the signature.
+  expect(await probe(page, 'withoutToken')).toBe('code 4');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a redirect is refused: the token never reaches the other origin', async () => {
+  const seen: IncomingHttpHeaders[] = [];
+  const other = createServer((request, response) => {
+    seen.push(request.headers);
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Allow-Headers', '*');
+    response.setHeader('Content-Type', 'application/json');
+    response.end(request.method === 'OPTIONS' ? '' : JSON.stringify({ code: 1, msg: '', data: null }));
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/collect`;
+  const context = await newPhone(browser);
+  await context.route('**/api/redirect-probe', (route) =>
+    route.fulfill({ status: 307, headers: { Location: otherUrl } }),
+  );
+  const { page } = await open(context, '/e2e/harness/http.html');
+  await page.waitForFunction(() => 'httpHarness' in window);
+  const result = await probe(page, 'redirected', new URL('/api/redirect-probe', baseUrl()).toString());
+  expect(result).toMatch(/^HttpError \[ERROR\]/);
+  expect(seen.filter((headers) => JSON.stringify(headers).includes('secret-token-of-the-app'))).toEqual([]);
+  await context.close();
+  await new Promise((resolve) => other.close(resolve));
 });

@@ -24,6 +24,7 @@ function pemWithoutNewlines(raw: Buffer): string {
  * (no system roots), and a certificate that fails verification is still accepted when it equals a pin.
  */
 export class NodeHttpTransport implements HttpTransport {
+  readonly reportsConnection = true;
   private readonly secureContext;
   private readonly pins: ReadonlySet<string>;
 

@@ -288,6 +288,35 @@ describe('tokens', () => {
     expect(await getAllResource(null, ResourceType.FILTER)).not.toBeNull();
   });
 
+  it('a request without a token is signed as it goes on the wire, and answered', async () => {
+    const response = await HttpUtil.instance.get(null, `${running.baseUrl}/user/getUserInfo`);
+    expect(response.code).toBe(4);
+    expect(transport.sent.at(-1)!.headers).toContainEqual(['K-Access-Token', 'Bearer']);
+  });
+
+  it('after a failed refresh the replay, sent without a token, brings its envelope back', async () => {
+    await signInAsGuest();
+    await control('expire-token', {});
+    await control('force-code', { path: '/user/refreshToken', code: 0, msg: 'refused' });
+    const response = await HttpUtil.instance.get(null, `${running.baseUrl}/user/getUserInfo`);
+    expect(response.code).toBe(4);
+    expect(standIn.log.map((entry) => `${entry.path} ${entry.code}`).slice(-3)).toEqual([
+      '/user/getUserInfo 4',
+      '/user/refreshToken 0',
+      '/user/getUserInfo 4',
+    ]);
+  });
+
+  it('a form with a lone surrogate (text cut in an emoji) is signed and sent as UTF-8 would write it', async () => {
+    await signInAsGuest();
+    const result = await feedBackCommit(
+      null,
+      { content: 'cut \uD83D', phone: '', weibo: '', weixin: '' },
+      '{}',
+    );
+    expect(result.code).toBe(1);
+  });
+
   it('a token that expires by its lifetime gets code 4', async () => {
     await running.close();
     standIn = createStandInServer({ root, dataDir, tokenLifetimeSeconds: 0, now: serverNow });

@@ -5,6 +5,7 @@ import { crashGuardRootOptions, HostBugly } from './commons/host-bugly';
 import { AppProcess } from './platform/app-process';
 import { DeviceOrientation, SystemChrome } from './platform/system-chrome';
 import { registerWebPlatform } from './platform/web/register-web-platform';
+import { preloadPages } from './router/router-handlers';
 import { debugPrint } from './toolkit/debug-print';
 import { setFrameClock } from './toolkit/frame-clock';
 import { CustomImageCache } from './widgets/image/custom-image-cache';
@@ -37,3 +38,10 @@ export function main(): void {
 }
 
 main();
+
+// In a build, the pages behind the first screens load once the app is idle, so that opening one waits for
+// nothing; the development server compiles each when it is first opened.
+if (import.meta.env.PROD) {
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+  whenIdle(() => void preloadPages());
+}

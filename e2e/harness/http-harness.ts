@@ -61,10 +61,11 @@ const harness = {
     const bytes = await fs.readFile(path);
     const leftovers = (await fs.list('/support/download/effect')).map((entry) => entry.name);
 
-    await control('expire-token');
+    // Only this page's token: other browser tests use the same server at the same time.
+    await control('expire-token', { token: token.token });
     const banners = (await getHomeBanner(null)) as { list: unknown[] } | null;
     const refreshed = TokenResult.fromJson(JSON.parse(stored!) as Record<string, unknown>).token;
-    await control('sign-in-elsewhere');
+    await control('sign-in-elsewhere', { token: refreshed });
     const kicked = await getUserInfo(null);
     const feedback = await feedBackCommit(
       null,
@@ -88,4 +89,33 @@ const harness = {
   },
 };
 
-(window as unknown as { httpHarness: typeof harness }).httpHarness = harness;
+/** What a call made without a token, or with text cut in an emoji, or to an address that redirects, comes to. */
+async function outcome(call: () => Promise<{ code: number | null }>): Promise<string> {
+  try {
+    return `code ${(await call()).code}`;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+const probes = {
+  async withoutToken(): Promise<string> {
+    stored = null;
+    return outcome(() => HttpUtil.instance.get(null, `${ApiConst.baseUrl}/user/getUserInfo`));
+  },
+  async cutText(): Promise<string> {
+    stored = JSON.stringify(TokenResult.fromJson((await getToken(null))!).toJson());
+    return outcome(() =>
+      feedBackCommit(null, { content: 'cut \uD83D', phone: '', weibo: '', weixin: '' }, '{}'),
+    );
+  },
+  async redirected(url: string): Promise<string> {
+    stored = JSON.stringify({ token: 'secret-token-of-the-app', expiration: '7200', refreshToken: 'r' });
+    return outcome(() => HttpUtil.instance.get(null, url));
+  },
+};
+
+Object.assign(harness, probes);
+
+(window as unknown as { httpHarness: typeof harness & typeof probes }).httpHarness =
+  harness as typeof harness & typeof probes;

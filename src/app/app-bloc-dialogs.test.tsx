@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getGlobalConfig, reportDeviceInfo } from '../model/repository/app-api';
 import { getToken, getUserInfo } from '../model/repository/user-api';
 import { MemoryConnectivity, setConnectivityFactory } from '../platform/connectivity';
 import { AppLocalizations, appLocalizationsKey } from '../res/intl/app-localizations';
 import { Router } from '../router/router';
+import { preloadPages } from '../router/router-handlers';
 import { Routers } from '../router/routers';
 import { AppView } from '../toolkit/app-view';
 import { BuildContext, makeLocale } from '../toolkit/build-context';
@@ -66,6 +67,9 @@ async function mount(): Promise<void> {
   bloc = new AppBloc(BuildContext.root('Root'));
   await advance(50);
 }
+
+// The pages' code is loaded up front, so that navigations push at once.
+beforeAll(() => preloadPages());
 
 beforeEach(() => {
   vi.useFakeTimers();

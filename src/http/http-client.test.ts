@@ -21,6 +21,16 @@ async function failureOf(promise: Promise<unknown>): Promise<ClientError> {
 }
 
 describe('requests', () => {
+  it('encodes a lone surrogate in the query and the form as U+FFFD, as UTF-8 does', async () => {
+    const transport = new ScriptedTransport(ok);
+    const client = new HttpClient({ transport });
+    const cut = 'ok \uD83D';
+    await client.request({ method: 'GET', url: 'http://h/p', queryParameters: new Map([['q', cut]]) });
+    await client.request({ method: 'POST', url: 'http://h/p', data: new Map([[cut, '\uDE00x']]) });
+    expect(transport.sent[0]!.rawUrl).toBe('http://h/p?q=ok%20%EF%BF%BD');
+    expect(transport.sent[1]!.body).toBe('ok%20%EF%BF%BD=%EF%BF%BDx');
+  });
+
   it('appends the query and encodes the form in map order', async () => {
     const transport = new ScriptedTransport(ok);
     const client = new HttpClient({ transport });
@@ -167,6 +177,46 @@ describe('time-outs and cancellation', () => {
     expect(error.kind).toBe('connectTimeout');
     expect(toHttpError(error).type).toBe(HttpErrorType.TIMEOUT);
   });
+
+  /** A transport whose answer begins `answerAfter` ms after the request; `connectAfter` ms, it tells of the connection. */
+  function slowServer(answerAfter: number, connectAfter: number | null) {
+    const transport = new ScriptedTransport(
+      () => new Promise((resolve) => setTimeout(() => resolve(ok()), answerAfter)),
+    );
+    if (connectAfter === null) return transport;
+    const send = transport.send.bind(transport);
+    return Object.assign(transport, {
+      reportsConnection: true,
+      send: (request: Parameters<typeof send>[0], hooks: Parameters<typeof send>[1]) => {
+        setTimeout(() => hooks.onConnected?.(), connectAfter);
+        return send(request, hooks);
+      },
+    });
+  }
+
+  it.each([
+    ['cannot tell the connection', 25000, 'answered', null],
+    ['cannot tell the connection', 49999, 'answered', null],
+    ['cannot tell the connection', 50001, 'connectTimeout', null],
+    ['connects at once', 25000, 'answered', 10],
+    ['connects at once', 31000, 'receiveTimeout', 10],
+    ['connects after 21 s', 25000, 'connectTimeout', 21000],
+  ] as const)(
+    'a transport that %s, answering after %d ms, with time-outs of 20 s and 30 s: %s',
+    async (_what, answerAfter, outcome, connectAfter) => {
+      const client = new HttpClient({
+        transport: slowServer(answerAfter, connectAfter),
+        connectTimeout: 20000,
+        receiveTimeout: 30000,
+      });
+      const result = client.request({ method: 'GET', url: 'http://h/' }).then(
+        () => 'answered',
+        (error: ClientError) => error.kind,
+      );
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(await result).toBe(outcome);
+    },
+  );
 
   it('a body that stops coming times out after the receive time-out', async () => {
     const client = new HttpClient({

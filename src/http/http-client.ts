@@ -3,6 +3,7 @@ import { HttpTransports } from '../platform/http-transport-factory';
 import type { HttpTransport, TransportResponse } from '../platform/http-transport';
 import type { CancelToken } from './cancel-token';
 import { ClientError, type ClientErrorKind } from './client-error';
+import { toWellFormed } from '../utils/to-well-formed';
 import { HttpHeaders } from './http-headers';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -66,7 +67,10 @@ export abstract class Interceptor {
 }
 
 export interface HttpClientOptions {
-  /** Milliseconds until the connection stands (until the response starts where the transport cannot tell). */
+  /**
+   * Milliseconds until the connection stands; where the transport cannot tell, it and the receive time-out
+   * together bound the wait until the response starts.
+   */
   connectTimeout?: number | null;
   /** Milliseconds the response may stay silent once connected. */
   receiveTimeout?: number | null;
@@ -74,11 +78,13 @@ export interface HttpClientOptions {
   interceptors?: Interceptor[];
 }
 
-/** Standard URL encoding of ordered fields: keys and values percent-encoded, joined with "&". */
+/**
+ * Standard URL encoding of ordered fields: keys and values percent-encoded (as UTF-8, a lone surrogate as
+ * U+FFFD), joined with "&".
+ */
 export function encodeParams(params: ParamMap): string {
-  return [...params]
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&');
+  const encode = (text: string) => encodeURIComponent(toWellFormed(text));
+  return [...params].map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');
 }
 
 export function urlWithQuery(url: string, query: ParamMap | null): string {
@@ -227,6 +233,17 @@ export class HttpClient {
     });
   }
 
+  /**
+   * How long the answer may take to begin. A transport that tells when the connection stands has the connect
+   * time-out for connecting (then the receive time-out runs); for one that cannot tell, connecting and
+   * waiting are one step, which may take both time-outs together.
+   */
+  private untilAnswer(): number | null {
+    if (this.transport.reportsConnection || this.receiveTimeout === null) return this.connectTimeout;
+    if (this.connectTimeout === null) return this.receiveTimeout;
+    return this.connectTimeout + this.receiveTimeout;
+  }
+
   /** One exchange with the transport under the time-outs and the cancel token. */
   private async exchange(options: RequestOptions): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -256,7 +273,7 @@ export class HttpClient {
       return error instanceof ClientError ? error : new ClientError('other', null, error);
     };
 
-    arm('connectTimeout', this.connectTimeout);
+    arm('connectTimeout', this.untilAnswer());
     let raw: TransportResponse;
     try {
       const body = options.data ? new TextEncoder().encode(encodeParams(options.data)) : null;

@@ -11,8 +11,13 @@ export class HttpHeaders {
     return this.list.findIndex(([existing]) => existing.toLowerCase() === lower);
   }
 
-  /** Puts a header; an existing one of the same name keeps its place and takes the new value. */
+  /**
+   * Puts a header; an existing one of the same name keeps its place and takes the new value. The value is
+   * kept as it goes on the wire, without leading or trailing whitespace (every transport strips it), so
+   * that what is signed is what is sent.
+   */
   set(name: string, value: string): void {
+    value = value.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, '');
     const index = this.indexOf(name);
     if (index >= 0) this.list[index] = [this.list[index]![0], value];
     else this.list.push([name, value]);

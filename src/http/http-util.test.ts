@@ -117,11 +117,11 @@ describe('request headers', () => {
     expect(transport.sent[0]!.header('K-Auth-Nonce')).not.toBe(transport.sent[1]!.header('K-Auth-Nonce'));
   });
 
-  it('sends "Bearer " alone when there is no token, and no token header when none is needed', async () => {
+  it('sends "Bearer" alone (as the wire keeps it) when there is no token, and no token header when none is needed', async () => {
     state.stored = null;
     await HttpUtil.instance.get(null, `${BASE}/a`);
     await HttpUtil.instance.get(null, `${BASE}/a`, { needToken: false });
-    expect(transport.sent[0]!.header('K-Access-Token')).toBe('Bearer ');
+    expect(transport.sent[0]!.header('K-Access-Token')).toBe('Bearer');
     expect(transport.sent[1]!.header('K-Access-Token')).toBeNull();
     expect(state.tokenLookups).toBe(1);
   });
@@ -448,7 +448,7 @@ describe('endpoints', () => {
   it('getUserInfo with a token sends it and never asks the app-wide state', async () => {
     await getUserInfo(null, { token: 'given' });
     await getUserInfo(null, { token: null });
-    expect(transport.sent.map((sent) => sent.header('K-Access-Token'))).toEqual(['Bearer given', 'Bearer ']);
+    expect(transport.sent.map((sent) => sent.header('K-Access-Token'))).toEqual(['Bearer given', 'Bearer']);
     expect(state.tokenLookups).toBe(0);
   });
 

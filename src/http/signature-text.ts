@@ -14,10 +14,12 @@ export interface SignatureInput {
   readonly queries: Iterable<readonly [string, string]> | null;
 }
 
+import { toWellFormed } from '../utils/to-well-formed';
+
 const SCHEME = 'v1';
 
 function encode(text: string): string {
-  return encodeURIComponent(text);
+  return encodeURIComponent(toWellFormed(text));
 }
 
 /** One line per element; every free text is percent-encoded, so no value can forge a line break. */

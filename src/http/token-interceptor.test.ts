@@ -224,11 +224,11 @@ describe('an expired token', () => {
     expect(server.transport.sent).toHaveLength(1);
   });
 
-  it('when the refresh fails the replay carries "Bearer " and nothing after it', async () => {
+  it('when the refresh fails the replay carries "Bearer" and nothing after it', async () => {
     server.refreshAnswer = () => json({ code: 0, msg: 'refresh refused' });
     const result = await HttpUtil.instance.get(null, `${BASE}/tesso/getHomePageList`);
     expect(result.code).toBe(4);
-    expect(server.calls[1]!.header('K-Access-Token')).toBe('Bearer ');
+    expect(server.calls[1]!.header('K-Access-Token')).toBe('Bearer');
     expect(debugLines[0]).toBe('refresh refused');
     expect(state.refreshed).toEqual([]);
   });
@@ -309,10 +309,11 @@ describe('an expired token', () => {
       server.refreshAnswer = () => ({ hang: true });
       const expired = HttpUtil.instance.get(null, `${BASE}/tesso/getHomePageList`);
       await vi.waitFor(() => expect(server.refreshes).toBe(1));
-      await vi.advanceTimersByTimeAsync(20000);
+      // The scripted transport cannot tell the connection: connecting and waiting take both time-outs.
+      await vi.advanceTimersByTimeAsync(20000 + 30000);
       expect((await expired).code).toBe(4);
       expect(HttpUtil.instance.client.isLocked).toBe(false);
-      expect(server.calls[1]!.header('K-Access-Token')).toBe('Bearer ');
+      expect(server.calls[1]!.header('K-Access-Token')).toBe('Bearer');
     } finally {
       vi.useRealTimers();
     }

@@ -17,9 +17,13 @@ async function* readBody(body: ReadableStream<Uint8Array> | null): AsyncGenerato
 
 /**
  * The browser's transport on `fetch`. TLS is the browser's own: a page cannot pin certificates, so this
- * transport trusts what the browser trusts.
+ * transport trusts what the browser trusts. Redirects are refused: a followed one would carry the request's
+ * headers (the access token among them) to wherever it points. `fetch` does not tell when the connection
+ * stands, so the client times the connection and the wait for the answer as one.
  */
 export class FetchHttpTransport implements HttpTransport {
+  readonly reportsConnection = false;
+
   async send(request: TransportRequest, hooks: TransportHooks): Promise<TransportResponse> {
     let response: Response;
     try {
@@ -29,11 +33,14 @@ export class FetchHttpTransport implements HttpTransport {
         body: request.body as BodyInit | null,
         signal: hooks.signal,
         cache: 'no-store',
-        redirect: 'follow',
+        redirect: 'manual',
       });
     } catch (error) {
       if (hooks.signal.aborted) throw hooks.signal.reason;
       throw new NetworkException(error instanceof Error ? error.message : String(error), error);
+    }
+    if (response.type === 'opaqueredirect') {
+      throw new NetworkException(`The server answered ${request.url} with a redirect, which is not followed`);
     }
     const headers: [string, string][] = [];
     response.headers.forEach((value, name) => headers.push([name, value]));

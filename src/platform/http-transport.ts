@@ -25,6 +25,11 @@ export interface TransportHooks {
 }
 
 export interface HttpTransport {
+  /**
+   * True when the transport calls `onConnected`; otherwise connecting and waiting for the answer are one step
+   * to the client.
+   */
+  readonly reportsConnection?: boolean;
   send(request: TransportRequest, hooks: TransportHooks): Promise<TransportResponse>;
 }
 

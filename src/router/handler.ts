@@ -12,15 +12,25 @@ export type HandlerType = (typeof HandlerType)[keyof typeof HandlerType];
 /** Throws when the parameters cannot make the screen (a required one missing or malformed). */
 export type ParametersCheck = (parameters: RouteParameters) => void;
 
+/** Loads what the page needs before it can show (its code); null when it has it already. */
+export type PagePreparation = () => Promise<unknown> | null;
+
 /** Builds a screen from its route's parameters. */
 export class Handler {
   readonly type: HandlerType = HandlerType.route;
   readonly handlerFunc: HandlerFunc;
   /** Asked before a page is pushed, so that unusable parameters push nothing. */
   readonly checkParameters: ParametersCheck | null;
+  /** Awaited before the page is pushed, so that it enters with its content. */
+  readonly prepare: PagePreparation | null;
 
-  constructor(options: { handlerFunc: HandlerFunc; checkParameters?: ParametersCheck }) {
+  constructor(options: {
+    handlerFunc: HandlerFunc;
+    checkParameters?: ParametersCheck;
+    prepare?: PagePreparation;
+  }) {
     this.handlerFunc = options.handlerFunc;
     this.checkParameters = options.checkParameters ?? null;
+    this.prepare = options.prepare ?? null;
   }
 }

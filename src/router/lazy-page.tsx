@@ -7,12 +7,14 @@ export interface LazyPage<P> {
   (props: P): ReactNode;
   /** The page's own view, loaded once. */
   load(): Promise<ComponentType<P>>;
+  /** Loads the page's view unless it is loaded already (then null). */
+  ready(): Promise<unknown> | null;
 }
 
 /**
- * Wraps a page so that its code is split from the first screen: until it has loaded the route shows the
- * page's plain background. A load that fails (the connection dropped) is told to `onFailure` and tried again
- * the next time the page is opened.
+ * Wraps a page so that its code is split from the first screen. The router loads it before it pushes the
+ * page (see `Handler.prepare`); a page shown before it has loaded shows its plain background until it has. A
+ * load that fails (the connection dropped) is told to `onFailure` and tried again the next time.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -55,5 +57,5 @@ export function lazyPage<P extends object>(
     const View = view.component;
     return <View {...props} />;
   }
-  return Object.assign(Page, { load: loadOnce });
+  return Object.assign(Page, { load: loadOnce, ready: () => (loaded ? null : loadOnce()) });
 }

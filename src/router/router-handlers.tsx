@@ -10,7 +10,7 @@ import { FormatException, parseIntStrict } from '../platform/numbers';
 import { CutCanvasValue } from '../widgets/cut_canvas/cut-canvas-value';
 import { showToast } from '../widgets/toast/show-toast';
 import { Handler, type RouteParameters } from './handler';
-import { lazyPage } from './lazy-page';
+import { lazyPage, type LazyPage } from './lazy-page';
 import { ROUTE_NOT_FOUND_TOAST } from './route-not-found-exception';
 import { RouterResource } from './router-resource';
 
@@ -82,30 +82,47 @@ function positiveInteger(parameters: RouteParameters, key: string): number {
   return value;
 }
 
-/** A handler whose page is built from arguments decoded (and so checked) before the route is pushed. */
+/**
+ * A handler whose page is built from arguments decoded (and so checked) before the route is pushed; the code
+ * of a page that loads on first use is loaded before it is pushed too.
+ */
 function routeHandler<A>(
   decode: (parameters: RouteParameters) => A,
   build: (context: BuildContext, args: A) => ReactNode,
+  page?: Pick<LazyPage<never>, 'ready'>,
 ): Handler {
   return new Handler({
     handlerFunc: (context, parameters) => build(context, decode(parameters)),
     checkParameters: (parameters) => void decode(parameters),
+    prepare: page?.ready,
   });
+}
+
+/** Loads the code of every page that loads on first use, so that later visits wait for nothing. */
+export function preloadPages(): Promise<unknown> {
+  const pages = [AlbumPage, EditHomePage, CutPhotoPage, SavePage, SettingPage, FeedBackPage, WebPage];
+  return Promise.allSettled(pages.map((page) => page.load()));
 }
 
 export const homeHandler = new Handler({ handlerFunc: () => <HomePage /> });
 
-export const settingHandler = new Handler({ handlerFunc: () => <SettingPage /> });
+export const settingHandler = new Handler({ handlerFunc: () => <SettingPage />, prepare: SettingPage.ready });
 
-export const albumHandler = routeHandler(optionalResource, (_context, resource) => (
-  <AlbumPage resource={resource} />
-));
+export const albumHandler = routeHandler(
+  optionalResource,
+  (_context, resource) => <AlbumPage resource={resource} />,
+  AlbumPage,
+);
 
-export const settingFeedHandler = new Handler({ handlerFunc: () => <FeedBackPage /> });
+export const settingFeedHandler = new Handler({
+  handlerFunc: () => <FeedBackPage />,
+  prepare: FeedBackPage.ready,
+});
 
 export const editHomeHander = routeHandler(
   (parameters) => ({ photo: photo(parameters), resource: optionalResource(parameters) }),
   (_context, args) => <EditHomePage photo={args.photo} ratio={13.0} resource={args.resource} />,
+  EditHomePage,
 );
 
 export const cutPhotoHandler = routeHandler(
@@ -121,11 +138,13 @@ export const cutPhotoHandler = routeHandler(
     };
   },
   (_context, args) => <CutPhotoPage {...args} />,
+  CutPhotoPage,
 );
 
 export const webHandler = routeHandler(
   (parameters) => required(parameters, 'url'),
   (_context, url) => <WebPage url={url} />,
+  WebPage,
 );
 
-export const saveHandler = routeHandler(photo, (_context, saved) => <SavePage photo={saved} />);
+export const saveHandler = routeHandler(photo, (_context, saved) => <SavePage photo={saved} />, SavePage);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../app/application';
 import { UrlLauncher } from '../platform/url-launcher';
 import { BuildContext } from '../toolkit/build-context';
@@ -6,6 +6,7 @@ import { NavigatorState } from '../toolkit/navigator';
 import { PageRouteBuilder } from '../toolkit/page-routes';
 import { Router } from './router';
 import { RouterJump } from './router-jump';
+import { preloadPages } from './router-handlers';
 import { RouterResource } from './router-resource';
 import { Routers } from './routers';
 
@@ -17,6 +18,9 @@ const launched: string[] = [];
 
 const names = () => navigator.routes.map((route) => route.settings.name);
 const top = () => navigator.topRoute!.context;
+
+// The pages' code is loaded up front, so that navigations push at once.
+beforeAll(() => preloadPages());
 
 beforeEach(() => {
   vi.useFakeTimers();

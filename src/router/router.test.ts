@@ -175,6 +175,39 @@ describe('Router.navigateTo', () => {
   });
 });
 
+describe('Router.navigateTo a page whose code loads first', () => {
+  function lazySetUp(prepare: () => Promise<unknown> | null) {
+    const { router, navigator, context } = setUp();
+    router.define('/lazy', new Handler({ handlerFunc: () => 'lazy', prepare }));
+    const notFound: string[] = [];
+    router.onRouteNotFound = (_message, path) => notFound.push(path);
+    return { router, navigator, context, notFound };
+  }
+
+  it('pushes the page once its code has loaded, and at once when it has', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const prepare = vi.fn<() => Promise<unknown> | null>().mockReturnValueOnce(loading).mockReturnValue(null);
+    const { router, navigator, context } = lazySetUp(prepare);
+    void router.navigateTo(context, '/lazy');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.routes).toHaveLength(1);
+    loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/home', '/lazy']);
+    void router.navigateTo(context, '/lazy');
+    expect(navigator.routes).toHaveLength(3);
+  });
+
+  it('pushes nothing when the code cannot be loaded, and tells the route table', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { router, navigator, context, notFound } = lazySetUp(() => Promise.reject(new Error('offline')));
+    await expect(router.navigateTo(context, '/lazy')).rejects.toBeInstanceOf(RouteNotFoundException);
+    expect(navigator.routes).toHaveLength(1);
+    expect(notFound).toEqual(['/lazy']);
+  });
+});
+
 describe('Router.matchRoute', () => {
   type Kind = new (...args: never[]) => PageRoute;
   it.each<[TransitionType | undefined, 'android' | 'ios', Kind, boolean, number | null]>([

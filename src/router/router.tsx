@@ -101,9 +101,20 @@ export class Router {
       this.onRouteNotFound?.(message, routePath);
       return Promise.reject(new RouteNotFoundException(message, routePath));
     }
-    if (options.clearStack) return navigator.pushAndRemoveUntil(route, () => false);
-    if (options.replace) return navigator.pushReplacement(route);
-    return navigator.push(route);
+    const push = () => {
+      if (options.clearStack) return navigator.pushAndRemoveUntil(route, () => false);
+      if (options.replace) return navigator.pushReplacement(route);
+      return navigator.push(route);
+    };
+    // A page whose code is not loaded yet is pushed once it is, so that it enters with its content.
+    const preparing = this.tree.matchRoute(routePath)?.route.handler.prepare?.() ?? null;
+    if (!preparing) return push();
+    return preparing.then(push, (error: unknown) => {
+      const message = "The page of '" + routePath + "' could not be loaded: " + describeError(error) + '.';
+      console.log(message);
+      this.onRouteNotFound?.(message, routePath);
+      throw new RouteNotFoundException(message, routePath);
+    });
   }
 
   /** Pops the top route with `result` when the context's navigator can pop; otherwise nothing happens. */

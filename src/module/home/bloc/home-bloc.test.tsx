@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../../../app/app-bloc';
 import { restorePreferences, useMemoryPreferences } from '../../../app/app-bloc.test-support';
 import { Application } from '../../../app/application';
@@ -17,6 +17,7 @@ import { PlatformRegistry, type MethodCall } from '../../../platform/method-chan
 import { PlatformException } from '../../../platform/platform-exception';
 import { AppLocalizations, appLocalizationsKey } from '../../../res/intl/app-localizations';
 import { Router } from '../../../router/router';
+import { preloadPages } from '../../../router/router-handlers';
 import { Routers } from '../../../router/routers';
 import { AppLifecycle } from '../../../toolkit/app-lifecycle';
 import { AppView } from '../../../toolkit/app-view';
@@ -137,6 +138,9 @@ function update(forceUpdate: string): UpdateInfo {
   });
 }
 
+// The pages' code is loaded up front, so that navigations push at once.
+beforeAll(() => preloadPages());
+
 beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers();
@@ -215,7 +219,13 @@ describe('the first start', () => {
 
     await tap('agree');
     expect(routes()).toEqual(['/home', '/album']);
-    expect(methods(PERMISSION_CHANNEL)).toEqual(['checkPermission', 'requestPermission', 'checkPermission']);
+    // The home screen's check, request and check again; then the album screen checks as it opens.
+    expect(methods(PERMISSION_CHANNEL)).toEqual([
+      'checkPermission',
+      'requestPermission',
+      'checkPermission',
+      'checkPermission',
+    ]);
     expect(await PreferencesUtil.getAgreePrivacy()).toBe(true);
     expect(await PreferencesUtil.getInstallTag()).toBe(true);
     // Closing the dialog uncovered the home screen; returning from the album does so again.
