@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as UserApi from '../../model/repository/user-api';
 import type * as ToastModule from '../../widgets/toast/show-toast';
 import { Application } from '../../app/application';
 import { HttpError, HttpErrorType } from '../../http/http-error';
@@ -20,7 +21,10 @@ import {
 import { FeedBackPage } from './feed-back-page';
 import { advance, contextWith, FakeAppBloc, mountPage, routeNames } from './setting.test-support';
 
-vi.mock('../../model/repository/user-api', () => ({ feedBackCommit: vi.fn() }));
+vi.mock('../../model/repository/user-api', async (original) => ({
+  ...(await original<typeof UserApi>()),
+  feedBackCommit: vi.fn(),
+}));
 vi.mock('../../widgets/toast/show-toast', async (original) => ({
   ...(await original<typeof ToastModule>()),
   showToast: vi.fn(),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as AppApi from '../../model/repository/app-api';
 import type * as ToastModule from '../../widgets/toast/show-toast';
 import { Application } from '../../app/application';
 import { Platform } from '../../platform/build-settings';
@@ -17,7 +18,10 @@ import { FetchListStatus, SettingBloc, type SettingInfo, type SettingStatus } fr
 import { SettingPage } from './setting-page';
 import { advance, contextWith, FakeAppBloc, mountPage, routeNames, user } from './setting.test-support';
 
-vi.mock('../../model/repository/app-api', () => ({ getUpdateInfo: vi.fn() }));
+vi.mock('../../model/repository/app-api', async (original) => ({
+  ...(await original<typeof AppApi>()),
+  getUpdateInfo: vi.fn(),
+}));
 vi.mock('../../widgets/toast/show-toast', async (original) => ({
   ...(await original<typeof ToastModule>()),
   showToast: vi.fn(),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as UserApi from '../../../model/repository/user-api';
 import type * as ToastModule from '../../toast/show-toast';
 import { Application } from '../../../app/application';
 import { HttpError, HttpErrorType } from '../../../http/http-error';
@@ -18,7 +19,8 @@ import { showToast } from '../../toast/show-toast';
 import { SIGN_IN_TIMEOUT_MS } from './binding-bloc';
 import { BindingAccountDialog } from './binding-dialog';
 
-vi.mock('../../../model/repository/user-api', () => ({
+vi.mock('../../../model/repository/user-api', async (original) => ({
+  ...(await original<typeof UserApi>()),
   wechatLogin: vi.fn(),
   qqLogin: vi.fn(),
   switchLogin: vi.fn(),
