@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
 import { createStandInServer, type StandInServerOptions } from './stand-in-server.ts';
@@ -25,11 +26,16 @@ export function standInServerPlugin(options: Partial<StandInServerOptions> = {})
   // The sample web pages get a loopback origin of their own, which lives as long as the app's server.
   const mount = async (
     middlewares: { use(handler: MiddlewareHandler): unknown },
-    httpServer: { once(event: 'close', listener: () => void): unknown } | null,
+    httpServer: HttpServer | null | undefined,
   ) => {
     const pages = await listenWebPages();
     httpServer?.once('close', () => void pages.close());
     const standIn = create(pages.origin);
+    // Links in its answers and the pages its controls accept are of the origin the app is served on.
+    httpServer?.once('listening', () => {
+      const address = httpServer.address();
+      if (address && typeof address === 'object') standIn.setOrigin(originOf(address));
+    });
     middlewares.use((request, response, next) => {
       standIn.handle(request, response).then(
         (handled) => {
@@ -46,12 +52,18 @@ export function standInServerPlugin(options: Partial<StandInServerOptions> = {})
       mode = config.mode;
     },
     async configureServer(server) {
-      await mount(server.middlewares, server.httpServer);
+      await mount(server.middlewares, server.httpServer as HttpServer | null);
     },
     async configurePreviewServer(server) {
-      await mount(server.middlewares, server.httpServer);
+      await mount(server.middlewares, server.httpServer as HttpServer | null);
     },
   };
+}
+
+/** The origin of a listening address; an unspecified one (every interface) is reached on loopback. */
+function originOf(address: AddressInfo): string {
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 type MiddlewareHandler = (
