@@ -123,7 +123,10 @@ describe('the engine facade in the browser', () => {
     expect(result.template.meanLuma).toBeGreaterThan(result.defaultScene.meanLuma + 20);
 
     // A template that cannot be built fails with its reason; nothing is sent and the screen stays.
-    expect(result.broken).toEqual({ error: 'FormatException: Invalid double: opaque', sent: false });
+    expect(result.broken).toEqual({
+      error: 'TemplateBuildError: Template "tpl_starlight", layer "star": Invalid double: opaque',
+      sent: false,
+    });
     expect(result.afterBroken).toEqual(result.exposed);
 
     // Saving renders at the photo's decode size.
@@ -139,5 +142,49 @@ describe('the engine facade in the browser', () => {
     // The layer models are sent disabled after the template render and still show; exposure +0.5 brightens.
     expect(result.adjusted.meanLuma).toBeGreaterThan(result.defaultScene.meanLuma);
     expect(result.exposed.meanLuma).toBeGreaterThan(result.adjusted.meanLuma + 5);
+  });
+
+  it('draws the rest of a template whose sticker is missing from its pack, fails naming it, and renders later edits', async () => {
+    const { page, errors } = await harness('android');
+    const result = await page.evaluate(
+      async ([star, canvas]) => {
+        const f = window.facade;
+        await f.openEngine();
+        const failure = await f.applyTemplateWithMissingSticker();
+        const afterFailure = await f.shown([star], canvas);
+        const outcomes: string[] = [];
+        const attempt = (work: () => Promise<unknown>) =>
+          work().then(
+            () => outcomes.push('rendered'),
+            (e: { code?: string }) => outcomes.push(e.code ?? String(e)),
+          );
+        await attempt(() => f.applyAdjustments(0.5));
+        await attempt(() => f.applyFilter('film'));
+        await attempt(() => f.sliderSteps(3, false));
+        await attempt(() => f.applyFilter('mono'));
+        const later = await f.shown([star], canvas);
+        // What the editor shows now: the template without its star, the mono filter, the last step.
+        const scratch = await f.fromScratch({
+          template: true,
+          filter: 'mono',
+          adjustment: [0, 0.2, 0],
+          withoutLayer: 'star',
+        });
+        return { failure, afterFailure, outcomes, later, scratch };
+      },
+      [STAR, CANVAS] as [[number, number], [number, number, number, number]],
+    );
+    expect(result.failure).toMatchObject({ code: 'IMAGE_DECODE_FAILED' });
+    expect(result.failure!.message).toMatch(
+      /^Images not drawn: opalfile:\/\/\S+ \(model tpl_starlight_model_star: /,
+    );
+    expect(result.outcomes).toEqual(['rendered', 'rendered', 'rendered', 'rendered']);
+    // No orange star where it would be, and the rest as if the template had no star.
+    for (const shown of [result.afterFailure, result.later]) {
+      const [r, , b] = shown.points[0]!;
+      expect(r! > 180 && b! < 120).toBe(false);
+    }
+    expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
+    expect(errors).toEqual([]);
   });
 });

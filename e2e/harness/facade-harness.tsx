@@ -33,7 +33,9 @@ const ready = (async () => {
   await FileUtil.writeToFile(await AssetBundle.load('samples/packs/effect/tpl_starlight.opal'), templatePath);
   const filterPath = await FileUtil.getFilterFilePath('https://packs.example/filter/filter_film.opal');
   await FileUtil.writeToFile(await AssetBundle.load('samples/packs/filter/filter_film.opal'), filterPath);
-  return { photo, templatePath, filterPath };
+  const monoPath = await FileUtil.getFilterFilePath('https://packs.example/filter/filter_mono.opal');
+  await FileUtil.writeToFile(await AssetBundle.load('samples/packs/filter/filter_mono.opal'), monoPath);
+  return { photo, templatePath, filterPath, monoPath };
 })();
 
 async function decoder() {
@@ -98,9 +100,9 @@ async function loadTemplate(): Promise<PrismTemplate> {
   return PrismTemplate.fromJson(JSON.parse(new TextDecoder().decode(bytes!)) as Record<string, unknown>);
 }
 
-async function loadFilter(): Promise<PrismFilter> {
+async function loadFilter(path?: string): Promise<PrismFilter> {
   const { filterPath } = await ready;
-  const bytes = await OpalUtil.loadOpalContent(filterPath, 'filter.json');
+  const bytes = await OpalUtil.loadOpalContent(path ?? filterPath, 'filter.json');
   return PrismFilter.fromJson(JSON.parse(new TextDecoder().decode(bytes!)) as Record<string, unknown>);
 }
 
@@ -119,11 +121,13 @@ async function applyTemplate(): Promise<void> {
   await engine!.changeTemplate(templatePath, await loadTemplate(), U.lutSoftFocus, U.glitchPicture, false);
 }
 
-async function applyFilter(): Promise<void> {
-  const { filterPath } = await ready;
+/** The film filter (soft focus, temperature lookup, lookup, screened light leak), or the mono lookup filter. */
+async function applyFilter(which: 'film' | 'mono' = 'film'): Promise<void> {
+  const { filterPath, monoPath } = await ready;
+  const path = which === 'film' ? filterPath : monoPath;
   await engine!.changeFilter(
-    filterPath,
-    await loadFilter(),
+    path,
+    await loadFilter(path),
     U.lutSoftFocus,
     U.lutAdjustCold,
     U.lutAdjustWarm,
@@ -139,6 +143,156 @@ async function applyAdjustments(exposure: number): Promise<void> {
     U.lutExposureNegative,
     U.lutStructureBrightness,
   );
+}
+
+export interface SliderSteps {
+  /** Milliseconds from `changeAdjustment` to a pixel read back, for each step. */
+  times: number[];
+  /** What the engine holds once the steps are done (`workingSet`). */
+  held: Record<string, number>;
+}
+
+/**
+ * Drags a slider: `steps` adjustment changes, each timed from the call to a pixel of the texture read back
+ * (reading waits for the GPU). With `three`, exposure and saturation are set too; the contrast moves.
+ */
+async function sliderSteps(steps: number, three: boolean): Promise<SliderSteps> {
+  const control = (
+    window as unknown as {
+      tessaly: {
+        engine: {
+          readPixel(id: number, x: number, y: number): number[] | null;
+          workingSet(id: string): Record<string, number> | null;
+        };
+      };
+    }
+  ).tessaly.engine;
+  const a = adjustment(three ? 0.3 : 0);
+  if (!three) a.saturation = 0;
+  const times: number[] = [];
+  for (let step = 0; step < steps; step++) {
+    a.contrast = 0.1 + (step % 10) / 20;
+    const start = performance.now();
+    await engine!.changeAdjustment(a, U.lutExposurePositive, U.lutExposureNegative, U.lutStructureBrightness);
+    control.readPixel(engine!.textureId!, 540, 960);
+    times.push(performance.now() - start);
+  }
+  return { times, held: control.workingSet(engine!.engineId) ?? {} };
+}
+
+interface EngineControls {
+  log: { entries: { method: string; outcome?: unknown }[] };
+  readSurface(textureId: number): Uint8ClampedArray | null;
+  workingSet(engineId: string): Record<string, number> | null;
+  warmedUp(engineId: string): Promise<boolean>;
+}
+const controls = () => (window as unknown as { tessaly: { engine: EngineControls } }).tessaly.engine;
+
+export interface Recipe {
+  template: boolean;
+  filter: 'film' | 'mono' | null;
+  /** Exposure, contrast and saturation. */
+  adjustment: [number, number, number];
+  /** A layer of the template left out. */
+  withoutLayer?: string;
+}
+
+async function applyRecipe(target: PrismEngine, recipe: Recipe): Promise<void> {
+  const { templatePath, filterPath, monoPath } = await ready;
+  if (recipe.template) {
+    const template = await loadTemplate();
+    template.layers = template.layers.filter((layer) => layer.id !== recipe.withoutLayer);
+    await target.changeTemplate(templatePath, template, U.lutSoftFocus, U.glitchPicture, false);
+  } else await target.setDefaultTemplate();
+  const path = recipe.filter === 'film' ? filterPath : recipe.filter === 'mono' ? monoPath : null;
+  await target.changeFilter(
+    path,
+    path ? await loadFilter(path) : null,
+    U.lutSoftFocus,
+    U.lutAdjustCold,
+    U.lutAdjustWarm,
+    U.atmosphereNegative,
+    U.atmospherePositive,
+  );
+  await adjustEngine(target, recipe.adjustment);
+}
+
+async function adjustEngine(target: PrismEngine, [exposure, contrast, saturation]: number[]): Promise<void> {
+  const a = new PrismAdjustment();
+  Object.assign(a, { exposure, contrast, saturation });
+  await target.changeAdjustment(a, U.lutExposurePositive, U.lutExposureNegative, U.lutStructureBrightness);
+}
+
+/** Brings the on-screen engine to a recipe, one change after another, as the editor would. */
+async function apply(recipe: Recipe): Promise<void> {
+  await applyRecipe(engine!, recipe);
+}
+
+/** One slider step: exposure, contrast and saturation. */
+async function adjust(values: Recipe['adjustment']): Promise<void> {
+  await adjustEngine(engine!, values);
+}
+
+/** What the engine's last render ran (the targets whose pass ran, and how many outputs it took over). */
+function lastRender(): { passesRun: string[]; outputsReused: number } {
+  const renders = controls().log.entries.filter((e) => e.method === 'setWorkspace');
+  return renders[renders.length - 1]!.outcome as { passesRun: string[]; outputsReused: number };
+}
+
+/** What the on-screen engine holds between renders. */
+function held(): Record<string, number> {
+  return controls().workingSet(engine!.engineId) ?? {};
+}
+
+/**
+ * A second engine of the same view that renders the recipe from nothing; answers how many bytes of the two
+ * surfaces differ and by how much at most, and what the second engine holds.
+ */
+async function fromScratch(
+  recipe: Recipe,
+): Promise<{ differing: number; largest: number; held: Record<string, number> }> {
+  const scratch = new PrismEngine(
+    crypto.randomUUID(),
+    photoUrl,
+    engine!.viewWidth!,
+    engine!.viewHeight!,
+    await decoder(),
+  );
+  scratch.devicePixelRatio = devicePixelRatio;
+  await scratch.init();
+  // What it holds at the end should not depend on how far its warm-up got.
+  await controls().warmedUp(scratch.engineId);
+  await applyRecipe(scratch, recipe);
+  const mine = controls().readSurface(engine!.textureId!)!;
+  const theirs = controls().readSurface(scratch.textureId!)!;
+  let differing = 0;
+  let largest = 0;
+  for (let i = 0; i < mine.length; i++) {
+    const d = Math.abs(mine[i]! - theirs[i]!);
+    if (d > 0) differing++;
+    largest = Math.max(largest, d);
+  }
+  const heldByScratch = controls().workingSet(scratch.engineId) ?? {};
+  await scratch.destroy();
+  return { differing, largest, held: heldByScratch };
+}
+
+/** Applies the template with its star sticker pointing at an entry its pack does not have. */
+async function applyTemplateWithMissingSticker(): Promise<{ code: string; message: string } | null> {
+  const { templatePath } = await ready;
+  const template = await loadTemplate();
+  template.layers[1]!.params.find((p) => p.key === 'image')!.value = 'stickers/gone.png';
+  return engine!.changeTemplate(templatePath, template, U.lutSoftFocus, U.glitchPicture, false).then(
+    () => null,
+    (e: { code: string; message: string }) => ({ code: e.code, message: e.message }),
+  );
+}
+
+/** Waits until the on-screen engine has got its shaders ready (an engine without warm-up is ready at once). */
+async function warmedUp(): Promise<void> {
+  const control = (window as unknown as { tessaly: { engine: { warmedUp?(id: string): Promise<boolean> } } })
+    .tessaly.engine;
+  await control.warmedUp?.(engine!.engineId);
 }
 
 /** A template change that cannot be built: the error, and whether anything was sent. */
@@ -201,6 +355,14 @@ export const harness = {
   applyAdjustments,
   applyBrokenTemplate,
   saveOffScreen,
+  sliderSteps,
+  warmedUp,
+  apply,
+  adjust,
+  lastRender,
+  held,
+  fromScratch,
+  applyTemplateWithMissingSticker,
   ready: true,
 };
 export type FacadeHarness = typeof harness;

@@ -7,40 +7,67 @@ export interface CodecMap {
   [key: string]: CodecValue;
 }
 
-/** Copies a value as an encoding channel would, so that neither side shares mutable objects. */
+/**
+ * Copies a value as an encoding channel would, so that neither side shares mutable objects: in one pass
+ * that also refuses what no channel can carry (a value shared twice in the tree is copied twice).
+ */
 export function encodeCodecValue(value: CodecValue | undefined): CodecValue {
   if (value === undefined) return null;
-  assertCodecValue(value, '');
-  return structuredClone(value);
+  return copyCodecValue(value, []);
 }
 
-function assertCodecValue(value: unknown, where: string): void {
-  if (
-    value === null ||
-    typeof value === 'boolean' ||
-    typeof value === 'string' ||
-    value instanceof Uint8Array
-  ) {
-    return;
-  }
-  if (typeof value === 'number') return;
+/** `where` is the way to the value, for the message of a refusal (kept as a list: most copies never need it). */
+function copyCodecValue(value: unknown, where: (string | number)[]): CodecValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number')
+    return value;
+  if (value instanceof Uint8Array) return new Uint8Array(value);
   if (Array.isArray(value)) {
-    value.forEach((item, i) => assertCodecValue(item, `${where}[${i}]`));
-    return;
+    const copy = new Array<CodecValue>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      where.push(i);
+      copy[i] = copyCodecValue(value[i], where);
+      where.pop();
+    }
+    return copy;
   }
   if (value instanceof Map) {
+    const copy = new Map<string, CodecValue>();
     for (const [key, item] of value) {
       if (typeof key !== 'string')
-        throw new TypeError(`Unsupported map key at ${where || 'top'}: ${String(key)}`);
-      assertCodecValue(item, `${where}.${key}`);
+        throw new TypeError(`Unsupported map key at ${pathText(where)}: ${String(key)}`);
+      where.push(key);
+      copy.set(key, copyCodecValue(item, where));
+      where.pop();
     }
-    return;
+    return copy;
   }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    for (const [key, item] of Object.entries(value)) assertCodecValue(item, `${where}.${key}`);
-    return;
+    const copy: CodecMap = {};
+    for (const key of Object.keys(value)) {
+      where.push(key);
+      copy[key] = copyCodecValue((value as CodecMap)[key], where);
+      where.pop();
+    }
+    return copy;
   }
-  throw new TypeError(`Unsupported value at ${where || 'top'}: ${Object.prototype.toString.call(value)}`);
+  throw new TypeError(`Unsupported value at ${pathText(where)}: ${Object.prototype.toString.call(value)}`);
+}
+
+function pathText(where: readonly (string | number)[]): string {
+  return where.length === 0 ? 'top' : where.map((p) => (typeof p === 'number' ? `[${p}]` : `.${p}`)).join('');
+}
+
+/**
+ * A message's arguments that their sender built for this message alone, copying (`encodeCodecValue`) what
+ * it took from objects it keeps: the channel hands them to the other side as they are, without copying them
+ * a second time.
+ */
+export class HandedOver {
+  private constructor(readonly value: CodecValue) {}
+
+  static of(value: CodecValue): HandedOver {
+    return new HandedOver(value);
+  }
 }
 
 export function isCodecMap(value: unknown): value is CodecMap {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MethodChannel, PlatformRegistry } from './method-channel';
 import { MissingPluginException, PlatformException } from './platform-exception';
-import type { CodecValue } from './message-codec';
+import { HandedOver, type CodecValue } from './message-codec';
 
 afterEach(() => PlatformRegistry.reset());
 
@@ -49,6 +49,22 @@ describe('MethodChannel', () => {
     expect(Object.keys(answer as object)).toEqual(['b', 'a']);
   });
 
+  it('hands over arguments marked so as they are, and checks and copies the others', async () => {
+    const received: CodecValue[] = [];
+    PlatformRegistry.register('x/handover', (call) => {
+      received.push(call.arguments);
+      return null;
+    });
+    const channel = new MethodChannel('x/handover');
+    const built = { list: [1, 2], map: new Map([['k', 'v']]) };
+    await channel.invokeMethod('m', HandedOver.of(built));
+    await channel.invokeMethod('m', built);
+    expect(received[0]).toBe(built);
+    expect(received[1]).toEqual(built);
+    expect((received[1] as typeof built).map).not.toBe(built.map);
+    expect((received[1] as typeof built).list).not.toBe(built.list);
+  });
+
   it('carries bare values and null', async () => {
     PlatformRegistry.register('x/bare', (call) => call.arguments);
     const channel = new MethodChannel('x/bare');
@@ -75,6 +91,11 @@ describe('MethodChannel', () => {
     await expect(
       new MethodChannel('x/bad').invokeMethod('m', { f: (() => 1) as unknown as CodecValue }),
     ).rejects.toBeInstanceOf(TypeError);
+    await expect(
+      new MethodChannel('x/bad').invokeMethod('m', {
+        list: [1, new Map([[2, 'x']]) as unknown as CodecValue],
+      }),
+    ).rejects.toThrow('Unsupported map key at .list[1]: 2');
   });
 
   it('lets the platform call the app while an app call is outstanding', async () => {

@@ -1,4 +1,4 @@
-import { encodeCodecValue, type CodecValue } from './message-codec';
+import { encodeCodecValue, HandedOver, type CodecValue } from './message-codec';
 import { MissingPluginException, PlatformException } from './platform-exception';
 
 export interface MethodCall {
@@ -29,12 +29,12 @@ const platformHandlers = new Map<string, PlatformHandler>();
 function deliver(
   channel: string,
   method: string,
-  args: CodecValue | undefined,
+  args: CodecValue | HandedOver | undefined,
   receiver: () => ((call: MethodCall) => Promise<CodecValue | void> | CodecValue | void) | undefined,
 ): Promise<CodecValue> {
   let encoded: CodecValue;
   try {
-    encoded = encodeCodecValue(args);
+    encoded = args instanceof HandedOver ? args.value : encodeCodecValue(args);
   } catch (error) {
     return Promise.reject(error);
   }
@@ -84,7 +84,8 @@ function toPlatformError(error: unknown): Error {
 export class MethodChannel {
   constructor(readonly name: string) {}
 
-  invokeMethod(method: string, args?: CodecValue): Promise<CodecValue> {
+  /** Arguments are copied on their way, unless they are handed over (`HandedOver`). */
+  invokeMethod(method: string, args?: CodecValue | HandedOver): Promise<CodecValue> {
     const name = this.name;
     return deliver(name, method, args, () => {
       const handler = platformHandlers.get(name);

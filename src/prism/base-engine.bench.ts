@@ -1,7 +1,8 @@
 // Building and converting the whole workspace for a realistic template (eight layers with three chained
 // effects each, a filter and all twelve adjustments), and one slider step of one adjustment. The channel's
 // platform side answers at once and renders nothing. Each task also keeps its own timings, so that the
-// median is printed at the end (the table shows mean and percentiles).
+// median is printed at the end (the table shows mean and percentiles), with what sending a slider step
+// costs next to converting it.
 
 import { afterAll, bench, describe } from 'vitest';
 import { PlatformRegistry } from '../platform/method-channel';
@@ -30,6 +31,15 @@ class ConvertOnlyHost extends HostPrism {
     return null;
   }
 }
+
+/** Neither converts nor sends: what the facade itself costs. */
+class BuildOnlyHost extends HostPrism {
+  override async setWorkspace(): Promise<null> {
+    return null;
+  }
+}
+
+type Host = 'build only' | 'converted, not sent' | 'sent';
 
 const TEMPLATE_PACK = '/support/downloadBundle/effect/realistic.opal';
 const FILTER_PACK = '/support/downloadBundle/filter/realistic.opal';
@@ -75,9 +85,9 @@ function everyAdjustment(): PrismAdjustment {
 const textures = ['tex:soft', 'tex:cold', 'tex:warm', 'tex:atm-', 'tex:atm+'] as const;
 const adjustTextures = ['tex:exp+', 'tex:exp-', 'tex:structure'] as const;
 
-async function ready(convertOnly: boolean): Promise<{ engine: PrismEngine; template: PrismTemplate }> {
+async function ready(host: Host): Promise<{ engine: PrismEngine; template: PrismTemplate }> {
   const engine = new PrismEngine(
-    `bench-${convertOnly}`,
+    `bench-${host}`,
     'album://content?path=eA==',
     1080,
     1920,
@@ -85,7 +95,8 @@ async function ready(convertOnly: boolean): Promise<{ engine: PrismEngine; templ
     3000,
     4000,
   );
-  if (convertOnly) Object.assign(engine, { host: new ConvertOnlyHost() });
+  if (host === 'converted, not sent') Object.assign(engine, { host: new ConvertOnlyHost() });
+  if (host === 'build only') Object.assign(engine, { host: new BuildOnlyHost() });
   await engine.init();
   const template = realisticTemplate();
   await engine.changeFilter(FILTER_PACK, realisticFilter(), ...textures);
@@ -105,21 +116,51 @@ function timed(name: string, work: () => Promise<unknown>): () => Promise<void> 
   };
 }
 
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+
+// One slider step three ways, one after another in each round, so that the machine's load weighs on all
+// three alike: the conversion is the second less the first, sending the third less the second.
+const rounds = new Map<Host, number[]>([
+  ['build only', []],
+  ['converted, not sent', []],
+  ['sent', []],
+]);
+
 afterAll(() => {
   for (const [name, list] of timings) {
     if (list.length === 0) continue;
-    const sorted = [...list].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)]!;
-    console.log(`median ${(median * 1000).toFixed(1)} us  (${list.length} runs)  ${name}`);
+    console.log(`median ${(median(list) * 1000).toFixed(1)} us  (${list.length} runs)  ${name}`);
   }
+  const [build, converted, sent] = [...rounds.values()].map((list) => median(list) * 1000);
+  if (build === undefined || converted === undefined || sent === undefined) return;
+  const conversion = converted - build;
+  const sending = sent - converted;
+  console.log(
+    `one slider step, medians of ${rounds.get('sent')!.length} rounds: building ${build.toFixed(1)} us, ` +
+      `converting ${conversion.toFixed(1)} us, sending ${sending.toFixed(1)} us; ` +
+      `sending / converting = ${(sending / conversion).toFixed(2)}`,
+  );
 });
 
-for (const convertOnly of [true, false]) {
-  const how = convertOnly
-    ? 'converted, not sent'
-    : 'sent over the channel to a platform side that renders nothing';
+describe('one slider step built, converted and sent, in rounds', async () => {
+  const engines = new Map<Host, PrismEngine>();
+  for (const host of rounds.keys()) engines.set(host, (await ready(host)).engine);
+  const adjustment = everyAdjustment();
+  let step = 0;
+  bench('one exposure slider step, each of the three ways', async () => {
+    adjustment.exposure = (step++ % 100) / 100;
+    for (const [host, list] of rounds) {
+      const start = performance.now();
+      await engines.get(host)!.changeAdjustment(adjustment, ...adjustTextures);
+      list.push(performance.now() - start);
+    }
+  });
+});
+
+for (const host of ['converted, not sent', 'sent'] as const) {
+  const how = host === 'sent' ? 'sent over the channel to a platform side that renders nothing' : host;
   describe(`realistic workspace, ${how}`, async () => {
-    const { engine, template } = await ready(convertOnly);
+    const { engine, template } = await ready(host);
     const adjustment = everyAdjustment();
     let step = 0;
     const whole = `whole template render (8 layers x 3 effects, filter, 12 adjustments), ${how}`;

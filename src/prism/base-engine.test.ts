@@ -12,6 +12,7 @@ import { PrismEngine } from './prism-engine';
 import { PrismFilter } from './prism-filter';
 import { PrismTemplate } from './prism-template';
 import type { PrismModel, PrismTarget } from './prism-workspace';
+import { TemplateHelper } from './template-helper';
 import {
   collectDebugLines,
   registerFakeEngine,
@@ -236,12 +237,16 @@ describe('init', () => {
     expect(HostPrism.engineDecoders.get('measured')).toBeNull();
   });
 
-  it('fails clearly when the photo cannot be loaded, naming its URL', async () => {
+  it('hands the engine what the decoder gave for a photo that cannot be loaded, and fails naming its URL', async () => {
     const engine = new PrismEngine('gone', PHOTO, 360, 640, async () => null);
     const error = await engine.init().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ImageMeasureError);
-    expect((error as Error).message).toBe(`Cannot load the photo (${PHOTO}): no image bytes`);
-    expect(fake.methods()).toEqual(['init']);
+    expect((error as Error).message).toBe(
+      `Cannot measure the photo (${PHOTO}): the decoder gave no bytes; the engine answered: ` +
+        '"getImageSize": "imageByte" must be bytes',
+    );
+    expect(fake.methods()).toEqual(['init', 'getImageSize']);
+    expect(fake.calls[1]!.arguments).toEqual({ imageByte: null });
   });
 
   it.each<[string, [number | null, number | null, number | null, number | null], string[], number[]]>([
@@ -673,4 +678,145 @@ describe('a failing build leaves the previous render', () => {
       /The size of the blend image "odd.png" .* is not two integers/,
     );
   });
+});
+
+describe('the render state', () => {
+  const leakFilter = (blendImage: string, blendIntensity: number) =>
+    PrismFilter.fromJson({ name: blendImage, lutIntensity: 1, blendImage, blendIntensity });
+
+  it('leaves the blend model on screen as it was when a change to it fails part-way', async () => {
+    const engine = await initialised();
+    await changeFilter(engine, leakFilter('leak.jpg', 0.4));
+    const blendModel = engine.getPrismWorkspace().models[3]!;
+    const before = { ...blendModel };
+    // The model's path and strength are set before the new image turns out not to be measurable.
+    await expect(changeFilter(engine, leakFilter('nowhere.jpg', 0.9))).rejects.toThrow(ImageMeasureError);
+    expect(engine.getPrismWorkspace().models[3]).toBe(blendModel);
+    expect({ ...blendModel }).toEqual(before);
+    await changeFilter(engine, leakFilter('grain.jpg', 0.7));
+    expect(engine.getPrismWorkspace().models[3]).toMatchObject({ blendValue: 0.7 });
+  });
+
+  it('refuses a second change while one is being built, and builds the first as if alone', async () => {
+    const engine = await initialised();
+    const first = changeFilter(engine, leakFilter('leak.jpg', 0.4));
+    await expect(changeAdjustment(engine, new PrismAdjustment())).rejects.toThrow(/still building a change/);
+    await first;
+    expect(engine.adjustment).toBeNull();
+    expect(engine.getPrismWorkspace().models.map((m) => m.key)).toContain('relay_target_1_filterBlendModel');
+  });
+});
+
+describe('a render the engine cannot complete', () => {
+  const STICKER = 'missing.png';
+  const stickerUrl = (engine: BaseEngine) =>
+    engine.getPrismWorkspace().models.find((m) => m.key === 'tpl_model_s')?.path ?? null;
+  const missingUrl = TemplateHelper.parseUrlWithOpalFile(TEMPLATE_PACK, STICKER);
+  /** The engine draws the rest and fails naming the sticker, as long as the missing one is sent enabled. */
+  const missingSticker: FakeEngineOptions['fail'] = (call) => {
+    if (call.method !== 'setWorkspace') return null;
+    const models = sentModels(call.arguments as CodecMap);
+    const sticker = models.find((m) => m['path'] === missingUrl && m['disable'] === false);
+    if (!sticker) return null;
+    return new PlatformException('IMAGE_DECODE_FAILED', `Images not drawn: ${String(sticker['path'])}`, [
+      { key: 'tpl_model_s', path: sticker['path'], reason: 'no image bytes for this path' },
+    ]);
+  };
+  const withSticker = () =>
+    template([
+      photoLayer,
+      {
+        id: 's',
+        index: 2,
+        px: 0,
+        py: 0,
+        width: 100,
+        height: 100,
+        type: 'sticker',
+        params: [{ key: 'image', value: STICKER }],
+      },
+    ]);
+  const sentFlags = () => disabled(fake.lastRender());
+
+  it('leaves what a successful template render leaves, and later edits render', async () => {
+    useFake({ imageSizes: { 'leak.jpg': [1000, 500] }, fail: missingSticker });
+    const engine = await initialised();
+    const t = withSticker();
+    await expect(changeTemplate(engine, TEMPLATE_PACK, t)).rejects.toMatchObject({
+      code: 'IMAGE_DECODE_FAILED',
+    });
+    expect(engine.getEffectRelayTarget().params.get('update')).toBe(0);
+    expect(engine.getPrismWorkspace().models.map((m) => m.disable)).toEqual([false, false, true, true]);
+
+    const adjustment = new PrismAdjustment();
+    adjustment.contrast = 0.3;
+    await changeAdjustment(engine, adjustment);
+    expect(update(fake.lastRender())).toBe(0);
+
+    // A filter with a blend image sends every model enabled, but the sticker the engine could not draw.
+    const leak = PrismFilter.fromJson({ lutIntensity: 1, blendImage: 'leak.jpg', blendIntensity: 0.5 });
+    await changeFilter(engine, leak);
+    expect(sentFlags()).toEqual([
+      ['tpl_canvas_model', false],
+      ['tpl_background_model', false],
+      ['tpl_model_p', false],
+      ['tpl_model_s', true],
+      ['relay_target_1_filterBlendModel', false],
+    ]);
+    // Moving the photo layer re-renders the template without building its effects: still without it.
+    await changeTemplate(engine, TEMPLATE_PACK, t, true);
+    expect(sentFlags().find(([key]) => key === 'tpl_model_s')).toEqual(['tpl_model_s', true]);
+
+    // Applying the template again is a new attempt, which the engine reports again.
+    expect(stickerUrl(engine)).toBe(missingUrl);
+    await expect(changeTemplate(engine, TEMPLATE_PACK, t)).rejects.toMatchObject({
+      details: [{ key: 'tpl_model_s', path: missingUrl }],
+    });
+  });
+
+  it('tries the image again once the sticker is replaced', async () => {
+    useFake({ fail: missingSticker });
+    const engine = await initialised();
+    const t = withSticker();
+    await changeTemplate(engine, TEMPLATE_PACK, t).catch(() => undefined);
+    t.layers[1]!.replaceStickerPath = '/support/downloadBundle/sticker/star.opal';
+    await expect(changeTemplate(engine, TEMPLATE_PACK, t, true)).resolves.toBeNull();
+    expect(sentFlags().find(([key]) => key === 'tpl_model_s')).toEqual(['tpl_model_s', false]);
+  });
+});
+
+describe('pack paths and numbers', () => {
+  it('renders a filter that reads nothing from a pack without a pack path, also on later steps', async () => {
+    const engine = await initialised();
+    await changeFilter(engine, PrismFilter.fromJson({ softFocusIntensity: 0.5, lutIntensity: 0 }), null);
+    const adjustment = new PrismAdjustment();
+    adjustment.fade = 0.2;
+    await changeAdjustment(engine, adjustment);
+    const relay = wireToJson(sentRelay(fake.lastRender())) as { targets: { key: string }[] };
+    expect(relay.targets[0]!.key).toMatch(/^relay_target_1_soft_focus_target-/);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a lookup intensity', { lutImage: 'l.png', lutIntensity: 'NaN' }, '"lutIntensity" is NaN'],
+    ['a soft focus', { lutIntensity: 1, softFocusIntensity: 'Infinity' }, '"softFocusIntensity" is Infinity'],
+    [
+      'a blend strength',
+      { lutIntensity: 1, blendImage: 'leak.jpg', blendIntensity: '-Infinity' },
+      '"blendIntensity" is -Infinity',
+    ],
+  ])(
+    'refuses %s that is no finite number, naming its key, and keeps the render',
+    async (_name, json, message) => {
+      const engine = await initialised();
+      const good = PrismFilter.fromJson({ lutImage: 'lut.png', lutIntensity: 1 });
+      await changeFilter(engine, good);
+      const renders = fake.renders().length;
+      const bad = PrismFilter.fromJson({ name: 'Odd', ...json });
+      await expect(changeFilter(engine, bad)).rejects.toThrow(
+        `Filter "Odd": ${message}, not a finite number`,
+      );
+      expect(fake.renders()).toHaveLength(renders);
+      expect(engine.filter).toBe(good);
+    },
+  );
 });

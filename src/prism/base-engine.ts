@@ -6,22 +6,26 @@
 //   -> foreground_target_1
 // Template renders replace the models; filter and adjustment changes replace what hangs below the relay.
 //
-// Every operation builds its part of the graph before anything is sent. A build that fails (bad template or
-// filter values, a blend image that cannot be measured) puts the graph and the stored values back as they
-// were, so the previous render stays on screen and a later render does not send a half-built graph.
+// Every operation builds its part of the graph before anything is sent, on a draft of the render state
+// (render-state.ts) that the engine takes only when the build succeeds: a build that fails (bad template or
+// filter values, a blend image that cannot be measured) leaves the render on screen and the stored values as
+// they were, and a later render does not send a half-built graph. A render the engine could not complete
+// (an image it could not draw) still leaves the state a successful render leaves, without that image.
 
+import { PlatformException } from '../platform/platform-exception';
 import { HostPrism, type EngineImageDecoder } from './host-prism';
-import { ImageMeasureError, RenderInputError } from './engine-errors';
+import { ImageMeasureError } from './engine-errors';
 import { setAdjustment } from './adjustment-chain';
 import { FILTER_BLEND_MODEL_SUFFIX, getAdjustTemperatureFilter, setFilter } from './filter-chain';
 import { connectLayerEffect } from './layer-effect-chain';
-import { setTemplate, type LayerChain } from './template-chain';
+import { editTemplate, setTemplate } from './template-chain';
 import type { PrismAdjustment } from './prism-adjustment';
 import type { PrismEffect } from './prism-effect';
 import type { PrismFilter } from './prism-filter';
 import type { PrismLayer } from './prism-layer';
-import type { PrismTemplate } from './prism-template';
-import { PrismModel, PrismTarget, type PrismParamValue, type PrismWorkspace } from './prism-workspace';
+import { PrismTemplate } from './prism-template';
+import { PrismModel, type PrismParamValue, type PrismTarget, type PrismWorkspace } from './prism-workspace';
+import { RenderState, SharedTarget, type LayerChain } from './render-state';
 import { roundToInt } from './template-helper';
 
 export interface EngineSizes {
@@ -42,26 +46,13 @@ export abstract class BaseEngine {
   relayTarget: PrismTarget | null = null;
   /** The caller's engine image decoder; also serves the native engine's requests for this engine. */
   decoder: EngineImageDecoder;
-  /** Pack path of the current template; null is the default scene. */
-  templatePath: string | null = null;
-  filterPath: string | null = null;
-  filter: PrismFilter | null = null;
-  lutSoftFocus: string | null = null;
-  lutAdjustCold: string | null = null;
-  lutAdjustWarm: string | null = null;
-  atmosphereNegative: string | null = null;
-  atmospherePositive: string | null = null;
-  /** The effect chain built for each layer model, reused while what it is built from stays the same. */
-  readonly layerChains = new Map<string, LayerChain>();
   /** A blend image's entry name to its [width, height]; kept for the engine's lifetime. */
   readonly imageSizeCache = new Map<string, [number, number]>();
   /** The photo's primary colour classified once per engine (colour-temperature filter). */
   isCold: boolean | null = null;
   isPeak: boolean | null = null;
-  adjustment: PrismAdjustment | null = null;
-  lutExposurePositive: string | null = null;
-  lutExposureNegative: string | null = null;
-  lutStructureBrightness: string | null = null;
+  private state = new RenderState();
+  private draftState: RenderState | null = null;
   readonly host: HostPrism;
   readonly engineId: string;
   /** Engine URL of the photo. The editor rewrites it (and the image size) after a crop. */
@@ -74,11 +65,6 @@ export abstract class BaseEngine {
   imageHeight: number | null;
   /** Orientation code of photo layers; 1 is upright. */
   imageOrientation: number;
-  fitScaleX = 1.0;
-  fitScaleY = 1.0;
-  /** The content fitted into the view: the photo in the default scene, else the template's canvas. */
-  fitWidth = 0;
-  fitHeight = 0;
   /**
    * Physical pixels per logical pixel of the display on which the layer editor measured photo-layer
    * offsets; the caller sets it.
@@ -107,7 +93,121 @@ export abstract class BaseEngine {
     HostPrism.setPrismImageDecoder(engineId, decoder);
   }
 
-  abstract getPrismWorkspace(): PrismWorkspace;
+  /** The render state that operations read and builders write: the draft while a change is built. */
+  get renderState(): RenderState {
+    return this.draftState ?? this.state;
+  }
+
+  // The values of the render state, as the builders and callers know them.
+  /** Pack path of the current template; null is the default scene. */
+  get templatePath(): string | null {
+    return this.renderState.templatePath;
+  }
+  set templatePath(value: string | null) {
+    this.renderState.templatePath = value;
+  }
+  get filterPath(): string | null {
+    return this.renderState.filterPath;
+  }
+  set filterPath(value: string | null) {
+    this.renderState.filterPath = value;
+  }
+  get filter(): PrismFilter | null {
+    return this.renderState.filter;
+  }
+  set filter(value: PrismFilter | null) {
+    this.renderState.filter = value;
+  }
+  get lutSoftFocus(): string | null {
+    return this.renderState.lutSoftFocus;
+  }
+  set lutSoftFocus(value: string | null) {
+    this.renderState.lutSoftFocus = value;
+  }
+  get lutAdjustCold(): string | null {
+    return this.renderState.lutAdjustCold;
+  }
+  set lutAdjustCold(value: string | null) {
+    this.renderState.lutAdjustCold = value;
+  }
+  get lutAdjustWarm(): string | null {
+    return this.renderState.lutAdjustWarm;
+  }
+  set lutAdjustWarm(value: string | null) {
+    this.renderState.lutAdjustWarm = value;
+  }
+  get atmosphereNegative(): string | null {
+    return this.renderState.atmosphereNegative;
+  }
+  set atmosphereNegative(value: string | null) {
+    this.renderState.atmosphereNegative = value;
+  }
+  get atmospherePositive(): string | null {
+    return this.renderState.atmospherePositive;
+  }
+  set atmospherePositive(value: string | null) {
+    this.renderState.atmospherePositive = value;
+  }
+  get adjustment(): PrismAdjustment | null {
+    return this.renderState.adjustment;
+  }
+  set adjustment(value: PrismAdjustment | null) {
+    this.renderState.adjustment = value;
+  }
+  get lutExposurePositive(): string | null {
+    return this.renderState.lutExposurePositive;
+  }
+  set lutExposurePositive(value: string | null) {
+    this.renderState.lutExposurePositive = value;
+  }
+  get lutExposureNegative(): string | null {
+    return this.renderState.lutExposureNegative;
+  }
+  set lutExposureNegative(value: string | null) {
+    this.renderState.lutExposureNegative = value;
+  }
+  get lutStructureBrightness(): string | null {
+    return this.renderState.lutStructureBrightness;
+  }
+  set lutStructureBrightness(value: string | null) {
+    this.renderState.lutStructureBrightness = value;
+  }
+  get fitScaleX(): number {
+    return this.renderState.fitScaleX;
+  }
+  set fitScaleX(value: number) {
+    this.renderState.fitScaleX = value;
+  }
+  get fitScaleY(): number {
+    return this.renderState.fitScaleY;
+  }
+  set fitScaleY(value: number) {
+    this.renderState.fitScaleY = value;
+  }
+  /** The content fitted into the view: the photo in the default scene, else the template's canvas. */
+  get fitWidth(): number {
+    return this.renderState.fitWidth;
+  }
+  set fitWidth(value: number) {
+    this.renderState.fitWidth = value;
+  }
+  get fitHeight(): number {
+    return this.renderState.fitHeight;
+  }
+  set fitHeight(value: number) {
+    this.renderState.fitHeight = value;
+  }
+
+  /** The effect chain built for each layer model, reused while what it is built from stays the same. */
+  get layerChains(): Map<string, LayerChain> {
+    return this.renderState.layerChains;
+  }
+
+  /** The workspace of the render state. */
+  getPrismWorkspace(): PrismWorkspace {
+    return this.renderState.workspace;
+  }
+
   /** The vertical scale of the canvas and background planes. */
   abstract getModelFlip(): number;
   abstract handleWorkspace(
@@ -128,7 +228,7 @@ export abstract class BaseEngine {
   }
 
   getEffectRelayTarget(): PrismTarget {
-    this.relayTarget ??= new PrismTarget({
+    this.relayTarget ??= new SharedTarget(() => this.renderState, {
       key: 'relay_target_1',
       name: 'relay_target',
       width: 0,
@@ -153,18 +253,24 @@ export abstract class BaseEngine {
 
   private viewSizedTarget(key: string, name: string, params?: Map<string, PrismParamValue>): PrismTarget {
     const { viewWidth, viewHeight } = this.requireView();
-    return new PrismTarget({ key, name, width: viewWidth, height: viewHeight, params });
+    return new SharedTarget(() => this.renderState, {
+      key,
+      name,
+      width: viewWidth,
+      height: viewHeight,
+      params,
+    });
   }
 
   // --- Operations -------------------------------------------------------------------------------------
 
   /** The photo alone, fitted into the view, with the stored filter and adjustment. */
   async setDefaultTemplate(): Promise<Uint8Array | null> {
-    const release = await this.atomically(null, async () => {
+    const release = await this.change(async () => {
       this.buildDefaultScene();
       return this.buildTemplateRender(null, null, null, null, false);
     });
-    return this.renderTemplate(release);
+    return this.send(release, 'template');
   }
 
   async changeTemplate(
@@ -174,10 +280,10 @@ export abstract class BaseEngine {
     glitchPicture: string | null,
     layerFlag: boolean,
   ): Promise<Uint8Array | null> {
-    const release = await this.atomically(template, () =>
+    const release = await this.change(() =>
       this.buildTemplateRender(templatePath, template, lutSoftFocus, glitchPicture, layerFlag),
     );
-    return this.renderTemplate(release);
+    return this.send(release, 'template');
   }
 
   async changeFilter(
@@ -189,7 +295,7 @@ export abstract class BaseEngine {
     atmosphereNegative: string | null,
     atmospherePositive: string | null,
   ): Promise<Uint8Array | null> {
-    const modelsChanged = await this.atomically(null, async () => {
+    const modelsChanged = await this.change(async () => {
       this.filterPath = filterPath;
       this.filter = filter;
       this.lutSoftFocus = lutSoftFocus;
@@ -206,7 +312,6 @@ export abstract class BaseEngine {
       } else {
         if (filter.blendImage !== null && filter.blendImage !== '') changed = true;
         else changed = this.removeFilterBlendModel();
-        if (filterPath === null) throw new RenderInputError(`Filter "${filter.name}" has no pack path`);
         last = await this._setFilter(
           filterPath,
           filter,
@@ -221,14 +326,8 @@ export abstract class BaseEngine {
       else this.setStoredAdjustment(last);
       return changed;
     });
-    const workspace = this.getPrismWorkspace();
-    if (!modelsChanged) return this.handleWorkspace(workspace, false);
     // A blend model came or went: every model is sent enabled for this render.
-    this.getEffectRelayTarget().params.set('update', 1);
-    for (const model of workspace.models) model.disable = false;
-    const result = await this.handleWorkspace(workspace, false);
-    this.afterTemplateRender();
-    return result;
+    return this.send(false, modelsChanged ? 'every model' : 'plain');
   }
 
   async changeAdjustment(
@@ -237,14 +336,14 @@ export abstract class BaseEngine {
     lutExposureNegative: string | null,
     lutStructureBrightness: string | null,
   ): Promise<Uint8Array | null> {
-    await this.atomically(null, async () => {
+    await this.change(async () => {
       this.adjustment = adjustment;
       this.lutExposurePositive = lutExposurePositive;
       this.lutExposureNegative = lutExposureNegative;
       this.lutStructureBrightness = lutStructureBrightness;
       await this.buildRelayChain();
     });
-    return this.handleWorkspace(this.getPrismWorkspace(), false);
+    return this.send(false, 'plain');
   }
 
   /** Everything at once, for the off-screen save on a fresh engine. */
@@ -264,7 +363,7 @@ export abstract class BaseEngine {
     lutExposureNegative: string | null,
     lutStructureBrightness: string | null,
   ): Promise<Uint8Array | null> {
-    const defaultSceneRelease = await this.atomically(template, async () => {
+    const defaultSceneRelease = await this.change(async () => {
       this.filterPath = filterPath;
       this.filter = filter;
       this.adjustment = adjustment;
@@ -280,13 +379,12 @@ export abstract class BaseEngine {
         this.buildDefaultScene();
         return this.buildTemplateRender(null, null, null, null, false);
       }
-      if (templatePath === null) throw new RenderInputError(`Template "${template.id}" has no pack path`);
       await this._setTemplate(templatePath, template, lutSoftFocus, glitchPicture, false);
       await this.buildRelayChain();
       return null;
     });
-    if (defaultSceneRelease !== null) return this.renderTemplate(defaultSceneRelease);
-    return this.handleWorkspace(this.getPrismWorkspace(), false);
+    if (defaultSceneRelease !== null) return this.send(defaultSceneRelease, 'template');
+    return this.send(false, 'plain');
   }
 
   async destroy(): Promise<void> {
@@ -295,19 +393,29 @@ export abstract class BaseEngine {
 
   // --- Builders ---------------------------------------------------------------------------------------
 
+  /**
+   * Builds the template's models. In a change it works on a copy of the template and makes its edits of the
+   * caller's template (the flexible canvas, the layer order) only once the change is taken.
+   */
   _setTemplate(
-    templatePath: string,
+    templatePath: string | null,
     template: PrismTemplate,
     lutSoftFocus: string | null,
     glitchPicture: string | null,
     layerFlag: boolean,
   ): Promise<void> {
-    return setTemplate(this, templatePath, template, lutSoftFocus, glitchPicture, layerFlag);
+    const draft = this.draftState;
+    if (draft === null)
+      return setTemplate(this, templatePath, template, lutSoftFocus, glitchPicture, layerFlag);
+    const working = new PrismTemplate();
+    working.copy(template);
+    draft.whenTaken(() => editTemplate(template, this.requireSizes()));
+    return setTemplate(this, templatePath, working, lutSoftFocus, glitchPicture, layerFlag);
   }
 
   _connectLayerEffect(
     workspace: PrismWorkspace,
-    templatePath: string,
+    templatePath: string | null,
     template: PrismTemplate,
     layerModel: PrismModel,
     layer: PrismLayer,
@@ -333,7 +441,7 @@ export abstract class BaseEngine {
   }
 
   _setFilter(
-    filterPath: string,
+    filterPath: string | null,
     filter: PrismFilter,
     lutSoftFocus: string | null,
     lutAdjustCold: string | null,
@@ -411,12 +519,13 @@ export abstract class BaseEngine {
         cause: error,
       });
     }
-    if (bytes === null) throw new ImageMeasureError(`Cannot load the ${what} (${url}): no image bytes`, url);
     let answer: unknown[];
     try {
+      // No bytes go to the engine as they are; it answers what it makes of them.
       answer = await this.host.getImageSize(bytes);
     } catch (error) {
-      throw new ImageMeasureError(`Cannot measure the ${what} (${url}): ${messageOf(error)}`, url, {
+      const given = bytes === null ? 'the decoder gave no bytes; the engine answered: ' : '';
+      throw new ImageMeasureError(`Cannot measure the ${what} (${url}): ${given}${messageOf(error)}`, url, {
         cause: error,
       });
     }
@@ -436,6 +545,7 @@ export abstract class BaseEngine {
     const { viewWidth, viewHeight, imageWidth, imageHeight } = this.requireSizes();
     const models = this.getPrismWorkspace().models;
     models.length = 0;
+    this.renderState.undrawable.clear();
     const flip = this.getModelFlip();
     const effectBlend = this.getEffectBlendTarget();
 
@@ -516,7 +626,8 @@ export abstract class BaseEngine {
     const release = templatePath !== this.templatePath;
     this.templatePath = templatePath;
     if (template !== null) {
-      if (templatePath === null) throw new RenderInputError(`Template "${template.id}" has no pack path`);
+      // Fresh models are a new attempt at images the engine could not draw, unless only photo layers moved.
+      if (!layerFlag) this.renderState.undrawable.clear();
       await this._setTemplate(templatePath, template, lutSoftFocus, glitchPicture, layerFlag);
     }
     await this.buildRelayChain();
@@ -525,18 +636,19 @@ export abstract class BaseEngine {
 
   /**
    * Rebuilds what hangs below the relay target from the stored filter and adjustment. Without either the
-   * relay keeps its children (the blend target, once a scene exists).
+   * relay keeps its children (the blend target, once a scene exists). A filter needs a pack path only for
+   * what it reads from its pack (`_setFilter` refuses it there).
    */
   private async buildRelayChain(): Promise<void> {
-    const filterSet = this.filterPath !== null && this.filter !== null;
-    if (!filterSet && this.adjustment === null) return;
+    const filter = this.filter;
+    if (filter === null && this.adjustment === null) return;
     const relay = this.getEffectRelayTarget();
     relay.targets.length = 0;
     let last: PrismTarget | null = null;
-    if (filterSet) {
+    if (filter !== null) {
       last = await this._setFilter(
-        this.filterPath!,
-        this.filter!,
+        this.filterPath,
+        filter,
         this.lutSoftFocus,
         this.lutAdjustCold,
         this.lutAdjustWarm,
@@ -558,12 +670,47 @@ export abstract class BaseEngine {
     );
   }
 
-  /** A template render: the relay's "update" is 1 for it alone; afterwards the layer models are disabled. */
-  private async renderTemplate(releaseUnusedFramebuffer: boolean): Promise<Uint8Array | null> {
-    this.getEffectRelayTarget().params.set('update', 1);
-    const result = await this.handleWorkspace(this.getPrismWorkspace(), releaseUnusedFramebuffer);
-    this.afterTemplateRender();
-    return result;
+  /**
+   * Sends the workspace. A template render (and a filter render that brings or removes a blend model, which
+   * also enables every model) sends the relay's "update" 1 for it alone and disables the layer models after
+   * it, whether the engine drew everything or not. Models the engine reports it could not draw are sent
+   * disabled from then on, until the models are built again.
+   */
+  private async send(
+    releaseUnusedFramebuffer: boolean,
+    kind: 'plain' | 'template' | 'every model',
+  ): Promise<Uint8Array | null> {
+    const workspace = this.getPrismWorkspace();
+    if (kind !== 'plain') this.getEffectRelayTarget().params.set('update', 1);
+    if (kind === 'every model') for (const model of workspace.models) model.disable = false;
+    for (const model of workspace.models) if (this.isUndrawable(model)) model.disable = true;
+    try {
+      return await this.handleWorkspace(workspace, releaseUnusedFramebuffer);
+    } catch (error) {
+      this.noteUndrawable(error);
+      throw error;
+    } finally {
+      if (kind !== 'plain') this.afterTemplateRender();
+    }
+  }
+
+  private isUndrawable(model: PrismModel): boolean {
+    return this.renderState.undrawable.has(`${model.key}\u0000${model.path}`);
+  }
+
+  /** The models that a failed render names as not drawn (the engine lists them in its error's details). */
+  private noteUndrawable(error: unknown): void {
+    if (!(error instanceof PlatformException) || error.code !== 'IMAGE_DECODE_FAILED') return;
+    if (!Array.isArray(error.details)) return;
+    const models = this.getPrismWorkspace().models;
+    for (const failure of error.details) {
+      if (failure === null || typeof failure !== 'object' || Array.isArray(failure)) continue;
+      const { key, path } = failure as Record<string, unknown>;
+      const model = models.find((m) => m.key === key && m.path === path);
+      if (!model) continue;
+      this.renderState.undrawable.add(`${model.key}\u0000${model.path}`);
+      model.disable = true;
+    }
   }
 
   private afterTemplateRender(): void {
@@ -583,77 +730,25 @@ export abstract class BaseEngine {
     return true;
   }
 
-  /** Runs a build; when it fails, the graph, the stored values and the template's geometry are restored. */
-  private async atomically<T>(template: PrismTemplate | null, build: () => Promise<T>): Promise<T> {
-    const restore = this.capture(template);
+  /**
+   * Builds a change on a draft of the render state and takes the draft when the build succeeds; when it
+   * fails, the state stays as it was. One change at a time: callers await each operation before the next.
+   */
+  private async change<T>(build: () => Promise<T>): Promise<T> {
+    if (this.draftState !== null)
+      throw new Error(`Engine "${this.engineId}" is still building a change: await each operation first`);
+    const draft = this.state.draft();
+    this.draftState = draft;
+    let result: T;
     try {
-      return await build();
+      result = await build();
     } catch (error) {
-      restore();
+      draft.drop();
       throw error;
+    } finally {
+      this.draftState = null;
     }
-  }
-
-  private capture(template: PrismTemplate | null): () => void {
-    const stored = {
-      templatePath: this.templatePath,
-      filterPath: this.filterPath,
-      filter: this.filter,
-      lutSoftFocus: this.lutSoftFocus,
-      lutAdjustCold: this.lutAdjustCold,
-      lutAdjustWarm: this.lutAdjustWarm,
-      atmosphereNegative: this.atmosphereNegative,
-      atmospherePositive: this.atmospherePositive,
-      adjustment: this.adjustment,
-      lutExposurePositive: this.lutExposurePositive,
-      lutExposureNegative: this.lutExposureNegative,
-      lutStructureBrightness: this.lutStructureBrightness,
-      fitWidth: this.fitWidth,
-      fitHeight: this.fitHeight,
-      fitScaleX: this.fitScaleX,
-      fitScaleY: this.fitScaleY,
-    };
-    const workspace = this.getPrismWorkspace();
-    const models = [...workspace.models];
-    const modelStates = models.map((model) => ({ model, fields: { ...model }, targets: [...model.targets] }));
-    const shared = [this.effectBlendTarget, this.relayTarget, this.blendTarget, this.foregroundTarget]
-      .filter((target): target is PrismTarget => target !== null)
-      .map((target) => ({ target, params: [...target.params], children: [...target.targets] }));
-    const templateState = template && {
-      canvasWidth: template.canvasWidth,
-      canvasHeight: template.canvasHeight,
-      layers: template.layers.map((layer) => ({
-        layer,
-        width: layer.width,
-        height: layer.height,
-        px: layer.px,
-        py: layer.py,
-      })),
-    };
-    return () => {
-      Object.assign(this, stored);
-      workspace.models.length = 0;
-      workspace.models.push(...models);
-      for (const { model, fields, targets } of modelStates) {
-        Object.assign(model, fields);
-        model.targets.length = 0;
-        model.targets.push(...targets);
-      }
-      for (const { target, params, children } of shared) {
-        target.params.clear();
-        for (const [key, value] of params) target.params.set(key, value);
-        target.targets.length = 0;
-        target.targets.push(...children);
-      }
-      if (template && templateState) {
-        template.canvasWidth = templateState.canvasWidth;
-        template.canvasHeight = templateState.canvasHeight;
-        template.layers.length = 0;
-        for (const { layer, width, height, px, py } of templateState.layers) {
-          Object.assign(layer, { width, height, px, py });
-          template.layers.push(layer);
-        }
-      }
-    };
+    this.state = draft.take();
+    return result;
   }
 }

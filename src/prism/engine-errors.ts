@@ -19,3 +19,12 @@ export class ImageMeasureError extends Error {
     this.name = 'ImageMeasureError';
   }
 }
+
+/** A template that cannot be rendered: the message names the template, the layer and, where one is, the effect. */
+export class TemplateBuildError extends RenderInputError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message);
+    this.name = 'TemplateBuildError';
+    if (options && 'cause' in options) this.cause = options.cause;
+  }
+}

@@ -56,7 +56,9 @@ export function registerFakeEngine(options: FakeEngineOptions = {}): FakeEngine 
       case 'init':
         return ++textureId;
       case 'getImageSize': {
-        const key = sizeKey(args['imageByte'] as Uint8Array);
+        if (!(args['imageByte'] instanceof Uint8Array))
+          throw new PlatformException('INVALID_ARGUMENT', '"getImageSize": "imageByte" must be bytes', null);
+        const key = sizeKey(args['imageByte']);
         const size = options.imageSizes?.[key];
         if (!size) throw new PlatformException('IMAGE_DECODE_FAILED', `no image "${key}"`, null);
         return [...size];

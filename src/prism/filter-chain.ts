@@ -8,7 +8,7 @@ import type { BaseEngine } from './base-engine';
 import { RenderInputError } from './engine-errors';
 import type { PrismFilter } from './prism-filter';
 import { PrismModel, PrismTarget, type PrismParamValue } from './prism-workspace';
-import { roundToInt, TemplateHelper } from './template-helper';
+import { naming, requireFinite, roundToInt, TemplateHelper } from './template-helper';
 
 export const FILTER_BLEND_MODEL_SUFFIX = '_filterBlendModel';
 
@@ -51,7 +51,6 @@ export function photoRectangle(engine: BaseEngine): { width: number; height: num
     : { width: viewHeight * imageAspect, height: viewHeight };
 }
 
-const number = (value: number | null): number => value ?? 0;
 const hasText = (value: string | null): value is string => value !== null && value !== '';
 
 /**
@@ -60,7 +59,7 @@ const hasText = (value: string | null): value is string => value !== null && val
  */
 export async function setFilter(
   engine: BaseEngine,
-  filterPath: string,
+  filterPath: string | null,
   filter: PrismFilter,
   lutSoftFocus: string | null,
   lutAdjustCold: string | null,
@@ -77,8 +76,13 @@ export async function setFilter(
   };
   const make = (name: string, params: [string, PrismParamValue][], key = `${relay.key}_${name}`) =>
     new PrismTarget({ key, name, width: engine.fitWidth, height: engine.fitHeight, params: new Map(params) });
+  const owner = `Filter "${filter.name}"`;
+  // An absent value counts as 0; "NaN" and the infinities, which the strict parser reads, are refused.
+  const number = (value: number | null, key: string): number =>
+    naming(owner, () => requireFinite(value ?? 0, key));
+  const entryUrl = (entry: string) => TemplateHelper.packEntryUrl(filterPath, entry, owner);
 
-  const softFocus = number(filter.softFocusIntensity);
+  const softFocus = number(filter.softFocusIntensity, 'softFocusIntensity');
   if (softFocus > 0) {
     const photo = photoRectangle(engine);
     const m = Math.max(photo.width, photo.height);
@@ -100,9 +104,9 @@ export async function setFilter(
     append(target);
   }
 
-  const red = number(filter.redShifting);
-  const green = number(filter.greenShifting);
-  const blue = number(filter.blueShifting);
+  const red = number(filter.redShifting, 'redShifting');
+  const green = number(filter.greenShifting, 'greenShifting');
+  const blue = number(filter.blueShifting, 'blueShifting');
   if (red > 0 || green > 0 || blue > 0) {
     const photoWidth = photoRectangle(engine).width;
     const factor = photoWidth > 1000 ? 2 : 1;
@@ -118,8 +122,8 @@ export async function setFilter(
   if (hasText(filter.lutImage)) {
     append(
       make('lookup_filter', [
-        ['lut_identity', filter.lutIntensity],
-        ['lut_texture_id', TemplateHelper.parseUrlWithOpalFile(filterPath, filter.lutImage)],
+        ['lut_identity', number(filter.lutIntensity, 'lutIntensity')],
+        ['lut_texture_id', entryUrl(filter.lutImage)],
       ]),
     );
   }
@@ -129,17 +133,20 @@ export async function setFilter(
   if (hasText(filter.blendImage)) {
     if (filter.blendIntensity === null)
       throw new RenderInputError(`Filter "${filter.name}" has a blend image but no blendIntensity`);
-    let model = existing;
+    const blendValue = number(filter.blendIntensity, 'blendIntensity');
+    const path = entryUrl(filter.blendImage);
+    // In a change, the model of the render on screen stays as it is; the change updates a copy of it.
+    let model = existing === null ? null : engine.renderState.editableModel(existing);
     if (model === null) {
       model = new PrismModel();
       model.targets = [engine.getEffectBlendTarget()];
       workspace.models.push(model);
     }
-    model.path = TemplateHelper.parseUrlWithOpalFile(filterPath, filter.blendImage);
+    model.path = path;
     model.key = blendKey;
     model.glBlendEnable = false;
     model.blendMode = filter.blendMode;
-    model.blendValue = filter.blendIntensity;
+    model.blendValue = blendValue;
     const [width, height] = await engine.blendImageSize(filter.blendImage, model.path);
     TemplateHelper.setBlendModelTransformByScaleType(
       model,
@@ -155,7 +162,7 @@ export async function setFilter(
     workspace.models.splice(workspace.models.indexOf(existing), 1);
   }
 
-  const temperature = number(filter.temperatureIntensity);
+  const temperature = number(filter.temperatureIntensity, 'temperatureIntensity');
   if (temperature !== 0) {
     append(
       make(
@@ -166,7 +173,7 @@ export async function setFilter(
     );
   }
 
-  const atmosphere = number(filter.atmosphereIntensity);
+  const atmosphere = number(filter.atmosphereIntensity, 'atmosphereIntensity');
   if (atmosphere !== 0) {
     append(
       make(

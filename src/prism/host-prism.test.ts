@@ -397,6 +397,36 @@ describe('workspace wire form', () => {
     expect((a['targets'] as CodecMap[])[0]['key']).toBe('relay_target_1');
   });
 
+  it('sends a workspace that shares no map or list with the records, made once for a shared target', async () => {
+    const tint = [0.1, 0.2, 0.3];
+    const shared = new PrismTarget({ key: 'shared', name: 'tint', params: new Map([['tint_color', tint]]) });
+    shared.scissorTestRegion = [0, 0, 4, 4];
+    const first = new PrismModel();
+    const second = new PrismModel();
+    first.targets.push(shared);
+    second.targets.push(shared);
+    const sent = await sentWorkspace(new PrismWorkspace([first, second]));
+    tint[0] = 9;
+    shared.params.set('added', 1);
+    shared.scissorTestRegion[0] = 9;
+    const [a, b] = (sent['models'] as CodecMap[]).map((m) => (m['targets'] as CodecMap[])[0]!);
+    expect([...(a['params'] as Map<string, CodecValue>)]).toEqual([['tint_color', [0.1, 0.2, 0.3]]]);
+    expect(a['scissorTestRegion']).toEqual([0, 0, 4, 4]);
+    expect(a['params']).toBe(b['params']);
+  });
+
+  it('refuses a param that no channel can carry before anything is sent', async () => {
+    const calls = fakeEngine();
+    const model = new PrismModel();
+    model.targets.push(
+      new PrismTarget({ key: 't', name: 'n', params: new Map([['f', (() => 1) as unknown as CodecValue]]) }),
+    );
+    await expect(new HostPrism().setWorkspace('e', new PrismWorkspace([model]), false)).rejects.toThrow(
+      'Unsupported value at .f',
+    );
+    expect(calls).toEqual([]);
+  });
+
   it('builds the wire form afresh on every call', async () => {
     const calls = fakeEngine();
     const host = new HostPrism();

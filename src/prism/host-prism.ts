@@ -8,6 +8,8 @@ import {
   asListOrNull,
   asMapOrNull,
   CastError,
+  encodeCodecValue,
+  HandedOver,
   type CodecMap,
   type CodecValue,
 } from '../platform/message-codec';
@@ -60,7 +62,7 @@ export class HostPrism {
     return Promise.resolve(null);
   }
 
-  setWorkspace(
+  async setWorkspace(
     engineId: string,
     workspace: PrismWorkspace,
     releaseUnusedFramebuffer: boolean,
@@ -80,11 +82,12 @@ export class HostPrism {
     workspace: CodecMap,
     releaseUnusedFramebuffer: boolean,
   ): Promise<Uint8Array | null> {
-    const reply = await HostPrism._channel.invokeMethod('setWorkspace', {
-      engineId,
-      workspace,
-      releaseUnusedFramebuffer,
-    });
+    // The converted workspace shares nothing with the records (see `_fillTarget`), so it is handed over
+    // instead of being copied once more.
+    const reply = await HostPrism._channel.invokeMethod(
+      'setWorkspace',
+      HandedOver.of({ engineId, workspace, releaseUnusedFramebuffer }),
+    );
     return asBytesOrNull(reply);
   }
 
@@ -99,19 +102,26 @@ export class HostPrism {
     return asInt(await HostPrism._channel.invokeMethod('getImagePrimaryColor', { engineId, imagePath }));
   }
 
-  /** [pixel width, pixel height] of an encoded image. */
-  async getImageSize(imageByte: Uint8Array): Promise<CodecValue[]> {
+  /** [pixel width, pixel height] of an encoded image; null is sent as it is, for the engine to answer. */
+  async getImageSize(imageByte: Uint8Array | null): Promise<CodecValue[]> {
     const reply = asListOrNull(await HostPrism._channel.invokeMethod('getImageSize', { imageByte }));
     if (reply === null) throw new CastError(reply, 'List');
     return reply;
   }
 
-  /** The wire form of a workspace, built afresh on every call; key order is part of the contract. */
+  /**
+   * The wire form of a workspace, built afresh on every call; key order is part of the contract. It shares
+   * no object with the records, so that it can go over the channel without another copy: the params map and
+   * the region that the records keep are copied (and checked, as the channel would), once for a target that
+   * several parents list.
+   */
   private static _transformWorkSpace(workspace: PrismWorkspace): CodecMap {
-    return { models: workspace.models.map((model) => HostPrism.transformModel(model)) };
+    const copies = new Map<PrismTarget, { params: CodecValue; region: CodecValue }>();
+    const fill = (target: PrismTarget) => HostPrism._fillTarget(target, copies);
+    return { models: workspace.models.map((model) => HostPrism.transformModel(model, fill)) };
   }
 
-  private static transformModel(model: PrismModel): CodecMap {
+  private static transformModel(model: PrismModel, fill: (target: PrismTarget) => CodecMap): CodecMap {
     return {
       key: model.key,
       path: model.path,
@@ -132,7 +142,7 @@ export class HostPrism {
       angle: model.angle,
       horFlip: model.horFlip,
       disable: model.disable,
-      targets: model.targets.map((target) => HostPrism._fillTarget(target)),
+      targets: model.targets.map(fill),
       blendScaleX: model.blendScaleX,
       blendScaleY: model.blendScaleY,
       blendTranslationX: model.blendTranslationX,
@@ -143,16 +153,24 @@ export class HostPrism {
   }
 
   /** A target and, depth first in list order, its whole subtree; a shared target is written out in full. */
-  private static _fillTarget(target: PrismTarget): CodecMap {
+  private static _fillTarget(
+    target: PrismTarget,
+    copies: Map<PrismTarget, { params: CodecValue; region: CodecValue }>,
+  ): CodecMap {
+    let copy = copies.get(target);
+    if (!copy) {
+      copy = { params: encodeCodecValue(target.params), region: encodeCodecValue(target.scissorTestRegion) };
+      copies.set(target, copy);
+    }
     return {
       key: target.key,
       name: target.name,
       width: target.width,
       height: target.height,
       scissorTestEnable: target.scissorTestEnable,
-      scissorTestRegion: target.scissorTestRegion,
-      params: target.params,
-      targets: target.targets.map((child) => HostPrism._fillTarget(child)),
+      scissorTestRegion: copy.region,
+      params: copy.params,
+      targets: target.targets.map((child) => HostPrism._fillTarget(child, copies)),
     };
   }
 

@@ -9,7 +9,7 @@ import type { PrismLayer } from './prism-layer';
 import type { PrismTemplate } from './prism-template';
 import { PrismUtil } from './prism-util';
 import { PrismModel, PrismTarget, type PrismParamValue, type PrismWorkspace } from './prism-workspace';
-import { parseDouble, roundToInt, TemplateHelper } from './template-helper';
+import { namingAsync, parseDouble, roundToInt, TemplateHelper } from './template-helper';
 
 const FILTER_MASK_TARGET = 'filter_mask_target';
 
@@ -24,7 +24,7 @@ const FILTER_MASK_TARGET = 'filter_mask_target';
 export async function connectLayerEffect(
   engine: BaseEngine,
   workspace: PrismWorkspace,
-  templatePath: string,
+  templatePath: string | null,
   template: PrismTemplate,
   layerModel: PrismModel,
   layer: PrismLayer,
@@ -42,42 +42,48 @@ export async function connectLayerEffect(
     const targets = targetsOf(engine, templatePath, template, layer, effect, lutSoftFocus, glitchPicture);
     if (targets.length === 0) continue;
 
-    let current = currentTarget;
-    for (const [i, target] of targets.entries()) {
-      debugPrint(`找到下一级特效: ${target.name}`);
-      if (target.name === FILTER_MASK_TARGET) {
-        addMaskBranches(engine, workspace, templatePath, template, layerModel, layer, effect, target, {
-          lutSoftFocus,
-          glitchPicture,
-        });
-      } else {
-        (current ?? layerModel).targets.push(target);
-      }
-      target.key = `${layerModel.key}_${target.name}_${i}`;
-      if (!target.name!.startsWith('gaussian_blur')) {
-        target.width = layer.width!;
-        target.height = layer.height!;
-      }
-      if (target.name!.startsWith('bling_target'))
-        target.width = roundToInt(target.width * ratio, 'bling width');
-      current = target;
-      const blendImage = effect.getParamValueByKey('blendImage');
-      if (
-        (effect.type === 'lut_blend' || effect.type === 'filter_mask') &&
-        blendImage !== null &&
-        blendImage !== ''
-      )
-        current = await addEffectBlendModel(
-          engine,
-          workspace,
-          templatePath,
-          template,
-          layerModel,
-          layer,
-          effect,
-          target,
-        );
-    }
+    const chainEnd = await namingAsync(
+      `Template "${template.id}", layer "${layer.id}", effect "${effect.id}"`,
+      async () => {
+        let current = currentTarget;
+        for (const [i, target] of targets.entries()) {
+          debugPrint(`找到下一级特效: ${target.name}`);
+          if (target.name === FILTER_MASK_TARGET) {
+            addMaskBranches(engine, workspace, templatePath, template, layerModel, layer, effect, target, {
+              lutSoftFocus,
+              glitchPicture,
+            });
+          } else {
+            (current ?? layerModel).targets.push(target);
+          }
+          target.key = `${layerModel.key}_${target.name}_${i}`;
+          if (!target.name!.startsWith('gaussian_blur')) {
+            target.width = layer.width!;
+            target.height = layer.height!;
+          }
+          if (target.name!.startsWith('bling_target'))
+            target.width = roundToInt(target.width * ratio, 'bling width');
+          current = target;
+          const blendImage = effect.getParamValueByKey('blendImage');
+          if (
+            (effect.type === 'lut_blend' || effect.type === 'filter_mask') &&
+            blendImage !== null &&
+            blendImage !== ''
+          )
+            current = await addEffectBlendModel(
+              engine,
+              workspace,
+              templatePath,
+              template,
+              layerModel,
+              layer,
+              effect,
+              target,
+            );
+        }
+        return current;
+      },
+    );
     chained.add(effect);
     return connectLayerEffect(
       engine,
@@ -86,7 +92,7 @@ export async function connectLayerEffect(
       template,
       layerModel,
       layer,
-      current,
+      chainEnd,
       effect,
       ratio,
       lutSoftFocus,
@@ -100,7 +106,7 @@ export async function connectLayerEffect(
 
 function targetsOf(
   engine: BaseEngine,
-  templatePath: string,
+  templatePath: string | null,
   template: PrismTemplate,
   layer: PrismLayer,
   effect: PrismEffect,
@@ -129,7 +135,7 @@ function targetsOf(
 function addMaskBranches(
   engine: BaseEngine,
   workspace: PrismWorkspace,
-  templatePath: string,
+  templatePath: string | null,
   template: PrismTemplate,
   layerModel: PrismModel,
   layer: PrismLayer,
@@ -176,7 +182,7 @@ function addMaskBranches(
 async function addEffectBlendModel(
   engine: BaseEngine,
   workspace: PrismWorkspace,
-  templatePath: string,
+  templatePath: string | null,
   template: PrismTemplate,
   layerModel: PrismModel,
   layer: PrismLayer,
@@ -186,13 +192,13 @@ async function addEffectBlendModel(
   const blendImage = effect.getParamValueByKey('blendImage')!;
   const model = new PrismModel();
   workspace.models.push(model);
-  model.path = TemplateHelper.parseUrlWithOpalFile(templatePath, blendImage);
+  model.path = TemplateHelper.packEntryUrl(templatePath, blendImage, 'The template');
   model.key = `${template.id}_${layer.id}_${effect.id}_blendModel`;
   model.glBlendEnable = false;
   let scaleType: string | null;
   if (effect.type === 'lut_blend') {
     model.blendMode = PrismUtil.getBlendMode(effect.getParamValueByKey('blendMode'));
-    model.blendValue = parseDouble(effect.getParamValueByKey('blendIntensity'));
+    model.blendValue = parseDouble(effect.getParamValueByKey('blendIntensity'), 'blendIntensity');
     scaleType = effect.getParamValueByKey('blendScaleType');
   } else {
     model.blendMode = 1;

@@ -1,11 +1,9 @@
 import { BaseEngine } from './base-engine';
 import type { EngineImageDecoder } from './host-prism';
-import { PrismWorkspace } from './prism-workspace';
+import type { PrismWorkspace } from './prism-workspace';
 
 /** Renders at the output size and answers the encoded image, for saving. */
 export class OffScreenEngine extends BaseEngine {
-  private readonly workspace = new PrismWorkspace([]);
-
   /** A size left null is read from the photo in `init`. */
   constructor(
     engineId: string,
@@ -18,10 +16,6 @@ export class OffScreenEngine extends BaseEngine {
     imageOrientation = 1,
   ) {
     super(engineId, imagePath, imageWidth, imageHeight, imageOrientation, outputWidth, outputHeight, decoder);
-  }
-
-  getPrismWorkspace(): PrismWorkspace {
-    return this.workspace;
   }
 
   getModelFlip(): number {

@@ -1,12 +1,10 @@
 import { Platform } from '../platform/build-settings';
 import { BaseEngine } from './base-engine';
 import type { EngineImageDecoder } from './host-prism';
-import { PrismWorkspace } from './prism-workspace';
+import type { PrismWorkspace } from './prism-workspace';
 
 /** The on-screen engine: renders into the texture that `PrismWidget` shows. */
 export class PrismEngine extends BaseEngine {
-  private readonly workspace = new PrismWorkspace([]);
-
   constructor(
     engineId: string,
     imagePath: string,
@@ -17,10 +15,6 @@ export class PrismEngine extends BaseEngine {
     imageHeight: number | null = null,
   ) {
     super(engineId, imagePath, imageWidth, imageHeight, 1, viewWidth, viewHeight, decoder);
-  }
-
-  getPrismWorkspace(): PrismWorkspace {
-    return this.workspace;
   }
 
   /** An Android texture is shown bottom row first, so the planes are turned upside down there. */

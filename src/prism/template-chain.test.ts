@@ -325,11 +325,53 @@ describe('the template chain', () => {
   it.each([
     ['rotation', 'abc'],
     ['alpha', ''],
-  ])('fails on a sticker %s that is no number', async (key, value) => {
+  ])('fails on a sticker %s that is no number, naming the template and the layer', async (key, value) => {
     const t = template([1000, 1000], [sticker('s', [0, 0, 100, 100], [[key, value]])]);
     const error = await build(engine(), t).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(FormatException);
-    expect((error as Error).message).toBe(`Invalid double: ${value}`);
+    expect(error).toBeInstanceOf(RenderInputError);
+    expect((error as Error).message).toBe(`Template "tpl", layer "s": Invalid double: ${value}`);
+    expect((error as Error).cause).toBeInstanceOf(FormatException);
+  });
+
+  it.each([
+    ['rotation', 'NaN'],
+    ['alpha', 'Infinity'],
+  ])('refuses a sticker %s of %s, which the engine would drop', async (key, value) => {
+    const t = template([1000, 1000], [sticker('s', [0, 0, 100, 100], [[key, value]])]);
+    await expect(build(engine(), t)).rejects.toThrow(
+      `Template "tpl", layer "s": "${key}" is ${value}, not a finite number`,
+    );
+  });
+
+  it('names the template, the layer and the effect when an effect cannot be sized', async () => {
+    // A bling effect on a layer of no size: its width comes out as NaN.
+    const bling = {
+      id: 'sparkle',
+      type: 'bling',
+      apply_id: ['p'],
+      params: [
+        { key: 'starImage', value: 'star.png' },
+        { key: 'intensity', value: '1' },
+        { key: 'starSize', value: '10' },
+      ],
+    };
+    const t = template([1000, 1000], [photo('p', [0, 0, 0, 0])], { effects: [bling] });
+    await expect(build(engine(), t)).rejects.toThrow(
+      'Template "tpl", layer "p", effect "sparkle": Cannot round bling width NaN to an integer',
+    );
+  });
+
+  it('builds a template without a pack path as long as nothing is read from a pack', async () => {
+    const e = engine();
+    await e._setTemplate(null, template([1000, 1000], [photo('p', [0, 0, 500, 500])]), null, null, false);
+    expect(e.getPrismWorkspace().models.map((m) => m.key)).toEqual([
+      'tpl_canvas_model',
+      'tpl_background_model',
+      'tpl_model_p',
+    ]);
+    await expect(
+      e._setTemplate(null, template([1000, 1000], [sticker('s', [0, 0, 10, 10])]), null, null, false),
+    ).rejects.toThrow('Template "tpl", layer "s": The template has no pack path to read "s.png" from');
   });
 
   it('fails on a zero canvas side instead of sending infinite geometry', async () => {

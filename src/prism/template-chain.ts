@@ -9,7 +9,8 @@ import type { PrismLayer } from './prism-layer';
 import type { PrismTemplate } from './prism-template';
 import { PrismUtil } from './prism-util';
 import { PrismModel, PrismTarget, type PrismWorkspace } from './prism-workspace';
-import { parseDouble, roundToInt, TemplateHelper } from './template-helper';
+import type { LayerChain } from './render-state';
+import { naming, namingAsync, parseDouble, roundToInt, TemplateHelper } from './template-helper';
 
 /** The colour the uv transform fills outside the photo: 25, 25, 29. */
 const UV_BACKGROUND = [25 / 255, 25 / 255, 29 / 255, 1.0];
@@ -85,21 +86,37 @@ export function applyFlexibleRule(
   }
 }
 
+/**
+ * What a render does to the template itself: a flexible one takes the photo's aspect, and the layers are
+ * sorted by index.
+ */
+export function editTemplate(
+  template: PrismTemplate,
+  sizes: { viewWidth: number; viewHeight: number; imageWidth: number; imageHeight: number },
+): void {
+  if (template.flexible)
+    naming(`Template "${template.id}"`, () =>
+      applyFlexibleRule(template, sizes.viewWidth, sizes.viewHeight, sizes.imageWidth, sizes.imageHeight),
+    );
+  template.layers.sort((a, b) => a.index! - b.index!);
+}
+
 /** Replaces the workspace's models with the template's and rewires the shared targets; does not render. */
 export async function setTemplate(
   engine: BaseEngine,
-  templatePath: string,
+  templatePath: string | null,
   template: PrismTemplate,
   lutSoftFocus: string | null,
   glitchPicture: string | null,
   layerFlag: boolean,
 ): Promise<void> {
   checkTemplate(template);
-  const { viewWidth, viewHeight, imageWidth, imageHeight } = engine.requireSizes();
+  const sizes = engine.requireSizes();
+  const { viewWidth, viewHeight, imageWidth, imageHeight } = sizes;
   const workspace = engine.getPrismWorkspace();
   workspace.models.length = 0;
   const viewAspect = viewWidth / viewHeight;
-  if (template.flexible) applyFlexibleRule(template, viewWidth, viewHeight, imageWidth, imageHeight);
+  editTemplate(template, sizes);
 
   const tplId = template.id!;
   const canvasWidth = template.canvasWidth!;
@@ -144,13 +161,10 @@ export async function setTemplate(
   background.scaleY = flip * (wider ? fitHeight / viewHeight : fitWidth / viewWidth);
   workspace.models.push(background);
 
-  template.layers.sort((a, b) => a.index! - b.index!);
   const imageAspect = imageWidth / imageHeight;
   const kept = new Set<string>();
-  // The ends of reused chains, with the children the current render gave them, for a build that fails.
-  const relinked: [PrismTarget, PrismTarget[]][] = [];
-  const addLayers = async () => {
-    for (const layer of template.layers) {
+  const addLayer = async (layer: PrismLayer) => {
+    {
       const width = layer.width!;
       const height = layer.height!;
       const isSticker = layer.type === 'sticker';
@@ -204,8 +218,7 @@ export async function setTemplate(
         kept.add(model.key);
         const cached = engine.layerChains.get(model.key);
         if (cached && cached.signature === signature) {
-          if (cached.end) relinked.push([cached.end, cached.end.targets]);
-          chainEnd = reuseChain(cached, model, workspace);
+          chainEnd = reuseChain(engine, cached, model, workspace);
         } else {
           const firstModel = workspace.models.length;
           chainEnd = await connectLayerEffect(
@@ -232,7 +245,7 @@ export async function setTemplate(
       const tail = chainEnd ?? model;
       if (isSticker) {
         tail.targets.push(effectBlend);
-        continue;
+        return;
       }
       const relay = new PrismTarget({
         key: `${model.key}_relay_target`,
@@ -265,25 +278,13 @@ export async function setTemplate(
       uv.targets.push(effectBlend);
     }
   };
-  try {
-    await addLayers();
-  } catch (error) {
-    for (const [end, children] of relinked) end.targets = children;
-    throw error;
-  }
+  for (const layer of template.layers)
+    await namingAsync(`Template "${tplId}", layer "${layer.id}"`, () => addLayer(layer));
 
   engine.linkSkeleton(background.key!);
   // A layer render keeps the chains as they are; a full one forgets those of layers that are gone.
   if (!layerFlag)
     for (const key of [...engine.layerChains.keys()]) if (!kept.has(key)) engine.layerChains.delete(key);
-}
-
-/** A layer's effect chain as it was built: what hangs below the layer model, and the models it added. */
-export interface LayerChain {
-  readonly signature: string;
-  readonly heads: readonly PrismTarget[];
-  readonly models: readonly PrismModel[];
-  readonly end: PrismTarget | null;
 }
 
 /**
@@ -293,7 +294,7 @@ export interface LayerChain {
  */
 function chainSignature(
   engine: BaseEngine,
-  templatePath: string,
+  templatePath: string | null,
   template: PrismTemplate,
   model: PrismModel,
   layer: PrismLayer,
@@ -338,14 +339,20 @@ function chainSignature(
 }
 
 /** Hangs a kept chain below a new layer model again, as a fresh build would leave it. */
-function reuseChain(chain: LayerChain, model: PrismModel, workspace: PrismWorkspace): PrismTarget | null {
+function reuseChain(
+  engine: BaseEngine,
+  chain: LayerChain,
+  model: PrismModel,
+  workspace: PrismWorkspace,
+): PrismTarget | null {
   model.targets.push(...chain.heads);
-  for (const added of chain.models) {
-    added.disable = false;
-    workspace.models.push(added);
-  }
+  workspace.models.push(...chain.models);
+  // Enabled as new ones are, once the change is taken (the render on screen keeps them as they are).
+  engine.renderState.whenTaken(() => {
+    for (const added of chain.models) added.disable = false;
+  });
   // The end's children are the layer's relay or the blend target, linked after the chain is built.
-  if (chain.end) chain.end.targets = [];
+  if (chain.end) engine.renderState.setChildren(chain.end, []);
   return chain.end;
 }
 
@@ -367,19 +374,19 @@ export function uvTransform(layer: PrismLayer, devicePixelRatio: number): number
   ];
 }
 
-function setStickerParams(model: PrismModel, layer: PrismLayer, templatePath: string): void {
+function setStickerParams(model: PrismModel, layer: PrismLayer, templatePath: string | null): void {
   for (const param of layer.params) {
     switch (param.key) {
       case 'image':
         if (param.value === null)
           throw new RenderInputError(`Sticker layer "${layer.id}" has an "image" param without a value`);
-        model.path = TemplateHelper.parseUrlWithOpalFile(templatePath, param.value);
+        model.path = TemplateHelper.packEntryUrl(templatePath, param.value, 'The template');
         break;
       case 'rotation':
-        model.angle = parseDouble(param.value);
+        model.angle = parseDouble(param.value, 'rotation');
         break;
       case 'alpha':
-        model.blendValue = parseDouble(param.value);
+        model.blendValue = parseDouble(param.value, 'alpha');
         break;
       case 'blendMode':
         model.blendMode = PrismUtil.getBlendMode(param.value);

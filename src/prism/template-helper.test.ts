@@ -51,6 +51,7 @@ function layer(width: number, height: number): PrismLayer {
 }
 
 const PACK = '/support/downloadBundle/effect/t.opal';
+const LUT = { lutImage: 'lut.png', lutIntensity: '0.5' };
 
 function targets(
   e: PrismEffect,
@@ -196,8 +197,47 @@ describe('TemplateHelper.getTargetFromEffect', () => {
     expect(result.params).toMatchObject(expected);
   });
 
-  it('keeps NaN through the clamps', () => {
-    expect(only(effect('line_jitter', { intensity: 'NaN' })).params['intensity']).toBeNaN();
+  it.each([
+    ['line_jitter', 'intensity', 'NaN'],
+    ['gaussian_blur', 'radius', 'Infinity'],
+    ['bling', 'starSize', '-Infinity'],
+  ])('refuses a %s whose "%s" is %s, naming the layer, the effect and the key', (type, key, value) => {
+    const params = { intensity: '1', radius: '2', starSize: '3', starImage: 's.png', [key]: value };
+    expect(() => targets(effect(type, params))).toThrow(
+      `layer "l1", effect "e1": "${key}" is ${value}, not a finite number`,
+    );
+  });
+
+  it('refuses an effect that reads its pack when there is no pack path', () => {
+    expect(() =>
+      TemplateHelper.getTargetFromEffect(
+        1,
+        1,
+        4,
+        3,
+        null,
+        null,
+        layer(10, 10),
+        effect('lut_blend', LUT),
+        null,
+        null,
+      ),
+    ).toThrow('layer "l1", effect "e1": The template has no pack path to read "lut.png" from');
+    // An effect that reads nothing from the pack needs none.
+    expect(
+      TemplateHelper.getTargetFromEffect(
+        1,
+        1,
+        4,
+        3,
+        null,
+        null,
+        layer(10, 10),
+        effect('line_jitter', { intensity: '1' }),
+        null,
+        null,
+      ),
+    ).toHaveLength(1);
   });
 
   it('sends the RGB split factors and the mask colours', () => {

@@ -12,12 +12,49 @@ import type { PrismEffect } from './prism-effect';
 import type { PrismLayer } from './prism-layer';
 import type { PrismTemplate } from './prism-template';
 import { ScaleType } from './prism-util';
+import { RenderInputError, TemplateBuildError } from './engine-errors';
 import { PrismTarget, type PrismModel, type PrismParamValue } from './prism-workspace';
 
-/** A real read from a pack text; a missing value or one that is no number fails. */
-export function parseDouble(value: string | null | undefined): number {
+/**
+ * A real read from a pack text; a missing value or one that is no number fails, and so do "NaN" and the
+ * infinities, which no render can use (naming `key`, the value's key, when given).
+ */
+export function parseDouble(value: string | null | undefined, key?: string): number {
   if (value === null || value === undefined) throw new FormatException('Invalid double', String(value));
-  return parseRealStrict(value);
+  return requireFinite(parseRealStrict(value), key);
+}
+
+/** The number, unless it is NaN or infinite: then a failure naming the value's key. */
+export function requireFinite(value: number, key = 'a value'): number {
+  if (!Number.isFinite(value))
+    throw new RenderInputError(`${key === 'a value' ? key : `"${key}"`} is ${value}, not a finite number`);
+  return value;
+}
+
+/**
+ * Runs `work`; a failure comes out with `where` (the template, layer or effect being built) before its
+ * message, the original as its cause.
+ */
+export function naming<T>(where: string, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw inPlace(where, error);
+  }
+}
+
+export async function namingAsync<T>(where: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw inPlace(where, error);
+  }
+}
+
+function inPlace(where: string, error: unknown): unknown {
+  if (error instanceof TemplateBuildError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new TemplateBuildError(`${where}: ${message}`, { cause: error });
 }
 
 /**
@@ -47,6 +84,12 @@ export class TemplateHelper {
     return `opalfile://content?path=${base64UrlEncodeText(opalPath)}&fileName=${base64UrlEncodeText(fileName)}`;
   }
 
+  /** The URL of an entry that `owner` (a template, a filter) reads from its pack; refused without a pack. */
+  static packEntryUrl(opalPath: string | null, fileName: string, owner: string): string {
+    if (opalPath === null) throw new RenderInputError(`${owner} has no pack path to read "${fileName}" from`);
+    return TemplateHelper.parseUrlWithOpalFile(opalPath, fileName);
+  }
+
   /**
    * The render targets that run one template effect on a layer: none for an unknown type, the two passes of a
    * Gaussian blur, one otherwise. Keys and (except for the blur passes) sizes are the caller's to set.
@@ -56,8 +99,31 @@ export class TemplateHelper {
     _viewHeight: number,
     imageWidth: number,
     imageHeight: number,
-    templatePath: string,
-    _template: PrismTemplate | null,
+    templatePath: string | null,
+    template: PrismTemplate | null,
+    layer: PrismLayer,
+    effect: PrismEffect,
+    lutSoftFocus: string | null,
+    glitchPicture: string | null,
+  ): PrismTarget[] {
+    const where = `${template ? `Template "${template.id}", ` : ''}layer "${layer.id}", effect "${effect.id}"`;
+    return naming(where, () =>
+      TemplateHelper.targetsOf(
+        imageWidth,
+        imageHeight,
+        templatePath,
+        layer,
+        effect,
+        lutSoftFocus,
+        glitchPicture,
+      ),
+    );
+  }
+
+  private static targetsOf(
+    imageWidth: number,
+    imageHeight: number,
+    templatePath: string | null,
     layer: PrismLayer,
     effect: PrismEffect,
     lutSoftFocus: string | null,
@@ -68,11 +134,12 @@ export class TemplateHelper {
     const a = imageWidth / imageHeight;
     const la = w / h;
     const param = (key: string) => effect.getParamValueByKey(key);
-    const number = (key: string) => parseDouble(param(key));
+    const number = (key: string) => parseDouble(param(key), key);
+    const entryUrl = (value: string) => TemplateHelper.packEntryUrl(templatePath, value, 'The template');
     const opalUrl = (key: string) => {
       const value = param(key);
       if (value === null) throw new TypeError(`Effect "${effect.id}" has no "${key}" param`);
-      return TemplateHelper.parseUrlWithOpalFile(templatePath, value);
+      return entryUrl(value);
     };
 
     switch (effect.type) {
@@ -82,7 +149,7 @@ export class TemplateHelper {
         return [
           target('lookup_filter', [
             ['lut_identity', number('lutIntensity')],
-            ['lut_texture_id', TemplateHelper.parseUrlWithOpalFile(templatePath, lutImage)],
+            ['lut_texture_id', entryUrl(lutImage)],
           ]),
         ];
       }

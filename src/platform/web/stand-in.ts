@@ -8,13 +8,17 @@ export interface StandInLogEntry {
   readonly method: string;
   readonly args: CodecValue;
   readonly at: number;
+  /** What the call came to, where a stand-in reports more than its reply (set once the call is done). */
+  outcome?: CodecValue;
 }
 
 export class StandInLog {
   readonly entries: StandInLogEntry[] = [];
 
-  record(method: string, args: CodecValue): void {
-    this.entries.push({ method, args, at: Date.now() });
+  record(method: string, args: CodecValue): StandInLogEntry {
+    const entry: StandInLogEntry = { method, args, at: Date.now() };
+    this.entries.push(entry);
+    return entry;
   }
 
   methods(): string[] {

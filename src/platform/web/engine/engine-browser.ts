@@ -28,7 +28,9 @@ const browserEnvironment: EngineEnvironment = {
       render: (models, fetchBytes, releaseUnused) => renderer.render(models, fetchBytes, releaseUnused),
       encodeJpeg: () => renderer.encodeJpeg(),
       readPixel: (x, y) => renderer.readPixel(x, y),
+      readSurface: () => renderer.readSurface(),
       workingSet: () => renderer.workingSet(),
+      warmUp: () => renderer.warmUp(),
       dispose: () => renderer.dispose(),
     };
   },
@@ -49,7 +51,9 @@ export function startEngineStandIn(): EngineStandIn {
     log: engine.log,
     engines: () => engine.summaries(),
     readPixel: (textureId: number, x: number, y: number) => engine.readPixel(textureId, x, y),
+    readSurface: (textureId: number) => engine.readSurface(textureId),
     workingSet: (engineId: string) => engine.workingSet(engineId),
+    warmedUp: (engineId: string) => engine.warmedUp(engineId),
     askBytes: askAppForBytes,
   });
   return engine;

@@ -3,8 +3,8 @@
 // with given corners, GL-blended or blended by a blend mode against a copy of the frame, and a full frame).
 
 import { PlatformException } from '../../platform-exception';
-import { BLEND_GLSL } from './engine-blend-modes';
-import type { EngineTexture, ShaderPassOptions } from './engine-passes';
+import { BLEND_GLSL, BLEND_MODES, needsBlendShader } from './engine-blend-modes';
+import type { EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
 import type { Size } from './engine-geometry';
 
 export const FULL_FRAME_VERTEX_SHADER = `#version 300 es
@@ -36,13 +36,16 @@ void main() {
   outColor = texture(u_image, v_uv) * u_opacity;
 }`;
 
-/** The quad's image blended by a blend mode onto a copy of the frame below it (`u_backdrop`). */
-const BLEND_FRAGMENT_SHADER = `#version 300 es
+/**
+ * The quad's image blended by a blend mode onto a copy of the frame below it (`u_backdrop`). One program
+ * per mode, its code a constant: a software GL runs every branch the shader has for a mode in a uniform.
+ */
+const blendFragmentShader = (mode: number) => `#version 300 es
 precision highp float;
 uniform sampler2D u_image;
 uniform sampler2D u_backdrop;
 uniform float u_opacity;
-uniform float u_mode;
+const float u_mode = ${Math.trunc(mode)}.0;
 uniform vec2 u_frame;
 in vec2 v_uv;
 out vec4 outColor;
@@ -74,6 +77,21 @@ export interface Corner {
   readonly t: number;
 }
 
+/**
+ * The framebuffer pixels (origin bottom left) that a quad at these corners (clip coordinates, y turned by
+ * `flipY`) covers in a frame of `size`, a pixel more all round; null when it covers none.
+ */
+export function quadBounds(corners: readonly Corner[], flipY: boolean, size: Size): PixelRect | null {
+  const xs = corners.map((c) => ((c.x + 1) / 2) * size.width);
+  const ys = corners.map((c) => (((flipY ? -c.y : c.y) + 1) / 2) * size.height);
+  const x0 = Math.max(0, Math.floor(Math.min(...xs)) - 1);
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)) - 1);
+  const x1 = Math.min(size.width, Math.ceil(Math.max(...xs)) + 1);
+  const y1 = Math.min(size.height, Math.ceil(Math.max(...ys)) + 1);
+  if (!(x1 > x0 && y1 > y0)) return null;
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
 export interface BlendFactors {
   readonly srcColor: number;
   readonly dstColor: number;
@@ -83,11 +101,15 @@ export interface BlendFactors {
 
 export class GlToolkit {
   private readonly programs = new Map<string, WebGLProgram>();
+  /** Programs compiled ahead whose outcome has not been asked yet, with their shaders. */
+  private readonly unchecked = new Map<WebGLProgram, WebGLShader[]>();
   private readonly locations = new Map<WebGLProgram, Map<string, WebGLUniformLocation | null>>();
   private readonly framebuffers = new Map<WebGLTexture, WebGLFramebuffer>();
+  private readonly textures = new Set<WebGLTexture>();
   private readonly buffer: WebGLBuffer;
   private readonly vertexArray: WebGLVertexArrayObject;
   private readonly transparent: WebGLTexture;
+  private warmFrame: WebGLTexture | null = null;
   readonly maxTextureSize: number;
 
   constructor(readonly gl: WebGL2RenderingContext) {
@@ -105,41 +127,105 @@ export class GlToolkit {
   }
 
   program(vertexSource: string, fragmentSource: string): WebGLProgram {
+    const program = this.compiled(vertexSource, fragmentSource);
+    const shaders = this.unchecked.get(program);
+    if (shaders) this.check(program, shaders);
+    return program;
+  }
+
+  /**
+   * The program of the two shaders, compiled and linked without asking how that went: asking waits for the
+   * GPU to finish, so it is left for the first use (`program`).
+   */
+  private compiled(vertexSource: string, fragmentSource: string): WebGLProgram {
     const id = `${vertexSource}\u0000${fragmentSource}`;
     const cached = this.programs.get(id);
     if (cached) return cached;
     const gl = this.gl;
-    const compile = (type: number, source: string) => {
-      const shader = gl.createShader(type)!;
-      gl.shaderSource(shader, source);
-      gl.compileShader(shader);
-      if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
-        const log = gl.getShaderInfoLog(shader);
-        gl.deleteShader(shader);
-        throw new PlatformException('SHADER_FAILED', `Shader does not compile: ${log}`, null);
-      }
-      return shader;
+    const shader = (type: number, source: string) => {
+      const made = gl.createShader(type)!;
+      gl.shaderSource(made, source);
+      gl.compileShader(made);
+      return made;
     };
     const program = gl.createProgram();
-    const vs = compile(gl.VERTEX_SHADER, vertexSource);
-    const fs = compile(gl.FRAGMENT_SHADER, fragmentSource);
+    const vs = shader(gl.VERTEX_SHADER, vertexSource);
+    const fs = shader(gl.FRAGMENT_SHADER, fragmentSource);
     gl.attachShader(program, vs);
     gl.attachShader(program, fs);
     gl.bindAttribLocation(program, 0, 'a_position');
     gl.bindAttribLocation(program, 1, 'a_uv');
     gl.linkProgram(program);
-    gl.deleteShader(vs);
-    gl.deleteShader(fs);
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-      throw new PlatformException(
-        'SHADER_FAILED',
-        `Shader does not link: ${gl.getProgramInfoLog(program)}`,
-        null,
-      );
-    }
     this.programs.set(id, program);
     this.locations.set(program, new Map());
+    this.unchecked.set(program, [vs, fs]);
     return program;
+  }
+
+  private check(program: WebGLProgram, shaders: WebGLShader[]): void {
+    const gl = this.gl;
+    this.unchecked.delete(program);
+    const linked = gl.getProgramParameter(program, gl.LINK_STATUS) as boolean;
+    const failed = shaders.find((shader) => !gl.getShaderParameter(shader, gl.COMPILE_STATUS));
+    const log = failed
+      ? `does not compile: ${gl.getShaderInfoLog(failed)}`
+      : `does not link: ${gl.getProgramInfoLog(program)}`;
+    for (const shader of shaders) gl.deleteShader(shader);
+    if (linked) return;
+    for (const [id, known] of this.programs) if (known === program) this.programs.delete(id);
+    this.locations.delete(program);
+    gl.deleteProgram(program);
+    throw new PlatformException('SHADER_FAILED', `Shader ${log}`, null);
+  }
+
+  /** Compiles a program (a full-frame one unless given the vertex shader) ahead of its first use. */
+  prepare(fragmentSource: string, vertexSource = FULL_FRAME_VERTEX_SHADER): void {
+    this.compiled(vertexSource, fragmentSource);
+  }
+
+  /**
+   * Draws a program (compiled ahead) once into a 1 x 1 frame, so that its first real use does not wait for
+   * the driver's first draw with it either.
+   */
+  warmUp(
+    fragmentSource: string,
+    vertexSource = FULL_FRAME_VERTEX_SHADER,
+    blend: BlendFactors | null = null,
+  ): void {
+    const gl = this.gl;
+    // Nothing here waits for the GPU: the program is checked when a render first uses it.
+    const program = this.compiled(vertexSource, fragmentSource);
+    this.warmFrame ??= this.createTexture({ width: 1, height: 1 });
+    this.bindFrame(this.warmFrame, { width: 1, height: 1 });
+    gl.useProgram(program);
+    for (let unit = 0; unit < 4; unit++) {
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, this.transparent);
+    }
+    gl.activeTexture(gl.TEXTURE0);
+    if (blend) {
+      gl.enable(gl.BLEND);
+      gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    }
+    this.strip(FULL_FRAME_STRIP);
+    gl.disable(gl.BLEND);
+  }
+
+  /** Frees what `warmUp` drew into. */
+  endWarmUp(): void {
+    if (this.warmFrame) this.deleteTexture(this.warmFrame);
+    this.warmFrame = null;
+  }
+
+  /** The toolkit's own programs, as `warmUp` takes them. */
+  builtInPrograms(): [fragment: string, vertex: string, blend: BlendFactors | null][] {
+    const over = { srcColor: 1, dstColor: 771, srcAlpha: 1, dstAlpha: 771 };
+    const modes = BLEND_MODES.map((_name, i) => i + 1).filter(needsBlendShader);
+    return [
+      [COMPOSITE_FRAGMENT_SHADER, QUAD_VERTEX_SHADER, over],
+      [IMPORT_FRAGMENT_SHADER, FULL_FRAME_VERTEX_SHADER, null],
+      ...modes.map((mode): [string, string, null] => [blendFragmentShader(mode), QUAD_VERTEX_SHADER, null]),
+    ];
   }
 
   /** How many programs have been compiled in this context. */
@@ -168,6 +254,7 @@ export class GlToolkit {
     } else {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, size.width, size.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
     }
+    this.textures.add(texture);
     return texture;
   }
 
@@ -175,7 +262,13 @@ export class GlToolkit {
     const framebuffer = this.framebuffers.get(texture);
     if (framebuffer) this.gl.deleteFramebuffer(framebuffer);
     this.framebuffers.delete(texture);
+    this.textures.delete(texture);
     this.gl.deleteTexture(texture);
+  }
+
+  /** How many textures live in this context (the toolkit's own transparent one included). */
+  get textureCount(): number {
+    return this.textures.size;
   }
 
   /** Binds a texture (or, for null, the surface) as the frame drawn into. */
@@ -235,11 +328,10 @@ export class GlToolkit {
   ): void {
     if (source.texture === null) return;
     const gl = this.gl;
-    const program = this.program(QUAD_VERTEX_SHADER, BLEND_FRAGMENT_SHADER);
+    const program = this.program(QUAD_VERTEX_SHADER, blendFragmentShader(mode));
     gl.useProgram(program);
     gl.uniform1f(this.location(program, 'u_flipY'), flipY ? -1 : 1);
     gl.uniform1f(this.location(program, 'u_opacity'), opacity);
-    gl.uniform1f(this.location(program, 'u_mode'), mode);
     gl.uniform2f(this.location(program, 'u_frame'), frame.width, frame.height);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, source.texture);
@@ -254,23 +346,25 @@ export class GlToolkit {
 
   /**
    * Copies the frame `from` (a texture with a framebuffer, or the surface for null) of `size` into `into`,
-   * a texture of the same size; leaves `from` bound as the frame drawn into.
+   * a texture of the same size, all of it or the pixels of `region`; leaves `from` bound as the frame drawn
+   * into.
    */
-  copyFrame(from: WebGLTexture | null, into: WebGLTexture, size: Size): void {
+  copyFrame(from: WebGLTexture | null, into: WebGLTexture, size: Size, region?: PixelRect): void {
     const gl = this.gl;
     this.bindFrame(into, size);
     const target = this.framebuffers.get(into)!;
     this.bindFrame(from, size);
     gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, target);
+    const { x, y, width, height } = region ?? { x: 0, y: 0, ...size };
     gl.blitFramebuffer(
-      0,
-      0,
-      size.width,
-      size.height,
-      0,
-      0,
-      size.width,
-      size.height,
+      x,
+      y,
+      x + width,
+      y + height,
+      x,
+      y,
+      x + width,
+      y + height,
       gl.COLOR_BUFFER_BIT,
       gl.NEAREST,
     );
@@ -329,7 +423,7 @@ export class GlToolkit {
         size,
       );
     } finally {
-      this.gl.deleteTexture(raw);
+      this.deleteTexture(raw);
     }
   }
 
@@ -339,11 +433,12 @@ export class GlToolkit {
   }
 
   dispose(): void {
-    for (const texture of [...this.framebuffers.keys()]) this.deleteTexture(texture);
+    for (const texture of [...this.textures]) this.deleteTexture(texture);
+    for (const shaders of this.unchecked.values()) for (const shader of shaders) this.gl.deleteShader(shader);
+    this.unchecked.clear();
     for (const program of this.programs.values()) this.gl.deleteProgram(program);
     this.programs.clear();
     this.locations.clear();
-    this.gl.deleteTexture(this.transparent);
     this.gl.deleteBuffer(this.buffer);
     this.gl.deleteVertexArray(this.vertexArray);
   }

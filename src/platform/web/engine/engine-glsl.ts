@@ -60,14 +60,26 @@ vec3 hslToRgb(vec3 hsl) {
 }
 `;
 
-/** A fragment shader: the version, precision, `v_uv` and `outColor`, the given pieces, then `body`. */
+const madeShaders = new Set<string>();
+
+/**
+ * A fragment shader: the version, precision, `v_uv` and `outColor`, the given pieces, then `body`. Passes
+ * make theirs once, when their module loads, so that an engine can compile them all when it starts.
+ */
 export function fragmentShader(body: string, ...pieces: string[]): string {
-  return `#version 300 es
+  const source = `#version 300 es
 precision highp float;
 in vec2 v_uv;
 out vec4 outColor;
 ${pieces.join('\n')}
 ${body}`;
+  madeShaders.add(source);
+  return source;
+}
+
+/** Every fragment shader made so far. */
+export function knownFragmentShaders(): string[] {
+  return [...madeShaders];
 }
 
 /** Draws `u_input` as it is (at the output's size). */

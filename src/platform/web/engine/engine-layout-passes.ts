@@ -3,22 +3,29 @@
 
 import { fragmentShader } from './engine-glsl';
 import { colourParam, matrixParam } from './engine-pass-params';
-import type { TargetPass } from './engine-passes';
+import type { PassContext, TargetPass } from './engine-passes';
+
+const frozen = (params: ReadonlyMap<string, unknown>) => {
+  const update = params.get('update');
+  return update === 0 || update === false;
+};
 
 /**
  * "relay_target": with "update" 1 (or absent) it hands its input on and keeps a copy under its key; with
  * "update" 0 it hands on what it kept, when it kept something, whatever its input is now. So models sent
  * disabled after a template render keep showing through the relay. A relay without a key keeps nothing.
  */
-export const relayPass: TargetPass = (context) => {
-  const key = context.target.key;
-  const update = context.params.get('update');
-  if (key !== null && (update === 0 || update === false)) {
-    const kept = context.memory.recall(key);
-    if (kept) return kept;
-  }
-  return key === null ? context.input : context.memory.keep(key, context.input);
-};
+export const relayPass: TargetPass = Object.assign(
+  (context: PassContext) => {
+    const key = context.target.key;
+    if (key !== null && frozen(context.params)) {
+      const kept = context.memory.recall(key);
+      if (kept) return kept;
+    }
+    return key === null ? context.input : context.memory.keep(key, context.input);
+  },
+  { keeps: { recalls: frozen } },
+);
 
 const UV_TRANSFORM = fragmentShader(`
 uniform sampler2D u_input;

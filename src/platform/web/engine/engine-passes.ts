@@ -78,7 +78,15 @@ export interface PassContext {
   runShader(options: ShaderPassOptions): EngineTexture;
 }
 
-export type TargetPass = (context: PassContext) => EngineTexture;
+export interface TargetPass {
+  (context: PassContext): EngineTexture;
+  /**
+   * Set on a pass that hands its input on and keeps a copy under its target's key (`PassMemory`), or, when
+   * `recalls` says so for its params, hands on what it kept instead of its input. The renderer then knows
+   * that its output is one of those two, and does not make its input for a recall.
+   */
+  readonly keeps?: { recalls(params: ReadonlyMap<string, CodecValue>): boolean };
+}
 
 /** Params whose text value is the engine resource URL of an image that a pass samples. */
 export const TEXTURE_PARAMS: readonly string[] = [

@@ -32,6 +32,7 @@ import { needsBlendShader } from './engine-blend-modes';
 import { targetNameParts } from './engine-passes';
 import type { WireModel, WireTarget } from './engine-wire';
 import type { CodecValue } from '../../message-codec';
+import { treeSignature } from './engine-signature';
 
 export const BLEND_TARGET = 'blend_target';
 
@@ -109,7 +110,7 @@ interface Join {
 /** An output on its way down the graph. */
 interface Flow {
   /** Identifies the output: the walk reaches each target once per output. */
-  readonly path: string;
+  readonly id: number;
   readonly texture: number;
   readonly owner: WireModel | null;
   readonly anchor: number;
@@ -119,16 +120,20 @@ interface Flow {
 /**
  * `imageSize` answers the pixel size of a model's image as drawn, or null when the model cannot be drawn
  * (its image failed to decode). It is asked for every model; disabled ones are only measured, for their
- * geometry.
+ * geometry. With `includeDisabled` the plan is the one the workspace would have with every model enabled
+ * (what it holds, as opposed to what it shows now).
  */
 export function planRender(
   models: readonly WireModel[],
   surface: Size,
   imageSize: (model: WireModel) => Size | null,
+  includeDisabled = false,
 ): RenderPlan {
   const idOf = targetIdentity();
+  const byKey = new Map<string, WireModel>();
+  for (const model of models) if (model.key !== null && !byKey.has(model.key)) byKey.set(model.key, model);
   const findModel = (key: CodecValue | undefined): WireModel | null =>
-    typeof key === 'string' ? (models.find((m) => m.key === key) ?? null) : null;
+    typeof key === 'string' ? (byKey.get(key) ?? null) : null;
   const baseName = (target: WireTarget) => (target.name === null ? null : targetNameParts(target.name).base);
 
   // Joins: the first blend target on each model's chain, and every gathering target.
@@ -161,7 +166,7 @@ export function planRender(
     join.target.targets.forEach(reach);
   }
   const order = joinOrder(joins);
-  const drawable = models.filter((m) => !m.disable && imageSize(m) !== null);
+  const drawable = models.filter((m) => (includeDisabled || !m.disable) && imageSize(m) !== null);
   const geometryOf = (model: WireModel): Size =>
     imageSize(model) ?? { width: model.width, height: model.height };
 
@@ -177,20 +182,21 @@ export function planRender(
   }
   const traverse = (walker: Walker) => {
     const visited = new Set<string>();
+    let flows = 0;
     const walk = (target: WireTarget, flow: Flow): void => {
       const id = idOf(target);
       const join = joins.get(id);
       if (join) return walker.arrive(join, flow);
-      const visit = `${flow.path}\u0001${id}`;
+      const visit = `${flow.id}\u0001${id}`;
       if (visited.has(visit)) return;
       visited.add(visit);
-      const out: Flow = { ...flow, path: `${flow.path}>${id}`, texture: walker.pass(target, flow) };
+      const out: Flow = { ...flow, id: ++flows, texture: walker.pass(target, flow) };
       if (target.targets.length === 0) walker.end(out);
       for (const child of target.targets) walk(child, out);
     };
     for (const model of drawable) {
       const flow: Flow = {
-        path: `model ${model.index}`,
+        id: ++flows,
         texture: walker.image(model),
         owner: model,
         anchor: model.index,
@@ -202,7 +208,7 @@ export function planRender(
     for (const join of order) {
       const result = walker.run(join);
       if (!result) continue;
-      const flow: Flow = { ...result, path: `join ${join.id}` };
+      const flow: Flow = { ...result, id: ++flows };
       if (join.target.targets.length === 0) walker.end(flow);
       for (const child of join.target.targets) walk(child, flow);
     }
@@ -357,60 +363,32 @@ export function modelBlend(model: WireModel): BlendSpec {
 
 /**
  * Identities of targets: the key, unless the same key comes with another content, which then gets the key
- * with "#2", "#3" ...; each target without a key is its own.
+ * with "#2", "#3" ...; each target without a key is its own. Contents compare by their signatures, made once
+ * per received target.
  */
 function targetIdentity(): (target: WireTarget) => string {
   const ids = new WeakMap<WireTarget, string>();
   const byContent = new Map<string, string>();
   const perKey = new Map<string, number>();
-  const contents = new WeakMap<WireTarget, string>();
   let anonymous = 0;
-  const content = (target: WireTarget): string => {
-    let text = contents.get(target);
-    if (text === undefined) {
-      text = JSON.stringify([
-        target.key,
-        target.name,
-        target.width,
-        target.height,
-        target.scissorTestEnable,
-        target.scissorTestRegion,
-        [...target.params].map(([k, v]) => [k, plain(v)]),
-        target.targets.map(content),
-      ]);
-      contents.set(target, text);
-    }
-    return text;
-  };
   return (target) => {
     let id = ids.get(target);
     if (id !== undefined) return id;
     if (target.key === null) {
       id = `\u0000unnamed-${++anonymous}`;
     } else {
-      const text = content(target);
-      id = byContent.get(text);
+      const content = `${target.key}\u0000${treeSignature(target)}`;
+      id = byContent.get(content);
       if (id === undefined) {
         const count = (perKey.get(target.key) ?? 0) + 1;
         perKey.set(target.key, count);
         id = count === 1 ? target.key : `${target.key}#${count}`;
-        byContent.set(text, id);
+        byContent.set(content, id);
       }
     }
     ids.set(target, id);
     return id;
   };
-}
-
-/** A param value as JSON can hold it, for comparing contents. */
-function plain(value: CodecValue): unknown {
-  if (value instanceof Uint8Array) return { bytes: [...value] };
-  if (value instanceof Map) return { map: [...value].map(([k, v]) => [k, plain(v as CodecValue)]) };
-  if (Array.isArray(value)) return value.map(plain);
-  if (typeof value === 'number' && !Number.isFinite(value)) return { number: String(value) };
-  if (value !== null && typeof value === 'object')
-    return { object: Object.entries(value).map(([k, v]) => [k, plain(v as CodecValue)]) };
-  return value;
 }
 
 /** Joins in discovery order, moved behind every join whose chain feeds them; a cycle keeps discovery order. */

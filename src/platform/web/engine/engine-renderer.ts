@@ -4,17 +4,21 @@
 //
 // - Images are decoded as stored (any orientation written in the file is not applied); a model's
 //   `imageOrientation` code (EXIF 1..8) turns or mirrors its image, and its geometry uses the turned size.
-// - Working textures come from a pool by size, each with its framebuffer, and go back to it as soon as the
-//   last step that reads them has run; the pool keeps what the last render used (all of it is freed after a
-//   render sent with `releaseUnusedFramebuffer` true).
+// - Outputs of passes and nodes are kept from one render to the next by the signature of what they are made
+//   of (engine-reuse.ts): a render runs only the steps whose output changed, and takes the others as they
+//   are. An output is dropped once the workspace (with every model enabled) no longer makes it, so what is
+//   held is at most what one render of the workspace needs.
+// - Working textures come from a pool by size, each with its framebuffer; what a pass uses inside goes back
+//   to it at once, the pass's output when no render holds it any more. The pool keeps what the last render
+//   used (all that no output holds is freed after a render sent with `releaseUnusedFramebuffer` true).
 // - Passes may keep an output from one render to the next by target key (`PassMemory`); a kept output is
 //   dropped once no target of the workspace has its key any more.
 // - A model whose image cannot be had is left out and reported as an image failure; a pass whose texture
 //   cannot be had is left out (its input goes on) and reported as a texture failure. The rest is drawn.
 
 import { orientationMap, orientedSize, type Size } from './engine-geometry';
-import { GlToolkit } from './engine-gl';
-import { COPY_SHADER } from './engine-glsl';
+import { GlToolkit, quadBounds, type BlendFactors } from './engine-gl';
+import { COPY_SHADER, knownFragmentShaders } from './engine-glsl';
 import { decodeImage, encodeJpeg } from './engine-images';
 import {
   isLookupSize,
@@ -27,6 +31,7 @@ import {
   type PixelRect,
 } from './engine-passes';
 import { planRender, type PlanStep } from './engine-plan';
+import { planReuse, planSignatures, type Reuse, type ReuseSources } from './engine-reuse';
 import type { WireModel, WireTarget } from './engine-wire';
 import { PlatformException } from '../../platform-exception';
 import { roundHalfAwayFromZero } from '../../numbers';
@@ -57,15 +62,25 @@ export interface WorkingSet {
   readonly pooledTextures: number;
   readonly keptOutputs: number;
   readonly images: number;
+  /** Outputs held for later renders. */
+  readonly heldOutputs: number;
+  /** Every texture the engine has in the GL context (images, pool, kept outputs). */
+  readonly textures: number;
 }
 
 export interface RenderReport {
   readonly imageFailures: readonly ImageFailure[];
   readonly textureFailures: readonly TextureFailure[];
+  /** Keys (or names, for targets without a key) of the targets whose pass ran, in the order they ran. */
+  readonly passesRun: readonly string[];
+  /** How many outputs were taken from earlier renders. */
+  readonly outputsReused: number;
 }
 
 interface CachedImage {
   readonly texture: WebGLTexture;
+  /** Tells loads of the same path apart, for the signatures of what is made of it. */
+  readonly version: number;
   /** The image's own pixel size (the texture may be smaller when the image exceeds the GPU's limit). */
   readonly size: Size;
   /** The image turned by orientation codes other than 1, made when first asked for. */
@@ -100,6 +115,10 @@ class TexturePool {
     return texture;
   }
 
+  owns(texture: WebGLTexture | null): texture is WebGLTexture {
+    return texture !== null && this.sizes.has(texture);
+  }
+
   release(texture: WebGLTexture): void {
     const size = this.sizes.get(texture);
     if (!size) return;
@@ -109,10 +128,14 @@ class TexturePool {
     this.free.set(key, list);
   }
 
-  /** Every texture is free again; those this render did not use (all of them, if told) are deleted. */
-  endRender(releaseAll: boolean): void {
+  /**
+   * Every texture not `held` is free again; those this render did not use (all of them, if told) are
+   * deleted.
+   */
+  endRender(releaseAll: boolean, held: ReadonlySet<WebGLTexture>): void {
     this.free.clear();
     for (const texture of [...this.sizes.keys()]) {
+      if (held.has(texture)) continue;
       if (releaseAll || !this.touched.has(texture)) {
         this.sizes.delete(texture);
         this.toolkit.deleteTexture(texture);
@@ -140,6 +163,14 @@ export class EngineRenderer implements PassMemory {
   private readonly images = new Map<string, CachedImage>();
   private readonly pool: TexturePool;
   private readonly kept = new Map<string, EngineTexture>();
+  /** What each kept output was made of. */
+  private readonly keptSignatures = new Map<string, string>();
+  /** Outputs of earlier renders by signature; their textures are the pool's. */
+  private readonly outputs = new Map<string, EngineTexture>();
+  /** The signature of the input of the pass that runs, for what it keeps. */
+  private runningInput: string | null = null;
+  private imageVersions = 0;
+  private disposed = false;
 
   /**
    * `presentBottomRowFirst`: the surface is shown bottom row first, as a GL texture is on Android, so the
@@ -191,17 +222,66 @@ export class EngineRenderer implements PassMemory {
     this.forgetUnnamed(models);
     const imageFailures = await this.loadModelImages(models, fetchBytes);
     const failedPaths = new Set(imageFailures.map((f) => f.path));
-    const plan = planRender(models, this.size, (model) => {
+    const imageSize = (model: WireModel): Size | null => {
       if (model.path === '' || model.path === null)
         return model.path === '' ? { width: model.width, height: model.height } : null;
       if (failedPaths.has(model.path)) return null;
       const image = this.images.get(model.path);
       return image ? orientedSize(image.size, model.imageOrientation) : null;
-    });
+    };
+    const plan = planRender(models, this.size, imageSize);
     const textureFailures = await this.loadPassTextures(plan.steps, fetchBytes);
-    this.execute(plan.steps, plan.nodes, releaseUnused);
+    const sources: ReuseSources = {
+      imageVersion: (path) => this.images.get(path)?.version ?? null,
+      keptSignature: (key) => (this.kept.has(key) ? (this.keptSignatures.get(key) ?? null) : null),
+      has: (signature) => this.outputs.has(signature),
+    };
+    // What the workspace holds: the outputs it would make with every model enabled.
+    const held = new Set(
+      planSignatures(planRender(models, this.size, imageSize, true).steps, sources).values(),
+    );
+    const reuse = planReuse(plan.steps, sources);
+    for (const signature of reuse.signatures.values()) held.add(signature);
+    this.forgetOutputs(held);
+    const passesRun = this.execute(plan.steps, plan.nodes, reuse, releaseUnused);
     this.forgetUnkept(models);
-    return { imageFailures, textureFailures };
+    return { imageFailures, textureFailures, passesRun, outputsReused: reuse.reused.size };
+  }
+
+  /**
+   * Gets the engine ready for its first renders: compiles every shader of the passes, then, while the page
+   * is idle, draws each once and makes the first working textures of the surface's size, so that the first
+   * render that needs them waits neither for the compiler nor for the driver. One step at a time and without
+   * waiting for the GPU, so that neither the page nor renders asked for meanwhile are held up; renders in
+   * between compile what they need themselves.
+   */
+  async warmUp(): Promise<void> {
+    const programs: [string, string | undefined, BlendFactors | null][] = [
+      ...this.toolkit.builtInPrograms(),
+      [ORIENT_SHADER, undefined, null],
+      ...knownFragmentShaders().map((source): [string, undefined, null] => [source, undefined, null]),
+    ];
+    for (const [fragment, vertex] of programs) {
+      await whenIdle(0);
+      if (this.disposed) return;
+      this.toolkit.prepare(fragment, vertex);
+    }
+    // A first draw costs a software GL far more than compiling: only when nothing else is going on.
+    for (const [fragment, vertex, blend] of programs) {
+      await whenIdle(IDLE_FOR_A_DRAW);
+      if (this.disposed) return;
+      this.toolkit.warmUp(fragment, vertex, blend);
+    }
+    await whenIdle(IDLE_FOR_A_DRAW);
+    if (this.disposed) return;
+    this.toolkit.endWarmUp();
+    const first = [this.pool.acquire(this.size), this.pool.acquire(this.size)];
+    for (const texture of first) {
+      this.toolkit.bindFrame(texture, this.size);
+      this.toolkit.clear(0, 0, 0, 0);
+      this.pool.release(texture);
+    }
+    this.toolkit.bindFrame(null, this.size);
   }
 
   /** One pixel of the surface as shown, (0, 0) top left: [red, green, blue, alpha]. */
@@ -239,6 +319,8 @@ export class EngineRenderer implements PassMemory {
       pooledTextures: this.pool.count,
       keptOutputs: this.kept.size,
       images: this.images.size,
+      heldOutputs: this.outputs.size,
+      textures: this.toolkit.textureCount,
     };
   }
 
@@ -249,6 +331,16 @@ export class EngineRenderer implements PassMemory {
   keep(key: string, source: EngineTexture): EngineTexture {
     const previous = this.kept.get(key);
     if (previous && previous.texture === source.texture) return previous;
+    const signature = this.runningInput;
+    // Given what it holds already (the relay of a render that changed only below it).
+    if (
+      previous &&
+      signature !== null &&
+      this.keptSignatures.get(key) === signature &&
+      previous.width === source.width &&
+      previous.height === source.height
+    )
+      return previous;
     const size = { width: source.width, height: source.height };
     let kept: EngineTexture;
     if (source.texture === null) {
@@ -268,15 +360,20 @@ export class EngineRenderer implements PassMemory {
       kept = { texture, ...size };
     }
     this.kept.set(key, kept);
+    if (signature !== null) this.keptSignatures.set(key, signature);
+    else this.keptSignatures.delete(key);
     return kept;
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const image of this.images.values()) this.deleteImage(image);
     this.images.clear();
     for (const kept of this.kept.values()) if (kept.texture) this.toolkit.deleteTexture(kept.texture);
     this.kept.clear();
-    this.pool.endRender(true);
+    this.keptSignatures.clear();
+    this.outputs.clear();
+    this.pool.endRender(true, new Set());
     this.toolkit.dispose();
     this.gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
@@ -309,7 +406,17 @@ export class EngineRenderer implements PassMemory {
       if (!keys.has(key)) {
         if (kept.texture) this.toolkit.deleteTexture(kept.texture);
         this.kept.delete(key);
+        this.keptSignatures.delete(key);
       }
+    }
+  }
+
+  /** Gives the textures of held outputs that the workspace no longer makes back to the pool. */
+  private forgetOutputs(held: ReadonlySet<string>): void {
+    for (const [signature, output] of this.outputs) {
+      if (held.has(signature)) continue;
+      this.outputs.delete(signature);
+      if (output.texture !== null) this.pool.release(output.texture);
     }
   }
 
@@ -384,7 +491,7 @@ export class EngineRenderer implements PassMemory {
     const { bitmap, size } = decoded;
     const texture = this.toolkit.importImage(bitmap, { width: bitmap.width, height: bitmap.height });
     bitmap.close();
-    this.images.set(path, { texture, size, oriented: new Map() });
+    this.images.set(path, { texture, version: ++this.imageVersions, size, oriented: new Map() });
     return null;
   }
 
@@ -428,49 +535,27 @@ export class EngineRenderer implements PassMemory {
     };
   }
 
+  /** Runs the steps that `reuse` says run; answers the targets whose pass ran. */
   private execute(
     steps: readonly PlanStep[],
     nodes: ReadonlyMap<string, { size: Size }>,
+    reuse: Reuse,
     releaseUnused: boolean,
-  ): void {
+  ): string[] {
     const toolkit = this.toolkit;
     const pool = this.pool;
     const textures = new Map<number, EngineTexture>();
+    for (const index of reuse.reused) textures.set(index, this.outputs.get(reuse.signatures.get(index)!)!);
+    // Pool textures this render made as outputs: held for later renders once it is done.
+    const made = new Map<number, EngineTexture>();
     const buffers = new Map<string, EngineTexture>();
-    // How many steps still read each texture of the plan, and each pooled texture.
-    const readers = new Map<number, number>();
-    for (const step of steps) {
-      if (step.op === 'pass') for (const i of step.inputs) readers.set(i, (readers.get(i) ?? 0) + 1);
-      if (step.op === 'composite') readers.set(step.input, (readers.get(step.input) ?? 0) + 1);
-    }
-    const pending = new Map<WebGLTexture, number>();
-    const hold = (texture: WebGLTexture | null, count: number) => {
-      if (texture === null || !pending.has(texture)) return;
-      const left = pending.get(texture)! + count;
-      pending.set(texture, left);
-      if (left <= 0) {
-        pending.delete(texture);
-        pool.release(texture);
-      }
-    };
-    const acquire = (size: Size): WebGLTexture => {
-      const texture = pool.acquire(size);
-      pending.set(texture, 0);
-      return texture;
-    };
-    const produce = (index: number, texture: EngineTexture) => {
-      textures.set(index, texture);
-      hold(texture.texture, readers.get(index) ?? 0);
-    };
+    const passesRun: string[] = [];
     const read = (index: number): EngineTexture => textures.get(index)!;
-    const done = (index: number) => hold(textures.get(index)!.texture, -1);
     const bufferOf = (id: string): EngineTexture => {
       let buffer = buffers.get(id);
       if (!buffer) {
         const size = nodes.get(id)!.size;
-        const texture = acquire(size);
-        // Held until the node's result is handed on.
-        pending.set(texture, 1);
+        const texture = pool.acquire(size);
         toolkit.bindFrame(texture, size);
         toolkit.clear(0, 0, 0, 0);
         buffers.set(id, (buffer = { texture, ...size }));
@@ -481,28 +566,34 @@ export class EngineRenderer implements PassMemory {
     toolkit.bindFrame(null, this.size);
     toolkit.clear(0, 0, 0, 1);
     try {
-      for (const step of steps) {
+      steps.forEach((step, i) => {
+        if (!reuse.runs[i]) return;
         switch (step.op) {
           case 'image':
-            produce(step.out, this.modelImage(step.model));
+            textures.set(step.out, this.modelImage(step.model));
             break;
           case 'pass': {
-            const inputs = step.inputs.map(read);
-            const made: WebGLTexture[] = [];
+            const recalls = reuse.recalls.has(step.out);
+            // A recall does not read its input, which was not made.
+            const inputs = recalls ? [{ texture: null, ...this.size }] : step.inputs.map(read);
+            const inside: WebGLTexture[] = [];
+            this.runningInput = recalls ? null : (reuse.signatures.get(step.input) ?? null);
             const result = this.runPass(step.target, inputs, (size) => {
-              const texture = acquire(size);
-              made.push(texture);
+              const texture = pool.acquire(size);
+              inside.push(texture);
               return texture;
             });
-            produce(step.out, result);
-            for (const texture of made) hold(texture, 0);
-            step.inputs.forEach(done);
+            this.runningInput = null;
+            for (const texture of inside) if (texture !== result.texture) pool.release(texture);
+            if (inside.includes(result.texture!)) made.set(step.out, result);
+            textures.set(step.out, result);
+            passesRun.push(step.target.key ?? step.target.name ?? '');
             break;
           }
           case 'node': {
             const buffer = bufferOf(step.node);
-            produce(step.out, buffer);
-            hold(buffer.texture, -1);
+            made.set(step.out, buffer);
+            textures.set(step.out, buffer);
             break;
           }
           case 'composite': {
@@ -512,8 +603,11 @@ export class EngineRenderer implements PassMemory {
             const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
             const flipY = step.into === null && this.presentBottomRowFirst;
             if (step.blend.mode !== undefined && source.texture !== null) {
+              // Only what the quad covers is read back.
+              const region = quadBounds(corners, flipY, frameSize);
+              if (region === null) break;
               const backdrop = pool.acquire(frameSize);
-              toolkit.copyFrame(frame?.texture ?? null, backdrop, frameSize);
+              toolkit.copyFrame(frame?.texture ?? null, backdrop, frameSize, region);
               toolkit.drawBlendedQuad(
                 source,
                 corners,
@@ -528,15 +622,25 @@ export class EngineRenderer implements PassMemory {
               toolkit.bindFrame(frame?.texture ?? null, frameSize);
               toolkit.drawQuad(source, corners, step.blend, step.blend.opacity, flipY);
             }
-            done(step.input);
             break;
           }
         }
-      }
+      });
     } finally {
-      pool.endRender(releaseUnused);
+      this.runningInput = null;
+      for (const [index, output] of made) {
+        const signature = reuse.signatures.get(index)!;
+        const existing = this.outputs.get(signature);
+        if (existing === undefined) this.outputs.set(signature, output);
+        // Two steps made the same: one copy is enough.
+        else if (existing.texture !== output.texture) pool.release(output.texture!);
+      }
+      const held = new Set<WebGLTexture>();
+      for (const output of this.outputs.values()) if (pool.owns(output.texture)) held.add(output.texture);
+      pool.endRender(releaseUnused, held);
       toolkit.bindFrame(null, this.size);
     }
+    return passesRun;
   }
 
   /** Runs a target's pass; clips its result to the target's scissor region when the pass did not. */
@@ -590,6 +694,21 @@ export class EngineRenderer implements PassMemory {
   private textureSize(image: CachedImage): Size {
     return this.textureSizeFor(image.size);
   }
+}
+
+/** Milliseconds of idle time the page must have before a warm-up draw. */
+const IDLE_FOR_A_DRAW = 40;
+
+/**
+ * Resolves once the page is idle with at least `ms` of the idle period left (a page that draws frames has
+ * less), after a short rest; at once where idle callbacks do not exist.
+ */
+function whenIdle(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const wait = () =>
+      requestIdleCallback((deadline) => (deadline.timeRemaining() >= ms ? resolve() : setTimeout(wait, 30)));
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? wait() : resolve()), 30);
+  });
 }
 
 /**

@@ -19,11 +19,21 @@ interface FakeSurface extends EngineSurface {
   disposed: boolean;
 }
 
+const WORKING_SET = {
+  programs: 1,
+  pooledTextures: 2,
+  keptOutputs: 3,
+  images: 4,
+  heldOutputs: 5,
+  textures: 6,
+};
+
 /** Surfaces that record what they are asked to draw; images are fetched like the real renderer does. */
 function fakeEnvironment(
   options: {
     slowRender?: (engineModels: WireModel[]) => Promise<void>;
     textureFailures?: TextureFailure[];
+    passesRun?: string[];
   } = {},
 ) {
   const surfaces: FakeSurface[] = [];
@@ -55,11 +65,18 @@ function fakeEnvironment(
             if (!bytes || bytes[0] === 0)
               failures.push({ key: model.key, path: model.path, reason: bytes ? 'not an image' : reason });
           }
-          return { imageFailures: failures, textureFailures: options.textureFailures ?? [] };
+          return {
+            imageFailures: failures,
+            textureFailures: options.textureFailures ?? [],
+            passesRun: options.passesRun ?? [],
+            outputsReused: 0,
+          };
         },
         encodeJpeg: async () => new Uint8Array([0xff, 0xd8, surface.size.width]),
         readPixel: (x, y) => [x, y, 0, 255],
-        workingSet: () => ({ programs: 1, pooledTextures: 2, keptOutputs: 3, images: 4 }),
+        readSurface: () => new Uint8ClampedArray(surface.size.width * surface.size.height * 4),
+        workingSet: () => WORKING_SET,
+        warmUp: async () => undefined,
         dispose() {
           surface.disposed = true;
         },
@@ -387,7 +404,7 @@ describe('log', () => {
   it("answers an engine's working set, and nothing for an unknown engine", async () => {
     const id = freshId();
     await new HostPrism().initialize(id, 4, 4);
-    expect(standIn.workingSet(id)).toEqual({ programs: 1, pooledTextures: 2, keptOutputs: 3, images: 4 });
+    expect(standIn.workingSet(id)).toEqual(WORKING_SET);
     expect(standIn.workingSet('nobody')).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import {
   type PlatformPort,
 } from '../../method-channel';
 import { MissingPluginException, PlatformException } from '../../platform-exception';
-import { StandInLog } from '../stand-in';
+import { StandInLog, type StandInLogEntry } from '../stand-in';
 import { dominantColor } from './engine-colour';
 import type { Size } from './engine-geometry';
 import type { FetchBytes, RenderReport, WorkingSet } from './engine-renderer';
@@ -33,8 +33,12 @@ export interface EngineSurface {
   encodeJpeg(): Promise<Uint8Array>;
   /** [r, g, b, a] of the pixel at (x, y) as shown, origin top left. */
   readPixel(x: number, y: number): number[];
+  /** Every pixel as shown, RGBA rows from the top. */
+  readSurface(): Uint8ClampedArray;
   /** What the surface holds between renders (for tests). */
   workingSet(): WorkingSet;
+  /** Gets the shaders and first textures ready in the background; renders may come meanwhile. */
+  warmUp(): Promise<void>;
   dispose(): void;
 }
 
@@ -53,6 +57,7 @@ interface Engine {
   readonly size: Size;
   readonly textureId: number | null;
   readonly surface: EngineSurface;
+  readonly warmedUp: Promise<void>;
 }
 
 export interface EngineSummary {
@@ -128,13 +133,27 @@ export class EngineStandIn {
     return engine ? engine.surface.readPixel(x, y) : null;
   }
 
+  /** Whether an engine has got ready (see `EngineSurface.warmUp`); false when there is no such engine. */
+  async warmedUp(engineId: string): Promise<boolean> {
+    const engine = this.engines.get(engineId);
+    if (!engine) return false;
+    await engine.warmedUp;
+    return true;
+  }
+
+  /** Every pixel of an on-screen engine's texture as shown, or null when no engine has that texture. */
+  readSurface(textureId: number): Uint8ClampedArray | null {
+    const engine = [...this.engines.values()].find((e) => e.textureId === textureId);
+    return engine ? engine.surface.readSurface() : null;
+  }
+
   /** What an engine holds between renders, or null when there is no engine of that id. */
   workingSet(engineId: string): WorkingSet | null {
     return this.engines.get(engineId)?.surface.workingSet() ?? null;
   }
 
   private handle(call: MethodCall, port: PlatformPort): Promise<CodecValue> | CodecValue {
-    this.log.record(call.method, loggable(call.arguments));
+    const entry = this.log.record(call.method, loggable(call.arguments));
     switch (call.method) {
       case 'getImageSize':
         return this.imageSize(argumentsOf(call));
@@ -145,7 +164,7 @@ export class EngineStandIn {
       case 'getImagePrimaryColor': {
         const args = argumentsOf(call);
         const engineId = text(args, 'engineId', call.method);
-        return this.enqueue(engineId, () => this.engineCall(call.method, engineId, args, port));
+        return this.enqueue(engineId, () => this.engineCall(call.method, engineId, args, port, entry));
       }
       default:
         throw new MissingPluginException(
@@ -171,6 +190,7 @@ export class EngineStandIn {
     engineId: string,
     args: CodecMap,
     port: PlatformPort,
+    entry: StandInLogEntry,
   ): Promise<CodecValue> {
     if (method === 'init' || method === 'initOffScreen')
       return this.create(engineId, method === 'init', args, method);
@@ -186,7 +206,7 @@ export class EngineStandIn {
       asBytesOrNull(await port.invokeMethod('getBytesFromKey', { engineId, type, path }));
     switch (method) {
       case 'setWorkspace':
-        return this.setWorkspace(engine, args, fetchBytes);
+        return this.setWorkspace(engine, args, fetchBytes, entry);
       case 'getImagePrimaryColor': {
         const path = text(args, 'imagePath', method);
         const bytes = await fetchBytes(path, 0);
@@ -217,16 +237,23 @@ export class EngineStandIn {
     // On Android a GL texture is shown bottom row first; the app turns its planes upside down for it.
     const surface = this.environment.createSurface(onScreen, size, onScreen && Platform.isAndroid);
     const textureId = onScreen ? this.nextTextureId++ : null;
-    this.engines.set(engineId, { engineId, onScreen, size, textureId, surface });
+    const warmedUp = surface.warmUp().catch(() => undefined);
+    this.engines.set(engineId, { engineId, onScreen, size, textureId, surface, warmedUp });
     if (textureId !== null && surface.canvas) this.environment.registerTexture(textureId, surface.canvas);
     return textureId;
   }
 
   /**
    * Renders; a model image that cannot be had fails the call (after the rest is drawn), a pass texture that
-   * cannot be had only leaves its pass out and is logged as "passLeftOut".
+   * cannot be had only leaves its pass out and is logged as "passLeftOut". The call's log entry tells the
+   * targets whose pass ran and how many outputs were taken from earlier renders.
    */
-  private async setWorkspace(engine: Engine, args: CodecMap, fetchBytes: FetchBytes): Promise<CodecValue> {
+  private async setWorkspace(
+    engine: Engine,
+    args: CodecMap,
+    fetchBytes: FetchBytes,
+    entry: StandInLogEntry,
+  ): Promise<CodecValue> {
     const release = args['releaseUnusedFramebuffer'];
     if (typeof release !== 'boolean') {
       throw new PlatformException(
@@ -237,6 +264,7 @@ export class EngineStandIn {
     }
     const models = readWorkspace(args['workspace']);
     const report = await engine.surface.render(models, fetchBytes, release);
+    entry.outcome = { passesRun: [...report.passesRun], outputsReused: report.outputsReused };
     for (const failure of report.textureFailures) {
       this.log.record('passLeftOut', {
         engineId: engine.engineId,

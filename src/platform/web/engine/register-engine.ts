@@ -12,7 +12,9 @@ export function registerEngineStandIn(): void {
     log: new StandInLog(),
     engines: () => [],
     readPixel: () => null,
+    readSurface: () => null,
     workingSet: () => null,
+    warmedUp: async () => false,
     askBytes: (engineId: string, type: number, path: string) =>
       import('./engine-stand-in').then((module) => module.askAppForBytes(engineId, type, path)),
   });

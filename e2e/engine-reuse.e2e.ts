@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openFacade } from './facade-page';
+import type { Recipe } from './harness/facade-harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const harness = () => openFacade(browser);
+
+describe('outputs kept from render to render', () => {
+  it('a slider step over the template and the film filter runs only the passes below the change, and shows what a render from scratch shows', async () => {
+    const { page, errors } = await harness();
+    const result = await page.evaluate(async () => {
+      const f = window.facade;
+      const steps: { passesRun: string[]; outputsReused: number }[] = [];
+      let recipe: Recipe = { template: true, filter: 'film', adjustment: [0.3, 0.1, 0.2] };
+      await f.apply(recipe);
+      for (const contrast of [0.15, 0.25, 0.4, -0.2, 0.05]) {
+        recipe = { ...recipe, adjustment: [0.3, contrast, 0.2] };
+        await f.adjust(recipe.adjustment);
+        steps.push(f.lastRender());
+      }
+      return { steps, scratch: await f.fromScratch(recipe) };
+    });
+    // Each step's change is the contrast, below the exposure; the template, the layers' effects, the filter
+    // and the exposure are taken over; the saturation below it runs again, and what hands the picture on.
+    for (const step of result.steps) {
+      expect(step.passesRun).toEqual([
+        'relay_target_1_contrast_filter',
+        'relay_target_1_saturation_filter',
+        'blend_target_1',
+        'foreground_target_1',
+      ]);
+    }
+    expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
+    expect(errors).toEqual([]);
+  });
+
+  it('after 200 steps across template and filter switches the engine holds what one render of its workspace needs', async () => {
+    const { page, errors } = await harness();
+    const result = await page.evaluate(async () => {
+      const f = window.facade;
+      const filters = ['film', 'mono', null] as const;
+      const peaks: number[] = [];
+      // Every 20 steps another template (or none) and another filter (or none); slider steps between.
+      for (let step = 0; step < 200; step++) {
+        const phase = Math.floor(step / 20);
+        const recipe: Recipe = {
+          template: phase % 2 === 1,
+          filter: filters[phase % 3]!,
+          adjustment: [0.2, 0.1 + (step % 10) / 20, step % 3 === 0 ? 0.2 : 0],
+        };
+        if (step % 20 === 0) await f.apply(recipe);
+        else await f.adjust(recipe.adjustment);
+        peaks.push(f.held()['textures']!);
+      }
+      const recipe: Recipe = { template: true, filter: 'film', adjustment: [0.2, 0.3, 0.2] };
+      await f.apply(recipe);
+      return { held: f.held(), largest: Math.max(...peaks), scratch: await f.fromScratch(recipe) };
+    });
+    console.log(
+      `textures held after 200 steps: ${result.held['textures']} (largest on the way ${result.largest}); ` +
+        `the same workspace rendered from scratch: ${result.scratch.held['textures']}`,
+    );
+    expect(result.held['textures']).toBe(result.scratch.held['textures']);
+    expect(result.held['heldOutputs']).toBe(result.scratch.held['heldOutputs']);
+    expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
+    expect(errors).toEqual([]);
+  }, 180_000);
+});

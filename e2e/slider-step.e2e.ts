@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openFacade } from './facade-page';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const STEPS = 50;
+
+interface Figures {
+  median: number;
+  p95: number;
+}
+
+function figures(times: number[]): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+describe('a slider step through the facade on a 1080 x 1920 surface', () => {
+  it('costs about the same over the template with the film filter as over the default scene', async () => {
+    const { page, errors } = await openFacade(browser);
+    const result = await page.evaluate(async (steps) => {
+      const f = window.facade;
+      const table: Record<string, number[]> = {};
+      // Warms the shaders of the adjustments up before anything is timed.
+      await f.sliderSteps(3, true);
+      table['default scene, one adjustment'] = (await f.sliderSteps(steps, false)).times;
+      table['default scene, three adjustments'] = (await f.sliderSteps(steps, true)).times;
+      await f.applyTemplate();
+      table['template + three adjustments'] = (await f.sliderSteps(steps, true)).times;
+      await f.applyFilter('mono');
+      table['template + mono lookup filter'] = (await f.sliderSteps(steps, false)).times;
+      await f.applyFilter('film');
+      const first = (await f.sliderSteps(1, false)).times;
+      table['template + film filter'] = (await f.sliderSteps(steps, false)).times;
+      return { table, first: first[0]! };
+    }, STEPS);
+    const rows = Object.entries(result.table).map(([scene, times]) => ({ scene, ...figures(times) }));
+    console.log(
+      [
+        `slider step, 1080 x 1920, ${STEPS} steps each (median / 95th percentile, ms):`,
+        ...rows.map((r) => `  ${r.scene}: ${r.median.toFixed(1)} / ${r.p95.toFixed(1)}`),
+        `  first step after the switch to the film filter: ${result.first.toFixed(1)}`,
+      ].join('\n'),
+    );
+    expect(errors).toEqual([]);
+    // The goal is 1.5 and one frame; the bounds here are loose, for software GL on a loaded machine, and
+    // catch a step that runs the template or the filter again (several times the default scene's).
+    const median = (scene: string) => rows.find((r) => r.scene === scene)!.median;
+    expect(median('template + film filter')).toBeLessThan(3 * median('default scene, one adjustment'));
+    expect(median('default scene, one adjustment')).toBeLessThan(100);
+  }, 120_000);
+});
