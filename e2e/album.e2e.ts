@@ -173,6 +173,12 @@ it('an album of 500 photos decodes only its first screen, scrolls smoothly, and 
       new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.duration); }).observe({ type: 'long-animation-frame' });
     })()`,
   );
+  // The frames at rest first: what the machine gives this page without a scroll.
+  await evaluate(page, 'window.__frames.length = 0');
+  await page.waitForTimeout(1000);
+  const idle = (await evaluate<number[]>(page, 'window.__frames.slice(1)')).sort((a, b) => a - b);
+  const idleP95 = idle[Math.floor(idle.length * 0.95)]!;
+  const idleSlow = idle.filter((frame) => frame > 34).length / idle.length;
   await evaluate(page, 'window.__frames.length = 0');
   // Five swipes up, each finger moving 36 px a frame, as a thumb does.
   for (let swipe = 0; swipe < 5; swipe++) {
@@ -189,12 +195,16 @@ it('an album of 500 photos decodes only its first screen, scrolls smoothly, and 
   const p95 = frames[Math.floor(frames.length * 0.95)]!;
   console.log(
     `scrolling the grid: ${frames.length} frames, median ${frames[frames.length >> 1]!.toFixed(1)} ms, ` +
-      `p95 ${p95.toFixed(1)} ms, max ${frames.at(-1)!.toFixed(1)} ms, long animation frames ${long.length}`,
+      `p95 ${p95.toFixed(1)} ms, max ${frames.at(-1)!.toFixed(1)} ms, long animation frames ${long.length}; ` +
+      `at rest p95 ${idleP95.toFixed(1)} ms, ${(idleSlow * 100).toFixed(1)} % over 34 ms`,
   );
   expect(await scrollTop(page)).toBeGreaterThan(1500);
-  // A frame is 16.7 ms at 60 Hz; the other browser tests share this machine, so one slow frame may slip in.
-  expect(p95).toBeLessThan(17.5);
-  expect(frames.filter((frame) => frame > 34).length).toBeLessThanOrEqual(Math.ceil(frames.length / 100));
+  // A frame is 16.7 ms at 60 Hz; the other browser tests share this machine, so one slow frame may slip in. On
+  // a machine so loaded that the page misses frames at rest, the scroll may miss as many, no more.
+  expect(p95).toBeLessThan(Math.max(17.5, idleP95 + 0.8));
+  expect(frames.filter((frame) => frame > 34).length).toBeLessThanOrEqual(
+    Math.ceil(frames.length * (0.01 + idleSlow)),
+  );
   const decodedWhileScrolling = await evaluate<number>(page, 'window.albumHarness.decodes()');
   expect(decodedWhileScrolling).toBeLessThan(200);
   await page.screenshot({ path: '/tmp/album-e2e-bulk.png' });

@@ -81,7 +81,7 @@ export function countRequests(page: Page, path: string): { count: number } {
 export async function control(action: string, body: object): Promise<unknown> {
   const response = await fetch(new URL(`api/__control/${action}`, baseUrl()), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Tessaly-Control': '1' },
     body: JSON.stringify(body),
   });
   expect(response.status).toBe(200);

@@ -174,9 +174,9 @@ it('opens with 1:1, keeps the canvas still while the panel slides, and 16:9 give
   const photo = await writePhoto(page, '/external/DCIM/Test/slide.png', 1440, 1080);
   // Watch the canvas box and the panel on every frame while the screen comes in.
   await page.evaluate(() => {
-    const samples: { canvas: string; frame: string; panel: string }[] = [];
+    const samples: { canvas: string; frame: string; panel: string; time: number }[] = [];
     (window as unknown as { slideSamples: typeof samples }).slideSamples = samples;
-    const sample = () => {
+    const sample = (time: number) => {
       const screen = document.querySelector('[data-screen="CutPhotoPage"]');
       const area = document.querySelector('[data-cut-canvas-area]');
       const frame = document.querySelector('[data-cut-canvas-frame]');
@@ -192,6 +192,7 @@ it('opens with 1:1, keeps the canvas still while the panel slides, and 16:9 give
           canvas: text([a.x - s.x, a.y - s.y, a.width, a.height]),
           frame: text([f.x - s.x, f.y - s.y, f.width, f.height]),
           panel: panel.style.transform,
+          time,
         });
       }
       if (samples.length < 40) requestAnimationFrame(sample);
@@ -209,13 +210,22 @@ it('opens with 1:1, keeps the canvas still while the panel slides, and 16:9 give
   );
   const samples = await page.evaluate(
     () =>
-      (window as unknown as { slideSamples: { canvas: string; frame: string; panel: string }[] })
-        .slideSamples,
+      (
+        window as unknown as {
+          slideSamples: { canvas: string; frame: string; panel: string; time: number }[];
+        }
+      ).slideSamples,
   );
   const panels = samples.map((s) => Number(/translateY\(([\d.]+)px\)/.exec(s.panel)?.[1] ?? NaN));
-  // The panel moved from below its slot into place...
-  expect(panels.some((y) => y > 20 && y < 150)).toBe(true);
+  // The panel moved from below its slot (its first placed frame) into place...
+  expect(panels.find((y) => !Number.isNaN(y))).toBeGreaterThan(20);
   expect(panels.at(-1)).toBe(0);
+  // ...through the slide: a frame inside it shows the panel on its way, unless the loaded machine gave no frame
+  // there (easeOutSine is between 150 and 20 px from about 10 to 167 ms in).
+  if (!panels.some((y) => y > 20 && y < 150)) {
+    const from = panels.findLastIndex((y) => y >= 150);
+    expect(samples[from + 1]!.time - samples[from]!.time).toBeGreaterThan(150);
+  }
   // ...while the canvas area and the frame never moved or resized.
   const laidOut = samples.filter((s) => !s.frame.endsWith(',0.00,0.00'));
   expect(new Set(laidOut.map((s) => s.canvas)).size).toBe(1);

@@ -33,6 +33,8 @@ async function openCanvas(context: BrowserContext): Promise<{ page: Page; errors
   await page.locator('[data-route="/home"]').waitFor({ timeout: 20_000 });
   await harness(page, `(h) => h.openCanvas(${JSON.stringify(PHOTO)})`);
   await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
+  // The busy overlay fades out over the canvas after it came, and takes every touch until it has gone.
+  await page.locator('[data-loading-barrier]').waitFor({ state: 'detached', timeout: 20_000 });
   return { page, errors, touch: new Touch(await context.newCDPSession(page)) };
 }
 
@@ -93,8 +95,9 @@ it('shows the unedited photo while a finger rests on the canvas, and the engine 
   const context = await newPhone(browser);
   const { page, errors, touch } = await openCanvas(context);
   await touch.down(0, 180, 200);
+  // The press is taken after 500 ms.
+  await expect.poll(() => harness(page, '(h) => h.state()'), { timeout: 5_000 }).toBe('EditCanvasOrigin');
   await page.locator('[data-origin-image] canvas').waitFor({ timeout: 5_000 });
-  expect(await harness(page, '(h) => h.state()')).toBe('EditCanvasOrigin');
   // The finger may wander once the press is accepted.
   await touch.move([[0, 250, 300]]);
   expect(await harness(page, '(h) => h.state()')).toBe('EditCanvasOrigin');

@@ -80,6 +80,9 @@ it('navigates with JSON arguments, pops with a result, follows the back button a
   expect(await page.getByText('Home').isVisible()).toBe(true);
   expect(page.url()).toBe(address);
 
+  // The popped pages leave the view once their exit transitions end.
+  await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+
   // An unknown path: the not-found text, nothing pushed, nothing rendered.
   const before = await page.locator('[data-route]').count();
   const lost = await h.navigate('/nowhere?x=1');

@@ -45,6 +45,8 @@ export class Accounts {
   private readonly byKey = new Map<string, string>();
   private readonly sessions = new Map<string, Session>();
   private readonly byRefresh = new Map<string, string>();
+  /** Sessions of each account, so that an account left with none is dropped with its last one. */
+  private readonly sessionCounts = new Map<string, number>();
   private nextUid = 10001;
   /** Tokens whose next request is answered as signed in elsewhere; "*" for any token. */
   private readonly kickNext = new Set<string>();
@@ -65,6 +67,7 @@ export class Accounts {
   }
 
   private issue(account: Account, deviceId: string, pendingSwitch = false): Session {
+    this.prune();
     const now = this.settings.now();
     const session: Session = {
       token: secret('t-'),
@@ -78,12 +81,42 @@ export class Accounts {
     };
     this.sessions.set(session.token, session);
     this.byRefresh.set(session.refreshToken, session.token);
+    this.sessionCounts.set(account.uid, (this.sessionCounts.get(account.uid) ?? 0) + 1);
     return session;
   }
 
   private drop(session: Session): void {
     this.sessions.delete(session.token);
     this.byRefresh.delete(session.refreshToken);
+    this.kickNext.delete(session.token);
+    const left = (this.sessionCounts.get(session.uid) ?? 1) - 1;
+    if (left > 0) this.sessionCounts.set(session.uid, left);
+    else this.sessionCounts.delete(session.uid);
+  }
+
+  /**
+   * Drops the sessions whose refresh token has expired (nothing can use them any more), oldest first: they
+   * were issued in that order, so dropping stops at the first one still alive. An account left without a
+   * session goes with its last one.
+   */
+  private prune(): void {
+    const now = this.settings.now();
+    for (const session of this.sessions.values()) {
+      if (session.refreshExpiresAt > now) break;
+      this.drop(session);
+      if (!this.sessionCounts.has(session.uid)) {
+        const account = this.accounts.get(session.uid);
+        this.accounts.delete(session.uid);
+        if (account && account.key !== 'guest' && this.byKey.get(account.key) === account.uid) {
+          this.byKey.delete(account.key);
+        }
+      }
+    }
+  }
+
+  /** How many accounts and sessions are kept. */
+  get size(): { accounts: number; sessions: number; refreshTokens: number } {
+    return { accounts: this.accounts.size, sessions: this.sessions.size, refreshTokens: this.byRefresh.size };
   }
 
   /** A new guest account and token for a device. */
@@ -93,6 +126,7 @@ export class Accounts {
 
   /** The session behind an access token, or the envelope code that refuses it. */
   check(bearer: string | null): TokenCheck {
+    this.prune();
     const token = bearer?.startsWith('Bearer ') ? bearer.slice('Bearer '.length) : '';
     const session = token === '' ? undefined : this.sessions.get(token);
     if (!session || session.pendingSwitch) return { ok: false, code: 4, msg: 'token无效' };

@@ -98,7 +98,9 @@ async function serve(pems: Pems): Promise<string> {
   // A refused handshake is the client's doing; the server goes on.
   https.on('tlsClientError', () => undefined);
   await new Promise<void>((done) => https!.listen(0, '127.0.0.1', done));
-  const base = `https://127.0.0.1:${(https.address() as AddressInfo).port}/api`;
+  const origin = `https://127.0.0.1:${(https.address() as AddressInfo).port}`;
+  standIn.setOrigin(origin);
+  const base = `${origin}/api`;
   ServerSettings.setForTesting({ productionBaseUrl: base, testBaseUrl: base });
   return base;
 }

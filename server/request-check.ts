@@ -31,18 +31,27 @@ function header(headers: IncomingHttpHeaders, name: string): string | null {
   return null;
 }
 
-/** Nonces seen inside the window, forgotten once they are older than it. */
+/**
+ * Nonces seen inside the window, forgotten once they are older than it. They are kept in the order they came,
+ * which is the order of their times, so forgetting stops at the first one still inside the window.
+ */
 export class NonceStore {
   private readonly seen = new Map<string, number>();
 
   /** False when the nonce was already used. */
   remember(nonce: string, atSeconds: number, windowSeconds: number): boolean {
     for (const [key, at] of this.seen) {
-      if (at < atSeconds - 2 * windowSeconds) this.seen.delete(key);
+      if (at >= atSeconds - 2 * windowSeconds) break;
+      this.seen.delete(key);
     }
     if (this.seen.has(nonce)) return false;
     this.seen.set(nonce, atSeconds);
     return true;
+  }
+
+  /** How many nonces are remembered. */
+  get size(): number {
+    return this.seen.size;
   }
 
   clear(): void {

@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -67,13 +73,37 @@ async function start(options: { packsDir?: string; dataDir?: string } = {}): Pro
   ServerSettings.setForTesting({ productionBaseUrl: running.baseUrl, testBaseUrl: running.baseUrl });
 }
 
+/** What a control request must carry. */
+const CONTROL_HEADERS = { 'Content-Type': 'application/json', 'X-Tessaly-Control': '1' };
+
 async function control(action: string, body: unknown = {}): Promise<unknown> {
   const response = await fetch(`${running.baseUrl}/__control/${action}`, {
     method: 'POST',
+    headers: CONTROL_HEADERS,
     body: JSON.stringify(body),
   });
   expect(response.status).toBe(200);
   return ((await response.json()) as { data: unknown }).data;
+}
+
+/** One request with exactly the given headers (a Host of its own too); its status and body. */
+function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => done({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', fail);
+    request.end(options.body);
+  });
 }
 
 /** A guest token fetched and stored as the app-wide state would. */
@@ -406,6 +436,7 @@ describe('scripted answers', () => {
   it('refuses an update mode it does not know', async () => {
     const response = await fetch(`${running.baseUrl}/__control/update-mode`, {
       method: 'POST',
+      headers: CONTROL_HEADERS,
       body: JSON.stringify({ mode: 'sometimes' }),
     });
     expect(response.status).toBe(400);
@@ -417,6 +448,7 @@ describe('scripted answers', () => {
   ])('refuses a forced code with %s', async (_name, body) => {
     const response = await fetch(`${running.baseUrl}/__control/force-code`, {
       method: 'POST',
+      headers: CONTROL_HEADERS,
       body: JSON.stringify(body),
     });
     expect(response.status).toBe(400);
@@ -455,8 +487,18 @@ describe('bad requests', () => {
     ['an image name that is not one', '/files/images/../../x.png', {}, 404],
     ['a banner that does not exist', '/files/banners/banner-99.jpg', {}, 404],
     ['a banner name that leaves its folder', '/files/banners/..%2Fstand-in-server.ts', {}, 404],
-    ['a control body that is not JSON', '/__control/reset', { method: 'POST', body: '{' }, 400],
-    ['a control body that is an array', '/__control/reset', { method: 'POST', body: '[]' }, 400],
+    [
+      'a control body that is not JSON',
+      '/__control/reset',
+      { method: 'POST', headers: CONTROL_HEADERS, body: '{' },
+      400,
+    ],
+    [
+      'a control body that is an array',
+      '/__control/reset',
+      { method: 'POST', headers: CONTROL_HEADERS, body: '[]' },
+      400,
+    ],
     ['a body that is too large', '/user/refreshToken', { method: 'POST', body: 'a'.repeat(70 * 1024) }, 413],
   ])('%s is answered with an envelope error', async (_name, path, init, status) => {
     const response = await fetch(`${running.baseUrl}${path}`, init);
@@ -505,6 +547,59 @@ describe('bad requests', () => {
     expect(handled).toBe(true);
     expect(written.status).toBe(403);
     expect(JSON.parse(written.body!)).toMatchObject({ code: 403, msg: 'loopback only' });
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a simple cross-site form post', { 'Content-Type': 'text/plain' }, 403],
+    ['JSON without the control header', { 'Content-Type': 'application/json' }, 403],
+    [
+      'the control header on a form',
+      { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Tessaly-Control': '1' },
+      403,
+    ],
+    ['a page of another origin', { ...CONTROL_HEADERS, Origin: 'https://evil.example' }, 403],
+    ['a page of the opaque origin', { ...CONTROL_HEADERS, Origin: 'null' }, 403],
+    ['a name of this machine other than its origin', { ...CONTROL_HEADERS, Host: 'localhost' }, 200],
+    ['a name rebound to this machine', { ...CONTROL_HEADERS, Host: 'rebound.example' }, 421],
+    ['a page of its own origin', { ...CONTROL_HEADERS, Origin: 'OWN' }, 200],
+  ])('a control request from %s (%j) is answered %d', async (_what, headers, status) => {
+    await control('force-code', { path: '/tesso/getHomePageList', code: null });
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value === 'OWN' ? running.origin : value]),
+    );
+    const answer = await rawRequest(`${running.baseUrl}/__control/force-code`, {
+      method: 'POST',
+      headers: sent,
+      body: JSON.stringify({ path: '/tesso/getHomePageList', code: 7 }),
+    });
+    expect(answer.status).toBe(status);
+    await signInAsGuest();
+    // Only an accepted control changed the server's answers.
+    expect((await HttpUtil.instance.get(null, `${running.baseUrl}/tesso/getHomePageList`)).code).toBe(
+      status === 200 ? 7 : 1,
+    );
+  });
+
+  it.each(['/api/user/getToken', '/api/__control/log', '/api/files/pages/privacy.html'])(
+    'answers %s under a name rebound to this machine with nothing',
+    async (path) => {
+      const answer = await rawRequest(`${running.origin}${path}`, { headers: { Host: 'rebound.example' } });
+      expect(answer.status).toBe(421);
+      expect(answer.body).not.toContain('requests');
+    },
+  );
+
+  it('links in its answers point at its own origin, whatever Host the request names', async () => {
+    const port = new URL(running.origin).port;
+    const answer = await rawRequest(`${running.baseUrl}/__control/update-mode`, {
+      method: 'POST',
+      headers: { ...CONTROL_HEADERS, Host: `localhost:${port}` },
+      body: JSON.stringify({ mode: 'optional', channel: 'store-a' }),
+    });
+    expect(answer.status).toBe(200);
+    await signInAsGuest();
+    const update = await getUpdateInfo(null, 'store-a');
+    expect(update?.url?.startsWith(`${running.baseUrl}/`)).toBe(true);
   });
 
   it('garbage on the socket does not bring it down', async () => {

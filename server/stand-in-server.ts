@@ -41,6 +41,12 @@ export interface StandInServerOptions {
   now?: () => number;
   /** Quiet by default; a logger receives one line per refused request. */
   log?: (line: string) => void;
+  /**
+   * The origin the server is reached on (e.g. "http://127.0.0.1:5173"): the links in its answers point there
+   * and its controls accept pages of that origin only. `listen` sets it to its own; a server mounted on
+   * another one is told it with `setOrigin`.
+   */
+  origin?: string;
 }
 
 interface Envelope {
@@ -116,6 +122,14 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** A Host header that names this machine: a name rebound to it by DNS does not. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i.test(host);
+}
+
+/** The header the controls ask for: a page can send it only with a request the browser checks first. */
+export const CONTROL_HEADER = 'x-tessaly-control';
+
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -162,8 +176,10 @@ export class StandInServer {
   private readonly deviceReports: Record<string, string>[] = [];
   private feedbackWrite: Promise<void> = Promise.resolve();
   private readonly usedCredentials = new Set<string>();
+  private origin: string | null;
 
   constructor(options: StandInServerOptions) {
+    this.origin = options.origin?.replace(/\/+$/, '') ?? null;
     this.apiPrefix = (options.apiPrefix ?? DEFAULT_API_PREFIX).replace(/\/+$/, '');
     this.authKey = options.authKey ?? DEFAULT_AUTH_KEY;
     this.signerSecret = options.signerSecret ?? DEFAULT_SIGNER_SECRET;
@@ -180,6 +196,11 @@ export class StandInServer {
     });
     this.packs = new PackLibrary(options.packsDir ?? join(options.root, 'assets', 'samples', 'packs'));
     this.routes = this.buildRoutes();
+  }
+
+  /** The origin the server is reached on, once it is known. */
+  setOrigin(origin: string): void {
+    this.origin = origin.replace(/\/+$/, '');
   }
 
   get feedbackFile(): string {
@@ -217,6 +238,11 @@ export class StandInServer {
   /** Starts a server of its own on loopback. */
   async listen(port = 0, host = '127.0.0.1'): Promise<RunningServer> {
     const server = createServer((request, response) => {
+      // Answered only under a name of this machine, so that a page whose name was rebound here reads nothing.
+      if (!isLoopbackHost(request.headers.host)) {
+        this.send(request, response, request.url ?? '', 421, fail(421, 'unknown Host'));
+        return;
+      }
       void this.handle(request, response).then((handled) => {
         if (!handled) this.send(request, response, request.url ?? '', 404, fail(404, 'not found'));
       });
@@ -231,6 +257,7 @@ export class StandInServer {
     });
     const address = server.address() as AddressInfo;
     const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    this.origin ??= origin;
     return {
       origin,
       baseUrl: `${origin}${this.apiPrefix}`,
@@ -273,13 +300,10 @@ export class StandInServer {
     if (this.requestLog.length > MAX_LOG) this.requestLog.shift();
   }
 
-  private links(request: IncomingMessage): samples.Links {
-    const host = request.headers.host;
-    const safeHost =
-      host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : null;
-    if (!safeHost) throw new RequestRefused(400, 0, 'bad Host header');
-    const scheme = (request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
-    return { base: `${scheme}://${safeHost}${this.apiPrefix}` };
+  /** Links in the answers point at the server's own origin, whatever Host a request names. */
+  private links(): samples.Links {
+    if (this.origin === null) throw new Error('The stand-in server does not know its origin yet');
+    return { base: `${this.origin}${this.apiPrefix}` };
   }
 
   private async api(
@@ -328,7 +352,7 @@ export class StandInServer {
       }
       account = token.account;
     }
-    const call: Call = { method: route.method, path, query, form, request, links: this.links(request) };
+    const call: Call = { method: route.method, path, query, form, request, links: this.links() };
     this.send(request, response, path, 200, await route.handle(call, account));
   }
 
@@ -638,8 +662,26 @@ export class StandInServer {
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 
-  private async control(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  /**
+   * Controls are for tests on this machine: a loopback caller naming this machine, a page of the server's own
+   * origin only, and changes only through a request no page of another site can send unasked (a JSON body and
+   * the control header; the browser asks the server before it sends such a request across sites).
+   */
+  private checkControlCaller(request: IncomingMessage): void {
     if (!isLoopback(request.socket.remoteAddress)) throw new RequestRefused(403, 403, 'loopback only');
+    if (!isLoopbackHost(request.headers.host)) throw new RequestRefused(403, 403, 'loopback Host only');
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== this.origin) throw new RequestRefused(403, 403, 'foreign Origin');
+    if (request.method === 'POST') {
+      const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      if (type !== 'application/json' || request.headers[CONTROL_HEADER] === undefined) {
+        throw new RequestRefused(403, 403, `controls take JSON with the ${CONTROL_HEADER} header`);
+      }
+    }
+  }
+
+  private async control(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+    this.checkControlCaller(request);
     const reply = (data: unknown) => this.send(request, response, path, 200, ok(data));
     const action = path.slice('/__control/'.length);
     if (request.method === 'GET') {
@@ -719,7 +761,7 @@ export class StandInServer {
         const mode = text('mode');
         if (mode !== 'none' && mode !== 'optional' && mode !== 'forced')
           throw new RequestRefused(400, 400, '"mode" must be "none", "optional" or "forced"');
-        const info = samples.updateInfoFor(this.links(request), mode, (bytes) =>
+        const info = samples.updateInfoFor(this.links(), mode, (bytes) =>
           createHash('md5').update(bytes).digest('hex'),
         );
         if (info) this.updates.set(channel, info);

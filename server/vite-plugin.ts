@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
 import { createStandInServer, type StandInServerOptions } from './stand-in-server.ts';
@@ -20,8 +21,16 @@ export function standInServerPlugin(options: Partial<StandInServerOptions> = {})
       ...options,
     });
   };
-  const mount = (middlewares: { use(handler: MiddlewareHandler): unknown }) => {
+  const mount = (
+    middlewares: { use(handler: MiddlewareHandler): unknown },
+    httpServer: HttpServer | null | undefined,
+  ) => {
     const standIn = create();
+    // Links in its answers and the pages its controls accept are of the origin the app is served on.
+    httpServer?.once('listening', () => {
+      const address = httpServer.address();
+      if (address && typeof address === 'object') standIn.setOrigin(originOf(address));
+    });
     middlewares.use((request, response, next) => {
       standIn.handle(request, response).then(
         (handled) => {
@@ -38,12 +47,18 @@ export function standInServerPlugin(options: Partial<StandInServerOptions> = {})
       mode = config.mode;
     },
     configureServer(server) {
-      mount(server.middlewares);
+      mount(server.middlewares, server.httpServer as HttpServer | null);
     },
     configurePreviewServer(server) {
-      mount(server.middlewares);
+      mount(server.middlewares, server.httpServer as HttpServer | null);
     },
   };
+}
+
+/** The origin of a listening address; an unspecified one (every interface) is reached on loopback. */
+function originOf(address: AddressInfo): string {
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 type MiddlewareHandler = (

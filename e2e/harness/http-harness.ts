@@ -36,6 +36,7 @@ setHttpEnvironment({ ...app, appBloc: () => holder, storedTokenResult: async () 
 async function control(action: string, body: unknown = {}): Promise<void> {
   const response = await fetch(`${ApiConst.baseUrl}/__control/${action}`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Tessaly-Control': '1' },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`control ${action}: ${response.status}`);

@@ -85,8 +85,9 @@ describe('the engine image decoder', () => {
     expect(await decode(TemplateHelper.parseUrlWithOpalFile(packaged, 'stickers/star.png'))).toEqual(
       entries['stickers/star.png'],
     );
+    // A key that climbs out names no asset: refused before any folder is made for it.
     await expect(decode(TemplateHelper.parseUrlWithOpalFile('../x.opal', 'a.png'))).rejects.toThrow(
-      /outside the app directories/,
+      'Unable to load asset: "../x.opal".',
     );
   });
 

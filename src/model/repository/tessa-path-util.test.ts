@@ -168,6 +168,15 @@ describe('TessaPathUtil.tempAssetFileName', () => {
     expect([...(await fs.readFile(path))]).toEqual([7]);
   });
 
+  it.each(['', 'c/../../x.opal', 'c//x.opal', '/support/x.opal', 'c\\x.opal'])(
+    'refuses the key %j before it makes anything',
+    async (key) => {
+      await expect(TessaPathUtil.tempAssetFileName(key)).rejects.toBeInstanceOf(AssetNotFoundException);
+      expect(await fs.exists('/support/tempAssetBundle')).toBe(false);
+      expect(loads).toEqual([]);
+    },
+  );
+
   it('leaves nothing behind when the write fails', async () => {
     class Failing extends MemoryFileSystem {
       override async rename(): Promise<void> {

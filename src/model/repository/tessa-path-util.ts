@@ -1,5 +1,5 @@
 import { Platform } from '../../platform/build-settings';
-import { AssetBundle } from '../../platform/asset-bundle';
+import { AssetBundle, AssetNotFoundException, isValidAssetKey } from '../../platform/asset-bundle';
 import { fileSystem, parentPath, writeFileAtomically } from '../../platform/file-system';
 import { PathProvider } from '../../platform/path-provider';
 
@@ -64,6 +64,8 @@ export class TessaPathUtil {
    * temporary name and renamed, so a failed copy leaves nothing that a later call would take for the asset.
    */
   static async tempAssetFileName(asset: string): Promise<string> {
+    // A key that names no asset ("" would name the folder itself) is refused before anything is made.
+    if (!isValidAssetKey(asset)) throw new AssetNotFoundException(asset);
     const file = `${TessaPathUtil.getTempAssetBundleDir()}/${asset}`;
     const fs = fileSystem();
     if (await fs.exists(file)) return file;

@@ -122,11 +122,49 @@ describe('OpalArchive', () => {
     const eocd = bytes.length - 22;
     const central = view.getUint32(eocd + 16, true);
     view.setUint32(central + 24, 10, true);
+    const archive = OpalArchive.read(bytes, { maxEntries: 10, maxInflatedBytes: 64 * 1024 });
     const started = performance.now();
-    const error = failure(() => OpalArchive.read(bytes, { maxEntries: 10, maxInflatedBytes: 64 * 1024 }));
-    expect(error.code).toBe('too-large');
+    // Inflating stops as soon as the entry gives more than its record names.
+    expect(failure(() => archive.load('bomb')).code).toBe('corrupt');
     expect(performance.now() - started).toBeLessThan(2000);
-    // Within the cap the lie is caught by the size check.
+    // What the records name is capped when the pack is opened.
+    view.setUint32(central + 24, 4 * 1024 * 1024, true);
+    expect(failure(() => OpalArchive.read(bytes, { maxEntries: 10, maxInflatedBytes: 64 * 1024 })).code).toBe(
+      'too-large',
+    );
+  });
+
+  it('inflates an entry only when it is read', () => {
+    // 40 entries of 1 MiB of zeros each, some 40 KB as a pack.
+    const files = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`e${i}`, new Uint8Array(1 << 20)]),
+    );
+    const bytes = zip(files);
+    const before = process.memoryUsage().arrayBuffers;
+    const archive = OpalArchive.read(bytes);
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(8 << 20);
+    expect(archive.entries).toHaveLength(40);
+    const entry = archive.load('e7')!;
+    expect([entry.length, entry.every((b) => b === 0)]).toEqual([1 << 20, true]);
+  });
+
+  it('opens a pack whose entry does not inflate, and fails the read of that entry alone', () => {
+    const bytes = zip({ 'a.txt': text('a'.repeat(200)), 'b.txt': text('bee') });
+    const broken = bytes.slice();
+    // The deflate data of "a.txt" follows its 30-byte local header and its 5-byte name.
+    broken[35] = 0xff;
+    broken[36] = 0xff;
+    const archive = OpalArchive.read(broken);
+    expect(failure(() => archive.load('a.txt')).code).toBe('corrupt');
+    expect(new TextDecoder().decode(archive.load('b.txt')!)).toBe('bee');
+  });
+
+  it('refuses a pack whose end record counts fewer entries than its directory holds', () => {
+    const bytes = zip({ 'a.txt': text('a'), 'b.txt': text('b'), 'c.txt': text('c') });
+    const view = new DataView(bytes.buffer);
+    const eocd = bytes.length - 22;
+    view.setUint16(eocd + 8, 2, true);
+    view.setUint16(eocd + 10, 2, true);
     expect(failure(() => OpalArchive.read(bytes)).code).toBe('corrupt');
   });
 
@@ -152,7 +190,12 @@ describe('OpalArchive', () => {
       },
     ],
   ])('fails on a corrupt archive: %s', (_what, mutate) => {
-    expect(failure(() => OpalArchive.read(mutate(sample()))).code).toBe('corrupt');
+    // When it is opened, or when its entries are read.
+    const readAll = () => {
+      const archive = OpalArchive.read(mutate(sample()));
+      for (const entry of archive.entries) archive.load(entry.path);
+    };
+    expect(failure(readAll).code).toBe('corrupt');
   });
 
   it('refuses an encrypted entry and an unknown compression method', () => {

@@ -1,8 +1,8 @@
 import { Inflate } from 'fflate';
 
 // A pack is a ZIP archive. Its bytes come from downloads, so nothing in them is trusted: names are checked,
-// entry count and inflated size are capped (counted while inflating, not taken from the headers), and each
-// entry's size and CRC must match what the directory says.
+// the entry count and the sizes the records name are capped, each entry inflates to no more than its record
+// names, and its size and CRC must match what the directory says.
 
 /** At most this many entries in one pack. */
 export const MAX_PACK_ENTRIES = 4096;
@@ -81,15 +81,13 @@ export function entryNameProblem(name: string): string | null {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Inflates raw deflate data, failing as soon as the running total passes `budget`. */
-function inflate(data: Uint8Array, budget: number, cap: number, name: string): Uint8Array {
+/** Inflates raw deflate data, failing as soon as it gives more than the `size` its record names. */
+function inflate(data: Uint8Array, size: number, name: string): Uint8Array {
   const chunks: Uint8Array[] = [];
   let total = 0;
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
-    if (total > budget) {
-      throw new OpalArchiveException('too-large', `Pack inflates to more than ${cap} bytes`);
-    }
+    if (total > size) throw corrupt(`"${name}" inflates to more than the ${size} bytes its record names`);
     if (chunk.length > 0) chunks.push(chunk.slice());
   });
   try {
@@ -112,14 +110,25 @@ function inflate(data: Uint8Array, budget: number, cap: number, name: string): U
   return out;
 }
 
-/** A pack read into memory: its entries in archive order and their inflated bytes. */
+/** Where an entry's data lies in the pack and what its directory record says of it. */
+interface EntryData {
+  readonly method: number;
+  readonly raw: Uint8Array;
+  readonly size: number;
+  readonly crc: number;
+}
+
+/**
+ * A pack in memory: its directory checked when it is opened, each entry inflated when it is read (a pack whose
+ * entries share one compressed block would otherwise become many times its size in memory).
+ */
 export class OpalArchive {
   private constructor(
     readonly entries: readonly OpalEntry[],
-    private readonly contents: ReadonlyMap<string, Uint8Array>,
+    private readonly data: ReadonlyMap<string, EntryData>,
   ) {}
 
-  /** Reads and checks a whole archive; fails with OpalArchiveException. */
+  /** Reads and checks an archive's directory; fails with OpalArchiveException. */
   static read(bytes: Uint8Array, limits: OpalArchiveLimits = DEFAULT_PACK_LIMITS): OpalArchive {
     if (bytes.length > limits.maxInflatedBytes) {
       throw new OpalArchiveException(
@@ -154,8 +163,8 @@ export class OpalArchive {
     if (directoryOffset + directorySize > eocd) throw corrupt('central directory outside the file');
 
     const entries: OpalEntry[] = [];
-    const contents = new Map<string, Uint8Array>();
-    let budget = limits.maxInflatedBytes;
+    const data = new Map<string, EntryData>();
+    let declared = 0;
     let at = directoryOffset;
     for (let i = 0; i < count; i++) {
       if (at + CENTRAL_SIZE > directoryOffset + directorySize || u32(at) !== CENTRAL_SIGNATURE) {
@@ -187,7 +196,7 @@ export class OpalArchive {
           `Pack entry name ${JSON.stringify(name)} holds ${problem}`,
         );
       }
-      if (contents.has(name)) {
+      if (data.has(name)) {
         throw new OpalArchiveException(
           'bad-entry-name',
           `Pack entry name ${JSON.stringify(name)} appears twice`,
@@ -212,29 +221,23 @@ export class OpalArchive {
       }
       if (dataStart + compressedSize > directoryOffset) throw corrupt(`data of "${name}" is cut off`);
       const raw = bytes.subarray(dataStart, dataStart + compressedSize);
-
-      let data: Uint8Array;
-      if (method === 0) {
-        if (raw.length > budget) {
-          throw new OpalArchiveException(
-            'too-large',
-            `Pack inflates to more than ${limits.maxInflatedBytes} bytes`,
-          );
-        }
-        data = raw.slice();
-      } else {
-        data = inflate(raw, budget, limits.maxInflatedBytes, name);
+      // What the entries say they inflate to is capped here; what they really inflate to, when each is read.
+      declared += size;
+      if (declared > limits.maxInflatedBytes) {
+        throw new OpalArchiveException(
+          'too-large',
+          `Pack inflates to more than ${limits.maxInflatedBytes} bytes`,
+        );
       }
-      budget -= data.length;
-      if (data.length !== size) throw corrupt(`"${name}" has ${data.length} bytes, not ${size}`);
-      if (crc32(data) !== crc) throw corrupt(`checksum of "${name}" does not match`);
-
       const isDir = name.endsWith('/');
-      if (isDir && data.length > 0) throw corrupt(`directory "${name}" has content`);
+      if (isDir && size > 0) throw corrupt(`directory "${name}" has content`);
       entries.push({ path: name, isDir });
-      contents.set(name, data);
+      data.set(name, { method, raw, size, crc });
     }
-    return new OpalArchive(entries, contents);
+    if (at !== directoryOffset + directorySize) {
+      throw corrupt('the central directory holds more records than its end record counts');
+    }
+    return new OpalArchive(entries, data);
   }
 
   /**
@@ -260,10 +263,17 @@ export class OpalArchive {
     return result;
   }
 
-  /** The bytes of a file entry; null for a directory or a name the pack does not hold. */
+  /**
+   * The bytes of a file entry, inflated now; null for a directory or a name the pack does not hold. Fails with
+   * OpalArchiveException when the entry does not inflate to the size and checksum its record names.
+   */
   load(path: string): Uint8Array | null {
-    const data = this.contents.get(path);
-    if (data === undefined || path.endsWith('/')) return null;
-    return data;
+    const entry = this.data.get(path);
+    if (entry === undefined || path.endsWith('/')) return null;
+    // Never more than the record says: a lie costs no more memory than the truth would.
+    const bytes = entry.method === 0 ? entry.raw.slice() : inflate(entry.raw, entry.size, path);
+    if (bytes.length !== entry.size) throw corrupt(`"${path}" has ${bytes.length} bytes, not ${entry.size}`);
+    if (crc32(bytes) !== entry.crc) throw corrupt(`checksum of "${path}" does not match`);
+    return bytes;
   }
 }

@@ -110,8 +110,15 @@ export function createOpalReaderStandIn(options: OpalReaderStandInOptions = {}):
             .map((e) => ({ isDir: e.isDir, path: e.path })),
         );
       }
-      case 'load':
-        return opened(id).load(argument(args, 'chunkPath', 'string') as string);
+      case 'load': {
+        const chunk = argument(args, 'chunkPath', 'string') as string;
+        try {
+          return opened(id).load(chunk);
+        } catch (error) {
+          // An entry is inflated when it is read: its failure names the entry.
+          throw toPlatformException(error, chunk);
+        }
+      }
       case 'release':
         readers.delete(id);
         return null;

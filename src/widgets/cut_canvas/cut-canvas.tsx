@@ -47,7 +47,7 @@ interface Gesture {
  * The canvas's moving parts outside React: every value the controller publishes moves the frame and the photo
  * by writing styles, so a drag or a pinch never renders a view.
  */
-class CutCanvasEngine {
+export class CutCanvasEngine {
   layoutSize: Size | null = null;
   boundaries: ScaleBoundaries | null = null;
   private gesture: Gesture | null = null;
@@ -109,6 +109,7 @@ class CutCanvasEngine {
   }
 
   onScaleStart(details: RotateScaleStartDetails): void {
+    this.settleFrameShape();
     const value = this.controller.value;
     this.gesture = {
       rotationAtStart: value.rotation ?? 0,
@@ -181,6 +182,38 @@ class CutCanvasEngine {
     void this.animation.fling(ANIMATION_FLING_VELOCITY);
   }
 
+  /**
+   * A gesture stops a correction where it is, but the frame takes the chosen shape at once: a ratio left half
+   * way would be no preset at all, and the crop would come out a pixel short.
+   */
+  private settleFrameShape(): void {
+    const tween = this.tween;
+    if (!tween || !this.animation.isAnimating) return;
+    this.animation.stop();
+    const { aspectRatio, scaleByRotate } = tween.end;
+    const value = this.controller.value;
+    if (value.aspectRatio === aspectRatio && value.scaleByRotate === scaleByRotate) return;
+    this.controller.updateMultiple({ aspectRatio, scaleByRotate });
+    this.apply(this.controller.value);
+  }
+
+  /** Ends a running correction at its target and lays it out now, for a reader who cannot wait for it. */
+  settle(): void {
+    const tween = this.tween;
+    if (tween && this.animation.isAnimating) {
+      this.animation.stop();
+      const end = tween.end;
+      this.controller.updateMultiple({
+        position: end.position,
+        scale: end.scale,
+        scaleByRotate: end.scaleByRotate,
+        rotation: end.rotation,
+        aspectRatio: end.aspectRatio,
+      });
+    }
+    this.apply(this.controller.value);
+  }
+
   /** Stops a running correction (a view mounted again, as strict mode does, can still animate). */
   stop(): void {
     this.animation.stop();
@@ -234,9 +267,11 @@ export function CutCanvasWidget({
     const subscription = controller.stateStream.subscribe((value) => engine.apply(value));
     const animateTo = (target: CutCanvasValue) => engine.animateTo(target);
     controller.setAnimValueChangeListener(animateTo);
+    controller.setAnimationSettler(() => engine.settle());
     return () => {
       subscription.unsubscribe();
       controller.setAnimValueChangeListener(null);
+      controller.setAnimationSettler(null);
     };
   }, [engine, controller]);
   useEffect(() => () => engine.stop(), [engine]);

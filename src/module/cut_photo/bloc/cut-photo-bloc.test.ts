@@ -286,6 +286,31 @@ describe('CutPhotoBloc leaving', () => {
     },
   );
 
+  it('a finish while the canvas still animates crops what the animation ends at, with its sizes', async () => {
+    const { bloc } = makeBloc();
+    const controller = bloc.canvasController;
+    // Half way from 1:1 to 16:9; the canvas's settle ends it there and lays it out.
+    controller.updateCanvasSize({ width: 330, height: 250 }, { width: 187.5, height: 250 });
+    controller.updateMultiple({ scale: 1.9, aspectRatio: 1.32 });
+    controller.setAnimationSettler(() => {
+      controller.updateMultiple({ scale: 2.4, aspectRatio: 16 / 9 });
+      controller.updateCanvasSize({ width: 330, height: 185.625 }, { width: 139.21875, height: 185.625 });
+    });
+    vi.spyOn(ImageUtil, 'loadImage').mockResolvedValue({ width: 1080, height: 1440, close: () => {} });
+    const render = vi
+      .spyOn(CutCanvasRender, 'render')
+      .mockResolvedValue({ bytes: new Uint8Array([137]), width: 1080, height: 607.5 });
+    bloc.add(new CutPhotoFinishPressed());
+    await settle();
+    const [, , , value, canvasSize, childSize] = render.mock.calls[0]!;
+    expect([value.scale, value.aspectRatio]).toEqual([2.4, 16 / 9]);
+    expect([canvasSize, childSize]).toEqual([
+      { width: 330, height: 185.625 },
+      { width: 139.21875, height: 185.625 },
+    ]);
+    expect((pop.mock.calls[0]![1] as CutPhotoResult).changedValue).toBe(value);
+  });
+
   it('a finish before the canvas was laid out fails the same way', async () => {
     const { bloc } = makeBloc();
     vi.spyOn(bloc, 'onError').mockImplementation(() => {});

@@ -148,6 +148,8 @@ export class CutPhotoBloc extends Bloc<CutPhotoEvent, CutPhotoState> {
     let result: CutPhotoResult;
     try {
       const controller = this.canvasController;
+      // A finish tapped while a preset or a spring-back still animates crops what the animation ends at.
+      controller.settle();
       const value = controller.value;
       const canvasSize = controller.canvasSize;
       const childSize = controller.childSize;

@@ -6,6 +6,7 @@ import { getRotateResizeScale } from '../utils/get-rotate-resize-scale';
 import { IgnorableValueNotifier } from './ignorable-change-notifier';
 
 export type AnimValueChangeListener = (target: CutCanvasValue) => void;
+export type AnimationSettler = () => void;
 
 /** What the crop canvas needs of the holder of its value. */
 export interface CutCanvasControllerBase {
@@ -19,6 +20,7 @@ export interface CutCanvasControllerBase {
   setScaleInvisibly(scale: number): void;
   updateCanvasSize(canvasSize: Size, childSize: Size): void;
   setAnimValueChangeListener(listener: AnimValueChangeListener | null): void;
+  setAnimationSettler(settler: AnimationSettler | null): void;
 }
 
 export interface CutCanvasControllerOptions {
@@ -45,6 +47,7 @@ export class CutCanvasController implements CutCanvasControllerBase {
   private _childSize: Size | null = null;
   private _scaleByRotate: number | null = null;
   private animValueChangeListener: AnimValueChangeListener | null = null;
+  private animationSettler: AnimationSettler | null = null;
   private readonly changeListener = () => this.subject.next(this.notifier.value);
 
   constructor(options: CutCanvasControllerOptions = {}) {
@@ -177,6 +180,19 @@ export class CutCanvasController implements CutCanvasControllerBase {
 
   setAnimValueChangeListener(listener: AnimValueChangeListener | null): void {
     this.animValueChangeListener = listener;
+  }
+
+  /** The canvas's hook that ends a running correction at its target. */
+  setAnimationSettler(settler: AnimationSettler | null): void {
+    this.animationSettler = settler;
+  }
+
+  /**
+   * Ends a running correction at its target and lays the canvas out for the result, so that `value`,
+   * `canvasSize` and `childSize` agree and do not depend on when they are read.
+   */
+  settle(): void {
+    this.animationSettler?.();
   }
 
   addIgnorableListener(listener: () => void): void {
