@@ -41,6 +41,8 @@ export interface StandInServerOptions {
   now?: () => number;
   /** Quiet by default; a logger receives one line per refused request. */
   log?: (line: string) => void;
+  /** The origin of the sample web pages when another server serves them; else they are under /files/pages. */
+  pagesOrigin?: () => string | null;
   /**
    * The origin the server is reached on (e.g. "http://127.0.0.1:5173"): the links in its answers point there
    * and its controls accept pages of that origin only. `listen` sets it to its own; a server mounted on
@@ -164,6 +166,7 @@ export class StandInServer {
   private readonly appVersion: string;
   private readonly now: () => number;
   private readonly logLine: (line: string) => void;
+  private readonly pagesOrigin: () => string | null;
   private readonly nonces = new NonceStore();
   readonly accounts: Accounts;
   readonly packs: PackLibrary;
@@ -189,6 +192,7 @@ export class StandInServer {
     this.appVersion = options.appVersion ?? '1.0.0';
     this.now = options.now ?? Date.now;
     this.logLine = options.log ?? (() => undefined);
+    this.pagesOrigin = options.pagesOrigin ?? (() => null);
     this.accounts = new Accounts({
       tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 7200,
       refreshLifetimeSeconds: options.refreshLifetimeSeconds ?? 30 * 24 * 3600,
@@ -303,7 +307,7 @@ export class StandInServer {
   /** Links in the answers point at the server's own origin, whatever Host a request names. */
   private links(): samples.Links {
     if (this.origin === null) throw new Error('The stand-in server does not know its origin yet');
-    return { base: `${this.origin}${this.apiPrefix}` };
+    return { base: `${this.origin}${this.apiPrefix}`, pages: this.pagesOrigin() ?? undefined };
   }
 
   private async api(
