@@ -1,3 +1,5 @@
+import { toWellFormed } from './to-well-formed';
+
 // The request signature shared by the signer stand-in and the stand-in server: an HMAC-SHA256 over a
 // canonical text of the request. Browsers reorder headers on the wire, so the signature names the headers
 // it covers, in their order, and the server rebuilds the text from those names.
@@ -13,8 +15,6 @@ export interface SignatureInput {
   /** Query parameters of a GET or form fields of a POST, in their order; null when there are none. */
   readonly queries: Iterable<readonly [string, string]> | null;
 }
-
-import { toWellFormed } from '../utils/to-well-formed';
 
 const SCHEME = 'v1';
 
