@@ -13,7 +13,7 @@ import type { AppText } from '../../../res/intl/app-text';
 import type { BuildContext } from '../../../toolkit/build-context';
 import { debugPrint } from '../../../toolkit/debug-print';
 import { FileUtil } from '../../../utils/file-util';
-import { tryParseReal } from '../../../utils/numbers';
+import { tryParseReal } from '../../../platform/numbers';
 import { showToast, ToastIcon } from '../../../widgets/toast/show-toast';
 import { EditCanvasBloc } from '../edit_canvas/bloc/edit-canvas-bloc';
 import { AdjustResInfo, SliderStyle } from '../model/adjust-res-info';
