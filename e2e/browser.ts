@@ -59,6 +59,8 @@ export async function open(context: BrowserContext, path: string): Promise<{ pag
  */
 export async function seedReturningUser(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
+    // Only the app's own document: frames of other sites may have no storage at all.
+    if (window.top !== window) return;
     const seed = (key: string, value: string) => {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     };

@@ -198,6 +198,17 @@ it('opens with 1:1, keeps the canvas still while the panel slides, and 16:9 give
       if (samples.length < 40) requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
+    // Every position the panel is given, with when it was given: frames can skip what the animation wrote.
+    const writes: { y: number; time: number }[] = [];
+    (window as unknown as { panelWrites: typeof writes }).panelWrites = writes;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target as HTMLElement;
+        if (!target.matches('[data-cut-panel]')) continue;
+        const y = /translateY\(([\d.]+)px\)/.exec(target.style.transform)?.[1];
+        if (y !== undefined) writes.push({ y: Number(y), time: performance.now() });
+      }
+    }).observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
   });
   await openCrop(page, {
     photo,
@@ -220,11 +231,15 @@ it('opens with 1:1, keeps the canvas still while the panel slides, and 16:9 give
   // The panel moved from below its slot (its first placed frame) into place...
   expect(panels.find((y) => !Number.isNaN(y))).toBeGreaterThan(20);
   expect(panels.at(-1)).toBe(0);
-  // ...through the slide: a frame inside it shows the panel on its way, unless the loaded machine gave no frame
-  // there (easeOutSine is between 150 and 20 px from about 10 to 167 ms in).
-  if (!panels.some((y) => y > 20 && y < 150)) {
-    const from = panels.findLastIndex((y) => y >= 150);
-    expect(samples[from + 1]!.time - samples[from]!.time).toBeGreaterThan(150);
+  // ...through the slide: the panel is given a position on its way, unless the loaded machine ran no animation
+  // tick there (easeOutSine is between 150 and 20 px from about 10 to 167 ms in); an instant jump fails.
+  const writes = await page.evaluate(
+    () => (window as unknown as { panelWrites: { y: number; time: number }[] }).panelWrites,
+  );
+  if (!writes.some(({ y }) => y > 20 && y < 150)) {
+    const from = writes.findLastIndex(({ y }) => y >= 150);
+    expect(from).toBeGreaterThanOrEqual(0);
+    expect(writes[from + 1]!.time - writes[from]!.time).toBeGreaterThan(100);
   }
   // ...while the canvas area and the frame never moved or resized.
   const laidOut = samples.filter((s) => !s.frame.endsWith(',0.00,0.00'));

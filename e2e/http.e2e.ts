@@ -35,7 +35,10 @@ it('the browser signs its requests so that the stand-in server on the same origi
   const origin = new URL(baseUrl()).origin;
   expect(result.baseUrl).toBe(`${origin}/api`);
   expect(result.token).toMatch(/^t-/);
-  expect(result.privacyUrl).toBe(`${origin}/api/files/pages/privacy.html`);
+  // The sample pages have a loopback origin of their own.
+  const privacy = new URL(result.privacyUrl);
+  expect([privacy.hostname, privacy.pathname]).toEqual(['127.0.0.1', '/pages/privacy.html']);
+  expect(privacy.origin).not.toBe(origin);
   expect(result.md5Matches).toBe(true);
   expect(result.lastProgress).toBe(result.size);
   expect(result.leftovers).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { canonicalSignatureText, hmacSha256Hex, parseSignature } from '../src/http/signature-text.ts';
+import { canonicalSignatureText, hmacSha256Hex, parseSignature } from '../src/platform/signature-text.ts';
 
 // What every API request must prove: the app's auth key, a signature by the signer's secret over the request,
 // a timestamp inside the window, and a nonce not seen inside it.

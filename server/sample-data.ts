@@ -6,6 +6,8 @@ import { sampleColor } from './png.ts';
 export interface Links {
   /** The server's own origin and API prefix, e.g. "http://127.0.0.1:5173/api". */
   readonly base: string;
+  /** The origin of the sample web pages when they have one of their own. */
+  readonly pages?: string;
 }
 
 export function imageUrl(links: Links, name: string): string {
@@ -16,8 +18,13 @@ export function packUrl(links: Links, pack: PackFile): string {
   return `${links.base}/files/packs/${pack.relativePath.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** A sample web page: on the pages' own origin when there is one, else on this server. */
+export function pageUrl(links: Links, name: string): string {
+  return links.pages ? `${links.pages}/pages/${name}` : `${links.base}/files/pages/${name}`;
+}
+
 export function privacyUrl(links: Links): string {
-  return `${links.base}/files/pages/privacy.html`;
+  return pageUrl(links, 'privacy.html');
 }
 
 export function globalConfig(links: Links, latestAppVersion: string, nowSeconds: number) {
@@ -33,12 +40,12 @@ export function globalConfig(links: Links, latestAppVersion: string, nowSeconds:
       {
         name: '微信公众号',
         image: imageUrl(links, 'focus-wechat'),
-        focus_url: `${links.base}/files/pages/wechat.html`,
+        focus_url: pageUrl(links, 'wechat.html'),
       },
       {
         name: '新浪微博',
         image: imageUrl(links, 'focus-weibo'),
-        focus_url: `${links.base}/files/pages/weibo.html`,
+        focus_url: pageUrl(links, 'weibo.html'),
       },
     ],
   };

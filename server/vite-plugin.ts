@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
 import { createStandInServer, type StandInServerOptions } from './stand-in-server.ts';
+import { listenWebPages } from './web-pages/web-pages-server.ts';
 
 /**
  * Mounts the stand-in server's handler on the development (and preview) server, so that the app and its API
@@ -11,21 +12,25 @@ import { createStandInServer, type StandInServerOptions } from './stand-in-serve
 export function standInServerPlugin(options: Partial<StandInServerOptions> = {}): Plugin {
   let root = process.cwd();
   let mode = 'development';
-  const create = () => {
+  const create = (pagesOrigin: string) => {
     const env = loadEnv(mode, root, 'VITE_');
     return createStandInServer({
       root,
       authKey: env['VITE_TESSALY_AUTH_KEY'] || undefined,
       signerSecret: env['VITE_TESSALY_SIGNER_SECRET'] || undefined,
       log: (line) => console.warn(line),
+      pagesOrigin: () => pagesOrigin,
       ...options,
     });
   };
-  const mount = (
+  // The sample web pages get a loopback origin of their own, which lives as long as the app's server.
+  const mount = async (
     middlewares: { use(handler: MiddlewareHandler): unknown },
     httpServer: HttpServer | null | undefined,
   ) => {
-    const standIn = create();
+    const pages = await listenWebPages();
+    httpServer?.once('close', () => void pages.close());
+    const standIn = create(pages.origin);
     // Links in its answers and the pages its controls accept are of the origin the app is served on.
     httpServer?.once('listening', () => {
       const address = httpServer.address();
@@ -46,11 +51,11 @@ export function standInServerPlugin(options: Partial<StandInServerOptions> = {})
       root = config.root;
       mode = config.mode;
     },
-    configureServer(server) {
-      mount(server.middlewares, server.httpServer as HttpServer | null);
+    async configureServer(server) {
+      await mount(server.middlewares, server.httpServer as HttpServer | null);
     },
-    configurePreviewServer(server) {
-      mount(server.middlewares, server.httpServer as HttpServer | null);
+    async configurePreviewServer(server) {
+      await mount(server.middlewares, server.httpServer as HttpServer | null);
     },
   };
 }

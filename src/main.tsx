@@ -6,7 +6,7 @@ import { AppProcess } from './platform/app-process';
 import { DeviceOrientation, SystemChrome } from './platform/system-chrome';
 import { registerWebPlatform } from './platform/web/register-web-platform';
 import { preloadPages } from './router/router-handlers';
-import { debugPrint } from './toolkit/debug-print';
+import { debugPrintError } from './toolkit/debug-print';
 import { setFrameClock } from './toolkit/frame-clock';
 import { CustomImageCache } from './widgets/image/custom-image-cache';
 
@@ -30,10 +30,7 @@ export function main(): void {
   HostBugly.postCatchException(
     () =>
       SystemChrome.setPreferredOrientations([DeviceOrientation.portraitUp]).then(() => runApp(new MyApp())),
-    (error, stack) => {
-      debugPrint(String(error));
-      debugPrint(stack);
-    },
+    debugPrintError,
   );
 }
 

@@ -48,6 +48,10 @@ window.appHarness = {
   token(): string | null {
     return Application._appBloc?.tokenSubject.value?.token ?? null;
   },
+  /** The server's global configuration as the app holds it (JSON), or null before it came. */
+  globalConfig(): Record<string, unknown> | null {
+    return Application._appBloc?.getGlobalConfigBean()?.toJson() ?? null;
+  },
   /** The names of the navigator's routes, bottom first. */
   routes(): (string | null | undefined)[] {
     return Application.navigatorKey.currentState?.routes.map((route) => route.settings.name) ?? [];
@@ -119,6 +123,8 @@ window.appHarness = {
     const bloc = editCanvas();
     return {
       state: bloc.state.constructor.name,
+      photo: bloc.photo.path,
+      photoSize: [bloc.photo.width, bloc.photo.height],
       templatePath: bloc.templatePath,
       filterPath: bloc.filterPath,
       hasTemplate: bloc.pendingTemplate !== null,

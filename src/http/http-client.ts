@@ -3,8 +3,8 @@ import { HttpTransports } from '../platform/http-transport-factory';
 import type { HttpTransport, TransportResponse } from '../platform/http-transport';
 import type { CancelToken } from './cancel-token';
 import { ClientError, type ClientErrorKind } from './client-error';
+import { toWellFormed } from '../platform/to-well-formed';
 import { HttpHeaders } from './http-headers';
-import { toWellFormed } from './signature-text';
 
 export type HttpMethod = 'GET' | 'POST';
 

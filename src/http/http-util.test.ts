@@ -22,7 +22,7 @@ import { ApiConst } from './api-const';
 import { HttpError, HttpErrorType } from './http-error';
 import { setHttpEnvironment } from './http-environment';
 import { HttpUtil } from './http-util';
-import { parseSignature } from './signature-text';
+import { parseSignature } from '../platform/signature-text';
 import { FakeAppState, fakeEnvironment, tokenResult, type FakeDevice } from './http-environment.test-support';
 import { json, ScriptedTransport, type Script, type ScriptedAnswer } from './http-transport.test-support';
 

@@ -33,4 +33,26 @@ export class Handler {
     this.checkParameters = options.checkParameters ?? null;
     this.prepare = options.prepare ?? null;
   }
+
+  /** The page of these parameters, checked now, before anything is pushed: throws when they cannot make it. */
+  pageBuilder(parameters: RouteParameters): (context: BuildContext) => ReactNode {
+    this.checkParameters?.(parameters);
+    return (context) => this.handlerFunc(context, parameters);
+  }
+}
+
+/** A handler that decodes its parameters into its page's arguments once, when the route is matched. */
+export class ArgumentsHandler<A> extends Handler {
+  constructor(
+    private readonly decode: (parameters: RouteParameters) => A,
+    private readonly build: (context: BuildContext, args: A) => ReactNode,
+    prepare?: PagePreparation,
+  ) {
+    super({ handlerFunc: (context, parameters) => build(context, decode(parameters)), prepare });
+  }
+
+  override pageBuilder(parameters: RouteParameters): (context: BuildContext) => ReactNode {
+    const args = this.decode(parameters);
+    return (context) => this.build(context, args);
+  }
 }

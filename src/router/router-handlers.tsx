@@ -9,7 +9,7 @@ import { ModalRoute } from '../toolkit/route';
 import { FormatException, parseIntStrict } from '../platform/numbers';
 import { CutCanvasValue } from '../widgets/cut_canvas/cut-canvas-value';
 import { showToast } from '../widgets/toast/show-toast';
-import { Handler, type RouteParameters } from './handler';
+import { ArgumentsHandler, Handler, type RouteParameters } from './handler';
 import { lazyPage, type LazyPage } from './lazy-page';
 import { ROUTE_NOT_FOUND_TOAST } from './route-not-found-exception';
 import { RouterResource } from './router-resource';
@@ -83,19 +83,15 @@ function positiveInteger(parameters: RouteParameters, key: string): number {
 }
 
 /**
- * A handler whose page is built from arguments decoded (and so checked) before the route is pushed; the code
- * of a page that loads on first use is loaded before it is pushed too.
+ * A handler whose page is built from arguments decoded (and so checked) once, before the route is pushed; the
+ * code of a page that loads on first use is loaded before it is pushed too.
  */
 function routeHandler<A>(
   decode: (parameters: RouteParameters) => A,
   build: (context: BuildContext, args: A) => ReactNode,
   page?: Pick<LazyPage<never>, 'ready'>,
 ): Handler {
-  return new Handler({
-    handlerFunc: (context, parameters) => build(context, decode(parameters)),
-    checkParameters: (parameters) => void decode(parameters),
-    prepare: page?.ready,
-  });
+  return new ArgumentsHandler(decode, build, page?.ready);
 }
 
 /** Loads the code of every page that loads on first use, so that later visits wait for nothing. */

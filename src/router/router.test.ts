@@ -7,7 +7,7 @@ import type { PageRoute } from '../toolkit/page-routes';
 import { CupertinoPageRoute, MaterialPageRoute, PageRouteBuilder } from '../toolkit/page-routes';
 import type { ModalRoute } from '../toolkit/route';
 import { LocalHistoryEntry, type Route } from '../toolkit/route';
-import { Handler, type RouteParameters } from './handler';
+import { ArgumentsHandler, Handler, type RouteParameters } from './handler';
 import { RouteNotFoundException } from './route-not-found-exception';
 import { mergeQuery, Router } from './router';
 import type { Animation } from '../toolkit/animation-controller';
@@ -165,6 +165,34 @@ describe('Router.navigateTo', () => {
     void router.navigateTo(context, '/needs?id=7');
     buildTop(navigator);
     expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('decodes the arguments of an arguments handler once, however often its page is built', async () => {
+    const { router, navigator, context } = setUp();
+    const decode = vi.fn((parameters: RouteParameters) => {
+      const id = parameters.get('id')?.[0];
+      if (!id) throw new Error('"id" is required');
+      return { id };
+    });
+    const pages: { id: string }[] = [];
+    router.define(
+      '/args',
+      new ArgumentsHandler(decode, (_context, args) => {
+        pages.push(args);
+        return args.id;
+      }),
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(router.navigateTo(context, '/args')).rejects.toMatchObject({
+      name: 'RouteParameterException',
+    });
+    expect(decode).toHaveBeenCalledTimes(1);
+    void router.navigateTo(context, '/args?id=7');
+    buildTop(navigator);
+    buildTop(navigator);
+    expect(decode).toHaveBeenCalledTimes(2);
+    expect(pages).toEqual([{ id: '7' }, { id: '7' }]);
+    expect(pages[0]).toBe(pages[1]);
   });
 
   it('fails without pushing when the context has no navigator', async () => {

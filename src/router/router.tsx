@@ -11,7 +11,7 @@ import type { Route, RouteSettings, RouteTransitionsBuilder } from '../toolkit/r
 import { FadeTransition, SlideTransition, type Offset } from '../toolkit/transitions';
 import { AppRoute } from './app-route';
 import { formEncode, parseQueryString, splitPath } from './form-encoding';
-import type { Handler, RouteParameters } from './handler';
+import type { Handler } from './handler';
 import { RouteMatch, RouteMatchType } from './route-match';
 import { RouteNotFoundException, RouteParameterException } from './route-not-found-exception';
 import { RouteTree } from './route-tree';
@@ -141,14 +141,12 @@ export class Router {
     const settings: RouteSettings = options.routeSettings ?? { name: path };
     const match = this.tree.matchRoute(path);
     if (!match) return new RouteMatch(RouteMatchType.noMatch);
-    const handler = match.route.handler;
-    const parameters: RouteParameters = match.parameters;
+    let builder: PageBuilder;
     try {
-      handler.checkParameters?.(parameters);
+      builder = match.route.handler.pageBuilder(match.parameters);
     } catch (error) {
       return new RouteMatch(RouteMatchType.noMatch, null, error ?? 'refused');
     }
-    const builder: PageBuilder = (context) => handler.handlerFunc(context, parameters);
     const type = options.transitionType;
     const duration = options.transitionDuration ?? routeTransitionDuration;
     let route: Route;

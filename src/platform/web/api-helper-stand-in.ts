@@ -1,5 +1,5 @@
 import { ServerSettings } from '../build-settings';
-import { signRequest } from '../../http/signature-text';
+import { signRequest } from '../signature-text';
 import {
   asString,
   asStringOrNull,

@@ -56,6 +56,13 @@ export class AppLocalizations {
     return context?.lookup(appLocalizationsKey) ?? null;
   }
 
+  /** The text table above `context`; fails where there is none (no localization scope, no table). */
+  static textsOf(context: BuildContext | null | undefined): AppText {
+    const texts = AppLocalizations.of(context)?.currentLocale;
+    if (!texts) throw new Error('No localized texts are available here.');
+    return texts;
+  }
+
   /** The text table of this locale, or absent when no table has its key. */
   get currentLocale(): AppText | null {
     return AppLocalizations._locales.get(localeTableKey(this.locale)) ?? null;

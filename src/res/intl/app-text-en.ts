@@ -53,6 +53,7 @@ export class AppTextEn extends AppText {
   readonly continueLogin = 'Continue to log in';
   readonly shareWX = 'WeChat';
   readonly shareQQ = 'QQ';
+  readonly webPageUnavailable = 'This page cannot be opened';
 
   readonly album = 'Album';
   readonly albumEmpty = 'Album is empty~';

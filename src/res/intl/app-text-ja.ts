@@ -52,6 +52,7 @@ export class AppTextJa extends AppText {
   readonly continueLogin = 'ログインを続ける';
   readonly shareWX = 'WeChat';
   readonly shareQQ = 'QQ';
+  readonly webPageUnavailable = 'このページを開けません';
 
   readonly album = 'アルバム';
   readonly albumEmpty = 'アルバムに写真がありません~';

@@ -52,6 +52,7 @@ export class AppTextKo extends AppText {
   readonly continueLogin = '로그인 계속';
   readonly shareWX = 'WeChat';
   readonly shareQQ = 'QQ';
+  readonly webPageUnavailable = '이 페이지를 열 수 없습니다';
 
   readonly album = '앨범';
   readonly albumEmpty = '앨범이 비어 있어요~';

@@ -50,6 +50,7 @@ export class AppTextTh extends AppText {
   readonly continueLogin = 'เข้าสู่ระบบต่อ';
   readonly shareWX = 'WeChat';
   readonly shareQQ = 'QQ';
+  readonly webPageUnavailable = 'ไม่สามารถเปิดหน้านี้ได้';
 
   readonly album = 'อัลบั้ม';
   readonly albumEmpty = 'อัลบั้มยังว่างอยู่~';

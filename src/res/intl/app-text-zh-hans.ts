@@ -46,6 +46,7 @@ export class AppTextZhHans extends AppText {
   readonly continueLogin = '继续登录';
   readonly shareWX = '微信';
   readonly shareQQ = 'QQ';
+  readonly webPageUnavailable = '无法打开此页面';
 
   readonly album = '相册';
   readonly albumEmpty = '相册有点空~';

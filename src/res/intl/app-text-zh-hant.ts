@@ -46,6 +46,7 @@ export class AppTextZhHant extends AppText {
   readonly continueLogin = '繼續登入';
   readonly shareWX = '微信';
   readonly shareQQ = 'QQ';
+  readonly webPageUnavailable = '無法開啟此頁面';
 
   readonly album = '相簿';
   readonly albumEmpty = '相簿空空的~';

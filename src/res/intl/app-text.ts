@@ -71,6 +71,8 @@ export abstract class AppText {
   abstract readonly continueLogin: string;
   abstract readonly shareWX: string;
   abstract readonly shareQQ: string;
+  // Web screen.
+  abstract readonly webPageUnavailable: string;
   // Album.
   abstract readonly album: string;
   abstract readonly albumEmpty: string;

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { FadeTransition, SlideTransition } from '../../toolkit/transitions';
 import { WillPopScope } from '../../toolkit/will-pop-scope';
-import { CustomDialog, gap } from './custom-dialog';
+import { CustomDialog, gap, type DialogTransition } from './custom-dialog';
 
 export interface ActionDialogOptions {
   title?: string | null;
@@ -12,6 +12,15 @@ export interface ActionDialogOptions {
   /** Whether the back key may close the dialog. */
   allowReturn?: boolean;
 }
+
+/** The app's alerts come in fading in while they rise from 15 % of their height below their place. */
+export const riseAndFade: DialogTransition = (child, animation) => (
+  <FadeTransition opacity={animation}>
+    <SlideTransition animation={animation} begin={{ dx: 0, dy: 0.15 }}>
+      {child}
+    </SlideTransition>
+  </FadeTransition>
+);
 
 /** The app's alert: a dark card 300 wide with an optional title, a message and a row of buttons. */
 export class ActionDialog extends CustomDialog {
@@ -34,13 +43,7 @@ export class ActionDialog extends CustomDialog {
     this.barrierColor = 0xcc000000;
     this.radius = 20;
     this.width = 300;
-    this.transition = (child, animation) => (
-      <FadeTransition opacity={animation}>
-        <SlideTransition animation={animation} begin={{ dx: 0, dy: 0.15 }}>
-          {child}
-        </SlideTransition>
-      </FadeTransition>
-    );
+    this.transition = riseAndFade;
 
     const row: ReactNode[] = [];
     buttons.forEach((button, index) => {

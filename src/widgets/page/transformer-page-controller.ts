@@ -10,7 +10,7 @@ import {
   type ScrollMetrics,
   type ScrollNotification,
 } from '../../toolkit/scroll-notification';
-import { roundHalfAwayFromZero } from '../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../platform/numbers';
 
 /** The page number of page index 0: the middle of the underlying pages, so either way runs for a billion. */
 export const REAL_PAGE_BASE = 1_000_000_000;

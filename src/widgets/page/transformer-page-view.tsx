@@ -15,7 +15,7 @@ import {
   ScrollStartNotification,
   type ScrollNotification,
 } from '../../toolkit/scroll-notification';
-import { roundHalfAwayFromZero } from '../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../platform/numbers';
 import { IndexController, IndexControllerEvent } from './index-controller';
 import { transformPosition, type PageTransformer, type TransformInfo } from './page-transformer';
 import { TransformerPageController } from './transformer-page-controller';

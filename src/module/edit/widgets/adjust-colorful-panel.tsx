@@ -1,5 +1,5 @@
 import { BlocBuilder } from '../../../bloc/bloc-builder';
-import { roundHalfAwayFromZero } from '../../../utils/numbers';
+import { roundHalfAwayFromZero } from '../../../platform/numbers';
 import { ColorfulData, type ColorfulDataType } from '../bloc/colorful-data';
 import { EditAdjustUpdateColorfulEvent } from '../bloc/edit-adjust-event';
 import { EditAdjustUpdateColorfulState, type EditAdjustState } from '../bloc/edit-adjust-state';

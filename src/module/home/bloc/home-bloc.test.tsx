@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppBloc } from '../../../app/app-bloc';
 import { restorePreferences, useMemoryPreferences } from '../../../app/app-bloc.test-support';
 import { Application } from '../../../app/application';
-import { Platform } from '../../../app/build-settings';
+import { Platform } from '../../../platform/build-settings';
 import { BlocProvider } from '../../../bloc/bloc-provider';
 import { getGlobalConfig, getUpdateInfo, reportDeviceInfo } from '../../../model/repository/app-api';
 import { getHomeBanner } from '../../../model/repository/home-api';

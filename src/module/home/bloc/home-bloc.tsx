@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { AppBloc } from '../../../app/app-bloc';
 import { Application } from '../../../app/application';
-import { Platform } from '../../../app/build-settings';
+import { Platform } from '../../../platform/build-settings';
 import { NetworkState } from '../../../app/network-state';
 import { Bloc } from '../../../bloc/bloc';
 import { BlocProvider } from '../../../bloc/bloc-provider';

@@ -1,0 +1,327 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone, open, seedReturningUser } from './browser';
+
+// The web screen on the real app (the app harness) at 360 x 640 with touch: sample pages of the stand-in
+// server's second loopback origin in the sandboxed frame, their shim speaking the bridge; what reached the
+// download service is read from its stand-in's log.
+
+interface LogEntry {
+  method: string;
+  args: Record<string, unknown>;
+}
+
+interface AppWindow {
+  appHarness: {
+    routes(): string[];
+    navigate(path: string, options?: { queryParameters?: Record<string, string> }): void;
+    globalConfig(): { privacyUrl?: string | null } | null;
+  };
+  tessaly: { downloadService: { log: { entries: LogEntry[] }; results: Record<string, unknown>[] } };
+}
+
+const BACK_QUERY = '{"method":"onBackPressed","callback":"onBackPressed"}';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+const routes = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).appHarness.routes());
+const downloads = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as AppWindow).tessaly.downloadService.log.entries.map((e) => e.args),
+  );
+
+/** The app at home, and the origin of the sample pages (that of the configured privacy policy). */
+async function atHome(context: BrowserContext): Promise<{ page: Page; errors: string[]; pages: string }> {
+  await seedReturningUser(context);
+  const { page, errors } = await open(context, '/e2e/harness/app.html');
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  await poll(() =>
+    page.evaluate(() => (window as unknown as AppWindow).appHarness.globalConfig()?.privacyUrl ?? null),
+  ).toBeTruthy();
+  const privacy = await page.evaluate(
+    () => (window as unknown as AppWindow).appHarness.globalConfig()!.privacyUrl!,
+  );
+  return { page, errors, pages: new URL(privacy).origin };
+}
+
+async function openWeb(page: Page, url: string): Promise<void> {
+  await page.evaluate(
+    (address) =>
+      (window as unknown as AppWindow).appHarness.navigate('/web', { queryParameters: { url: address } }),
+    url,
+  );
+  await page.locator('[data-screen="WebPage"]').waitFor();
+}
+
+/** The frame showing a sample page. */
+async function pageFrame(page: Page, pages: string): Promise<Frame> {
+  await poll(() => page.frames().some((frame) => frame.url().startsWith(pages))).toBe(true);
+  return page.frames().find((frame) => frame.url().startsWith(pages))!;
+}
+
+async function loaded(page: Page, title: string): Promise<void> {
+  await poll(() => page.locator('[data-web-title]').textContent()).toBe(title);
+  await poll(() => page.locator('[data-web-cover]').count()).toBe(0);
+}
+
+const onWebScreen = async (page: Page) => (await routes(page)).some((name) => name.startsWith('/web'));
+
+it('the privacy policy from the settings: its title, the bridge parameters, its own origin; back closes it after 80 ms', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  expect(pages).not.toBe(new URL(baseUrl()).origin);
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  await page.locator('[data-screen="SettingPage"]').waitFor();
+  const tapped = Date.now();
+  await page.locator('[data-setting-type="URL"]').first().tap();
+  await page.locator('[data-screen="WebPage"]').waitFor();
+  await loaded(page, '隐私政策');
+  console.log(
+    `privacy policy shown ${Date.now() - tapped} ms after the tap (the web screen's code included)`,
+  );
+  const frame = page.locator('iframe[data-web-view]');
+  expect(await frame.getAttribute('src')).toBe(
+    `${pages}/pages/privacy.html?h5SpecVersion=2&h5SpecPlatform=1`,
+  );
+  expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+  // The page cannot reach the app's document, nor the app the page's.
+  expect(await page.evaluate(() => document.querySelector('iframe')!.contentDocument)).toBeNull();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/web-privacy.png' });
+
+  // The policy does not answer the back query: the screen closes by itself.
+  const pressed = Date.now();
+  await page.keyboard.press('Escape');
+  await poll(() => onWebScreen(page)).toBe(false);
+  console.log(`an unanswered back key closed the web screen ${Date.now() - pressed} ms after the press`);
+  expect(Date.now() - pressed).toBeGreaterThanOrEqual(80);
+  expect((await routes(page)).at(-1)).toBe('/home/setting');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a page that never finishes loading keeps its white cover and progress line; back still closes it', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  await openWeb(page, `${pages}/pages/slow.html`);
+  await poll(() => page.locator('[data-web-progress]').getAttribute('data-web-progress')).toBe('0.7');
+  // 70 % of the width, right under the 52 px title bar, once the screen has slid in.
+  await poll(async () => {
+    const line = await page.locator('[data-web-progress]').boundingBox();
+    return [Math.round(line!.width), line!.height, Math.round(line!.y)];
+  }).toEqual([252, 2, 52]);
+  expect(await page.locator('[data-web-cover]').count()).toBe(1);
+  await page.screenshot({ path: '/tmp/web-loading.png' });
+  await page.locator('[data-web-back]').tap();
+  await poll(() => onWebScreen(page)).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a page that keeps the back key gets one callback call and stays; the next back closes it', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  await openWeb(page, `${pages}/pages/back.html`);
+  await loaded(page, '返回键示例');
+  const frame = await pageFrame(page, pages);
+  await page.keyboard.press('Escape');
+  await poll(() => frame.locator('#calls li').allTextContents()).toEqual([
+    BACK_QUERY,
+    '{"method":"onPanelClosed"}',
+  ]);
+  await page.waitForTimeout(300);
+  expect(await onWebScreen(page)).toBe(true);
+  expect(await frame.locator('#panel').isHidden()).toBe(true);
+  await page.screenshot({ path: '/tmp/web-back-kept.png' });
+
+  // The title bar's back icon asks the same question; now the page lets the screen go.
+  await page.locator('[data-web-back]').tap();
+  await poll(() => onWebScreen(page)).toBe(false);
+  expect(await routes(page)).toEqual(['/home']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('"goBack" from the page closes the screen at once', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  await openWeb(page, `${pages}/pages/wechat.html`);
+  await loaded(page, '微信公众号');
+  await (await pageFrame(page, pages)).locator('[data-go-back]').tap();
+  await poll(() => onWebScreen(page)).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('links: an installer goes to the download service under a clean name; tel: goes nowhere; ".apk?x" loads', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  await openWeb(page, `${pages}/pages/links.html`);
+  await loaded(page, '链接示例');
+  await page.screenshot({ path: '/tmp/web-links.png' });
+  const frame = await pageFrame(page, pages);
+  const at = frame.url();
+
+  await frame.locator('[data-link="installer"]').tap();
+  await frame.locator('[data-link="installer-hidden-path"]').tap();
+  await poll(() => downloads(page)).toHaveLength(2);
+  const [installer, hidden] = await downloads(page);
+  expect(installer).toMatchObject({
+    url: `${pages}/files/app.apk`,
+    md5: '',
+    update: true,
+    fileName: '/app.apk',
+  });
+  expect(installer!['downloadDir']).toMatch(/\/download$/);
+  expect(hidden).toMatchObject({ url: `${pages}/files/..%2Fapp.apk`, fileName: '/download.apk' });
+  // Stored, never opened: the files are in the download folder.
+  await poll(() =>
+    page.evaluate(() =>
+      (window as unknown as AppWindow).tessaly.downloadService.results.map((result) => result['path']),
+    ),
+  ).toEqual([`${installer!['downloadDir']}/app.apk`, `${installer!['downloadDir']}/download.apk`]);
+
+  await frame.locator('[data-link="tel"]').tap();
+  await page.waitForTimeout(500);
+  expect([
+    frame.url(),
+    await page.locator('[data-web-cover]').count(),
+    (await downloads(page)).length,
+  ]).toEqual([at, 0, 2]);
+
+  await frame.locator('[data-link="installer-query"]').tap();
+  await loaded(page, '安装包说明');
+  expect((await pageFrame(page, pages)).url()).toBe(`${pages}/files/app.apk?x=1`);
+  expect((await downloads(page)).length).toBe(2);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('messages from another window or origin are ignored; hostile messages change nothing and run nothing', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs++;
+    void dialog.dismiss();
+  });
+  await openWeb(page, `${pages}/pages/back.html`);
+  await loaded(page, '返回键示例');
+  const frame = await pageFrame(page, pages);
+  const goBack = JSON.stringify({ method: 'goBack' });
+
+  // The app's own window posting as if it were the page.
+  await page.evaluate((message) => window.postMessage({ channel: 'runApp', message }, '*'), goBack);
+  // A frame of another origin inside the page, posting to the app.
+  const other = `${pages.replace('127.0.0.1', 'localhost')}/pages/weibo.html`;
+  await frame.evaluate((src) => {
+    const nested = document.createElement('iframe');
+    nested.src = src;
+    document.body.append(nested);
+  }, other);
+  await poll(() => page.frames().some((candidate) => candidate.url().startsWith(other))).toBe(true);
+  const nested = page.frames().find((candidate) => candidate.url().startsWith(other))!;
+  await nested.waitForLoadState();
+  await nested.evaluate((message) => window.top!.postMessage({ channel: 'runApp', message }, '*'), goBack);
+
+  // The page itself, with messages that are not the bridge's.
+  await frame.evaluate(() => {
+    const post = (message: string) =>
+      (window as unknown as { runApp: { postMessage(m: string): void } }).runApp.postMessage(message);
+    post('goBack');
+    post('{"params":"x"}');
+    post('{"method":"openCamera"}');
+    post('{"method":["goBack"]}');
+    post(JSON.stringify({ method: 'x'.repeat(2_000_000) }));
+    post(JSON.stringify({ method: 'onBackPressed', params: btoa('true'), callback: "');alert(1);('" }));
+    window.parent.postMessage({ tessalyWebView: 'runJS', argument: 'x' }, '*');
+  });
+  await page.waitForTimeout(500);
+  expect(await onWebScreen(page)).toBe(true);
+
+  // A hostile callback name comes back as the text it was, inside its string.
+  const hostile = "x');alert(document.cookie);('\\";
+  await frame.evaluate((callback) => {
+    const bridge = window as unknown as {
+      runApp: { postMessage(m: string): void };
+      runApp_ouo: unknown;
+      received: string[];
+    };
+    bridge.received = [];
+    bridge.runApp_ouo = {
+      runJS(argument: string) {
+        bridge.received.push(argument);
+        if (JSON.parse(argument).method === 'onBackPressed')
+          bridge.runApp.postMessage(
+            JSON.stringify({ method: 'onBackPressed', params: btoa('true'), callback }),
+          );
+      },
+    };
+  }, hostile);
+  await page.keyboard.press('Escape');
+  await poll(() => frame.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([
+    BACK_QUERY,
+    JSON.stringify({ method: hostile }),
+  ]);
+  expect([dialogs, await onWebScreen(page)]).toEqual([0, true]);
+
+  // The page's own "goBack" still works.
+  await frame.evaluate(
+    (message) =>
+      (window as unknown as { runApp: { postMessage(m: string): void } }).runApp.postMessage(message),
+    goBack,
+  );
+  await poll(() => onWebScreen(page)).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('no address, a relative one or another scheme: the error state, no frame, and back closes it', async () => {
+  const context = await newPhone(browser);
+  const { page, errors } = await atHome(context);
+  for (const address of ['', '/pages/privacy.html', 'httpx://127.0.0.1/a', 'javascript:alert(1)']) {
+    await openWeb(page, address);
+    await page.getByText('This page cannot be opened').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    if (address === '') {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: '/tmp/web-unavailable.png' });
+    }
+    await page.keyboard.press('Escape');
+    await poll(() => onWebScreen(page)).toBe(false);
+    await page.locator('[data-screen="WebPage"]').waitFor({ state: 'detached' });
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a page of the app origin is shown without its origin, so it cannot reach the app', async () => {
+  const context = await newPhone(browser);
+  const { page, errors } = await atHome(context);
+  await openWeb(page, new URL('api/files/pages/share.html', baseUrl()).toString());
+  // This page carries no shim: it finishes loading but tells no title.
+  await loaded(page, '');
+  expect(await page.locator('iframe[data-web-view]').getAttribute('sandbox')).toBe(
+    'allow-scripts allow-forms',
+  );
+  const frame = page.frames().find((candidate) => candidate.url().includes('/share.html'))!;
+  expect(
+    await frame.evaluate(() => [
+      window.origin,
+      (() => {
+        try {
+          return String(window.parent.document);
+        } catch {
+          return 'blocked';
+        }
+      })(),
+    ]),
+  ).toEqual(['null', 'blocked']);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,85 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { WebViewHost, START_PROGRESS, type WebViewCallbacks } from './web-view-host';
+
+/** What the app may do with a shown page. */
+export class WebViewController {
+  constructor(private readonly host: WebViewHost) {}
+
+  /** Runs nothing but `runApp_ouo.runJS('…');`, which it hands to the page's bridge; anything else fails. */
+  evaluateJavascript(script: string): Promise<void> {
+    return this.host.evaluate(script);
+  }
+
+  getTitle(): Promise<string | null> {
+    return this.host.getTitle();
+  }
+
+  currentUrl(): string | null {
+    return this.host.currentUrl;
+  }
+}
+
+export interface WebViewProps extends WebViewCallbacks {
+  /** Loaded once, when the view is made; later changes are not followed. */
+  readonly initialUrl: string;
+  readonly onWebViewCreated?: (controller: WebViewController) => void;
+}
+
+/**
+ * A web page in a sandboxed frame: scripts and forms, no pop-ups, no navigation of the app itself; the page
+ * keeps its own origin only when it is not the app's. Only absolute http(s) addresses are ever loaded.
+ */
+export function WebView(props: WebViewProps) {
+  const [host] = useState(() => new WebViewHost(window.location.origin));
+  const [plan] = useState(() => host.plan(props.initialUrl));
+  const [refused, setRefused] = useState(plan === null);
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(props);
+  const created = useRef(false);
+
+  useLayoutEffect(() => {
+    latest.current = props;
+    host.callbacks = {
+      ...props,
+      onRefused: (reason) => {
+        setRefused(true);
+        latest.current.onRefused?.(reason);
+      },
+    };
+  });
+
+  useEffect(() => {
+    if (!plan) {
+      latest.current.onRefused?.('Not a web address');
+      return;
+    }
+    const frame = frameRef.current;
+    if (!frame) return;
+    host.attach(frame);
+    const onMessage = (event: MessageEvent) => host.handleMessage(event);
+    window.addEventListener('message', onMessage);
+    if (!created.current) {
+      created.current = true;
+      latest.current.onWebViewCreated?.(new WebViewController(host));
+      latest.current.onProgress?.(START_PROGRESS);
+    }
+    return () => {
+      window.removeEventListener('message', onMessage);
+      host.detach();
+    };
+  }, [host, plan]);
+
+  if (!plan || refused) return null;
+  return (
+    <iframe
+      ref={frameRef}
+      data-web-view=""
+      title=""
+      src={plan.src}
+      sandbox={plan.sandbox}
+      referrerPolicy="no-referrer"
+      onLoad={() => host.handleLoad()}
+      style={{ display: 'block', width: '100%', height: '100%', border: 'none' }}
+    />
+  );
+}
