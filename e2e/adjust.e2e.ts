@@ -80,7 +80,7 @@ async function openAdjustTab(
     PHOTO,
   );
   await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
-  await page.locator('[data-tab="调节"]').tap();
+  await page.locator('[data-icon-tab-bar] [data-tab-index="3"]').tap();
   await page.getByRole('toolbar').waitFor();
   return { page, errors, finger: await Finger.on(page) };
 }

@@ -64,12 +64,12 @@ it('lists the sample library and opens a good photo in the editor', async () => 
   await page.screenshot({ path: '/tmp/album-e2e-camera.png' });
 
   await page.locator(`[data-photo-path="${GOOD}"]`).tap();
-  await page.locator('[data-screen="EditHomePage"]').waitFor();
-  const shown = await page.locator('[data-screen="EditHomePage"] [data-arg="photo"]').innerText();
-  expect(JSON.parse(shown.slice(shown.indexOf('{')))).toMatchObject({
-    path: GOOD,
-    width: 1600,
-    height: 1200,
+  await page
+    .locator('[data-screen="EditHomePage"] [data-edit-canvas="texture"]')
+    .waitFor({ timeout: 20_000 });
+  expect(await evaluate(page, 'window.appHarness.editCanvasFields()')).toMatchObject({
+    photo: GOOD,
+    photoSize: [1600, 1200],
   });
   expect(await evaluate(page, 'window.tessaly.imageInfo.checks.map((c) => c.path)')).toEqual([GOOD]);
   // The album stays below the editor.

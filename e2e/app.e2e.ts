@@ -323,15 +323,13 @@ it('deep links: the editor link opens the album with the resource; web links ope
   const context = await newPhone(browser);
   const { page, errors } = await atHome(context);
   await harness(page, (h) =>
-    h.jumpLink('tessalo://photo/editor?type=effect&categoryId=3&groupId=7&resourceId=11'),
+    h.jumpLink('tessalo://photo/editor?type=filter&categoryId=3&groupId=7&resourceId=11'),
   );
   await page.locator('[data-screen="AlbumPage"]').waitFor();
-  // The album hands the resource on to the editor with the chosen photo.
+  // The album hands the resource on to the editor with the chosen photo: a filter opens the filter tab.
   await page.locator('[data-photo-path="/external/DCIM/Camera/IMG_20240612_193015.jpg"]').tap();
-  await page.locator('[data-screen="EditHomePage"]').waitFor();
-  expect(await page.locator('[data-arg="resource"]').textContent()).toBe(
-    'EditHomePage resource: {"type":"effect","categoryId":"3","groupId":"7","resourceId":"11"}',
-  );
+  await page.locator('[data-screen="EditHomePage"] [data-edit-tab-views]').waitFor();
+  expect(await page.locator('[data-edit-tab-views]').getAttribute('data-current-tab')).toBe('2');
   await page.goBack();
   await page.locator('[data-screen="EditHomePage"]').waitFor({ state: 'detached' });
   await page.goBack();

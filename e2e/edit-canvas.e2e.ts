@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
+import { difference, texturePixels } from './texture-pixels';
 
 // The editor route with a photo of the sample library: the canvas bloc builds its engine behind the loading
 // overlay and the texture shows the photo; a packaged template and a packaged filter, applied through the
@@ -34,29 +35,6 @@ const setWorkspaces = (page: Page) =>
         .methods()
         .filter((method) => method === 'setWorkspace').length,
   );
-
-/** [r, g, b] at a 9 x 9 grid over the texture canvas, read back from its pixels. */
-function texturePixels(page: Page): Promise<number[][]> {
-  return page.evaluate(async () => {
-    await new Promise(requestAnimationFrame);
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-texture-id] canvas')!;
-    const copy = new OffscreenCanvas(canvas.width, canvas.height);
-    const context = copy.getContext('2d')!;
-    context.drawImage(canvas, 0, 0);
-    const points: number[][] = [];
-    for (let i = 1; i <= 9; i++)
-      for (let j = 1; j <= 9; j++) {
-        const x = Math.floor((canvas.width * i) / 10);
-        const y = Math.floor((canvas.height * j) / 10);
-        points.push([...context.getImageData(x, y, 1, 1).data].slice(0, 3));
-      }
-    return points;
-  });
-}
-
-/** The largest channel difference over the grid. */
-const difference = (a: number[][], b: number[][]) =>
-  Math.max(...a.map((pixel, i) => Math.max(...pixel.map((value, c) => Math.abs(value - b[i]![c]!)))));
 
 it('shows the photo through the engine, and changes and restores it with a template and a filter', async () => {
   const context = await newPhone(browser, { deviceScaleFactor: 2 });

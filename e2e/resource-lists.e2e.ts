@@ -121,6 +121,10 @@ it('effects: covers unfold to the left edge, a download spins then marks, the en
   // A second tap asks for its sub-menu.
   await dreamy.tap();
   await poll(() => controls(page, (c) => c.analytics.eventIds())).toContain('fx_modify_page_view');
+  // The sub-menu covers the list; the back key closes it.
+  await page.locator('[data-edit-submenu]').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('[data-edit-submenu]').waitFor({ state: 'detached' });
 
   // Original resets: the mark goes and the engine renders without the template.
   await effects.locator('[data-tab]').first().tap();
@@ -165,7 +169,7 @@ it('filters: a corrupted pack is refused with the failure toast and leaves no fi
     }),
   );
   const { page, errors } = await openEditor(context);
-  await page.getByRole('button', { name: 'Filter' }).tap();
+  await page.locator('[data-icon-tab-bar] [data-tab-index="2"]').tap();
   const filters = list(page, 'FILTER');
   await filters.waitFor();
   await cover(filters, 1).tap();

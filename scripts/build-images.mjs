@@ -1,7 +1,8 @@
 // `npm run images`: rasterises the app's artwork (image-sources/images/*.svg) into assets/images/*.png at three
 // times each picture's logical size, and the stand-in server's banners (image-sources/banners/*.svg) into
 // server/banners/*.jpg at twice their size, with the installed Chromium. The pictures are committed beside their
-// sources; they need not come out byte for byte the same on every machine.
+// sources; they need not come out byte for byte the same on every machine. Names given after `--` (without
+// ".svg") rasterise only those pictures.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -37,10 +38,13 @@ function sizeOf(svg, name) {
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
 try {
+  const only = new Set(process.argv.slice(2).map((name) => name.replace(/\.svg$/, '')));
   for (const { sources, target, scale, type } of sets) {
     await mkdir(target, { recursive: true });
     const extension = type === 'png' ? '.png' : '.jpg';
-    const names = (await readdir(sources)).filter((name) => name.endsWith('.svg')).sort();
+    const names = (await readdir(sources))
+      .filter((name) => name.endsWith('.svg') && (only.size === 0 || only.has(name.slice(0, -4))))
+      .sort();
     for (const name of names) {
       const svg = await readFile(join(sources, name), 'utf8');
       const { width, height } = sizeOf(svg, name);

@@ -123,6 +123,8 @@ window.appHarness = {
     const bloc = editCanvas();
     return {
       state: bloc.state.constructor.name,
+      photo: bloc.photo.path,
+      photoSize: [bloc.photo.width, bloc.photo.height],
       templatePath: bloc.templatePath,
       filterPath: bloc.filterPath,
       hasTemplate: bloc.pendingTemplate !== null,

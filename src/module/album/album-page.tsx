@@ -19,6 +19,7 @@ import { AlbumLoaded, type AlbumState } from './bloc/album-state';
 import { AlbumItemWidget } from './page/album-item-widget';
 import { ALBUM_STRIP_EXTENT, AlbumColors, NAVIGATION_BAR_HEIGHT } from './page/album-style';
 import { PhotoGrid } from './page/photo-grid';
+import { FixedSliverHeader } from '../../widgets/Sliver/fixed-sliver-header';
 
 export const NAV_CANCEL_IMAGE = 'images/nav_cancel.png';
 export const EMPTY_IMAGE = 'images/home_photo_nophoto.png';
@@ -78,17 +79,14 @@ export function AlbumContent({ routerParameters }: { routerParameters: RouterRes
           controller={scrollController}
           style={{ position: 'absolute', inset: 0, overscrollBehavior: 'contain' }}
         >
-          <div
-            style={{
-              position: 'sticky',
-              top: 0,
-              zIndex: 1,
-              height: ALBUM_STRIP_EXTENT,
-              background: AlbumColors.bar,
-            }}
-          >
-            <AlbumListView albumListController={albumListController} />
-          </div>
+          <FixedSliverHeader
+            height={ALBUM_STRIP_EXTENT}
+            child={
+              <div style={{ height: '100%', background: AlbumColors.bar }}>
+                <AlbumListView albumListController={albumListController} />
+              </div>
+            }
+          />
           <PhotoGridView scrollController={scrollController} routerParameters={routerParameters} />
         </ScrollView>
         <EmptyContent />

@@ -6,15 +6,46 @@ import type { CSSProperties } from 'react';
  */
 export const APP_FONT_FAMILY = "'PingFang SC', 'Heiti SC', 'Noto Sans CJK SC', system-ui, sans-serif";
 
-/** The app's text style: its fonts with the caller's colour, size and weight. */
+/** A shadow behind a text: its colour, its offset in logical pixels and its blur radius. */
+export interface TextShadow {
+  color: string;
+  offset?: { dx: number; dy: number };
+  blurRadius?: number;
+}
+
+const shadowText = (shadows: readonly TextShadow[]) =>
+  shadows
+    .map(
+      ({ color, offset, blurRadius }) =>
+        `${offset?.dx ?? 0}px ${offset?.dy ?? 0}px ${blurRadius ?? 0}px ${color}`,
+    )
+    .join(', ');
+
+/**
+ * The app's text style: its fonts with the caller's colour, size, weight, line height (a multiple of the font
+ * size), shadows and decoration. Everything not given is inherited from the surrounding text; the decoration
+ * is none unless given.
+ */
 export function CustomTextStyle({
   color,
   fontSize,
   fontWeight,
+  height,
+  shadows,
+  decoration,
 }: {
   color?: string;
   fontSize?: number;
   fontWeight?: CSSProperties['fontWeight'];
+  height?: number;
+  shadows?: readonly TextShadow[];
+  decoration?: CSSProperties['textDecoration'];
 }): CSSProperties {
-  return { fontFamily: APP_FONT_FAMILY, color, fontSize, fontWeight };
+  const style: CSSProperties = { fontFamily: APP_FONT_FAMILY, textDecoration: decoration ?? 'none' };
+  if (color !== undefined) style.color = color;
+  if (fontSize !== undefined) style.fontSize = fontSize;
+  if (fontWeight !== undefined) style.fontWeight = fontWeight;
+  if (height !== undefined) style.lineHeight = height;
+  if (shadows !== undefined && shadows.length > 0) style.textShadow = shadowText(shadows);
+  return style;
 }
