@@ -238,21 +238,11 @@ export class AnimationController implements Animation {
   }
 }
 
-/** A parent animation seen through a curve; `reverseCurve` applies while the parent runs backwards. */
-export class CurvedAnimation implements Animation {
-  constructor(
-    readonly parent: Animation,
-    readonly curve: Curve,
-    readonly reverseCurve: Curve | null = null,
-  ) {}
+/** An animation whose status and listeners are its parent's; only the value is its own. */
+export abstract class AnimationWithParent implements Animation {
+  constructor(readonly parent: Animation) {}
 
-  get value(): number {
-    const t = this.parent.value;
-    const curve = this.reverseCurve && this.parent.status === 'reverse' ? this.reverseCurve : this.curve;
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    return curve.transform(t);
-  }
+  abstract get value(): number;
 
   get status(): AnimationStatus {
     return this.parent.status;
@@ -269,5 +259,24 @@ export class CurvedAnimation implements Animation {
   }
   removeStatusListener(listener: (status: AnimationStatus) => void): void {
     this.parent.removeStatusListener(listener);
+  }
+}
+
+/** A parent animation seen through a curve; `reverseCurve` applies while the parent runs backwards. */
+export class CurvedAnimation extends AnimationWithParent {
+  constructor(
+    parent: Animation,
+    readonly curve: Curve,
+    readonly reverseCurve: Curve | null = null,
+  ) {
+    super(parent);
+  }
+
+  get value(): number {
+    const t = this.parent.value;
+    const curve = this.reverseCurve && this.parent.status === 'reverse' ? this.reverseCurve : this.curve;
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    return curve.transform(t);
   }
 }

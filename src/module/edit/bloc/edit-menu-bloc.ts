@@ -2,8 +2,8 @@ import { Bloc } from '../../../bloc/bloc';
 import type { ResourceList } from '../../../model/entity/edit-all-resource';
 import {
   AnimationController,
+  AnimationWithParent,
   type Animation,
-  type AnimationStatus,
 } from '../../../toolkit/animation-controller';
 import { Curves, type Curve } from '../../../toolkit/curves';
 import type { FrameClock } from '../../../toolkit/frame-clock';
@@ -21,31 +21,16 @@ const SUBMENU_VIEWS: ReadonlyMap<string, { eventId: string; key: string }> = new
 ]);
 
 /** curve(1 - c) of a controller value c: 1 while closed, 0 when open, exact at both ends. */
-class SubmenuAnimation implements Animation {
+class SubmenuAnimation extends AnimationWithParent {
   constructor(
-    private readonly parent: AnimationController,
+    parent: AnimationController,
     private readonly curve: Curve,
-  ) {}
+  ) {
+    super(parent);
+  }
 
   get value(): number {
     return this.curve.transform(1 - this.parent.value);
-  }
-
-  get status(): AnimationStatus {
-    return this.parent.status;
-  }
-
-  addListener(listener: () => void): void {
-    this.parent.addListener(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.parent.removeListener(listener);
-  }
-  addStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.parent.addStatusListener(listener);
-  }
-  removeStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.parent.removeStatusListener(listener);
   }
 }
 
