@@ -75,10 +75,21 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
   expect(await placeholder.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
     'rgb(11, 3, 45)',
   );
+  // When each screen first shows, stamped in the page: a test runner's clock also counts its own delays.
+  await page.evaluate(() => {
+    const shown: Record<string, number> = {};
+    (window as unknown as { shownAt: typeof shown }).shownAt = shown;
+    const stamp = () => {
+      for (const name of ['WelcomePage', 'HomePage'])
+        if (!(name in shown) && document.querySelector(`[data-screen="${name}"]`))
+          shown[name] = performance.now();
+    };
+    new MutationObserver(stamp).observe(document.body, { childList: true, subtree: true });
+    stamp();
+  });
   release();
 
   await page.locator('[data-screen="WelcomePage"]').waitFor();
-  const splashAt = Date.now();
   // The logo and the name, drawn as vectors; no launch badge on the web channel.
   await poll(() =>
     page
@@ -91,7 +102,8 @@ it('a new user sees the dark screen, the splash screen, then home with a guest t
     [84, 84],
   ]);
   await page.locator('[data-screen="HomePage"]').waitFor();
-  expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1400);
+  const shownAt = (await page.evaluate('window.shownAt')) as Record<'WelcomePage' | 'HomePage', number>;
+  expect(shownAt.HomePage - shownAt.WelcomePage).toBeGreaterThanOrEqual(1400);
   // The home screen asks for consent only once it holds a token.
   await page.getByText('Attention').waitFor();
   expect(tokens.count).toBe(1);

@@ -95,4 +95,24 @@ describe('GestureBinding on the page', () => {
     // Alone, the tap won at once; travelling past the slop cancelled it, the second press tapped.
     expect(log).toEqual(['cancel', 'tap']);
   });
+
+  it('keeps the touch moves on a surface from the browser, and gives them back when detached', () => {
+    const binding = new GestureBinding({ clock: new ManualGestureClock() });
+    const element = document.createElement('div');
+    const child = document.createElement('span');
+    element.append(child);
+    document.body.append(element);
+    const move = (cancelable: boolean) => {
+      const event = new Event('touchmove', { bubbles: true, cancelable });
+      child.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const detach = binding.attachSurface(element, () => []);
+    expect(move(true)).toBe(true);
+    // A move the browser says cannot be cancelled is left alone.
+    expect(move(false)).toBe(false);
+    detach();
+    expect(move(true)).toBe(false);
+    element.remove();
+  });
 });

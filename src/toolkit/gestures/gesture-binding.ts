@@ -67,8 +67,9 @@ export class GestureBinding {
 
   /**
    * Makes `element` a surface: every pointer that goes down on it is offered to `members()` (read at each down,
-   * in order), in the element's own coordinates. The element takes `touch-action: none`, so the browser neither
-   * scrolls nor zooms for the touches it gets. Returns a function that detaches it.
+   * in order), in the element's own coordinates. The element takes `touch-action: none` and cancels its touch
+   * moves, so the browser neither scrolls, zooms nor flings for the touches it gets. Returns a function that
+   * detaches it.
    */
   attachSurface(element: HTMLElement, members: () => readonly PointerSurfaceMember[]): () => void {
     const view = element.ownerDocument.defaultView;
@@ -88,11 +89,19 @@ export class GestureBinding {
     const onContextMenu = (domEvent: Event) => {
       if ((domEvent as PointerEvent).pointerType === 'touch') domEvent.preventDefault();
     };
+    // Chrome still flings a quick release where touch-action forbids scrolling, and then swallows the click of
+    // the next tap anywhere on the page, the one taken to stop that fling. A surface that keeps its moves from
+    // the browser leaves nothing to fling.
+    const onTouchMove = (domEvent: TouchEvent) => {
+      if (domEvent.cancelable) domEvent.preventDefault();
+    };
     element.addEventListener('pointerdown', onDown);
     element.addEventListener('contextmenu', onContextMenu);
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
     return () => {
       element.removeEventListener('pointerdown', onDown);
       element.removeEventListener('contextmenu', onContextMenu);
+      element.removeEventListener('touchmove', onTouchMove);
       style.touchAction = previous.touchAction;
       style.userSelect = previous.userSelect;
     };

@@ -9,7 +9,8 @@
  * The last one left wins by default. On the up the arena is swept: the first member still in it (the innermost
  * surface's) wins, unless one holds the arena (`gestureArena.hold`) until it `release`s it. A cancel rejects every
  * member still in it. Recognizers in one `GestureArenaTeam` enter as one member and never defeat each other.
- * Surfaces take `touch-action: none`, so the browser neither scrolls nor zooms for the touches they get.
+ * Surfaces take `touch-action: none` and cancel their touch moves, so the browser neither scrolls, zooms nor
+ * flings for the touches they get.
  *
  * Using it in a view:
  *
