@@ -306,10 +306,11 @@ it('the whole road: album, effects, stickers, filters, adjustments, compare, cro
   await page.locator('[data-bar-button="back"]').tap();
   await poll(() => page.locator('[data-screen="CutPhotoPage"]').count()).toBe(0);
   expect(await currentTab(page)).toBe('3');
-  // A square crop: the canvas shows the new image.
+  // A tall 9:16 crop: the canvas shows the new image. (A square one would not show: the template's photo slot
+  // covers a 3:4 frame, which takes the same middle of the photo from the whole 4:3 photo and from its square.)
   await tab(page, 0).tap();
   await page.locator('[data-screen="CutPhotoPage"]').waitFor();
-  await page.locator('[data-scale-type="size11"]').tap();
+  await page.locator('[data-scale-type="size916"]').tap();
   await page.locator('[data-bar-button="finish"]').tap();
   await poll(() => page.locator('[data-screen="CutPhotoPage"]').count(), 20_000).toBe(0);
   await idle(page);

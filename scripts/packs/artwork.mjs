@@ -247,18 +247,26 @@ export const stickers = {
     }),
 };
 
-/** @returns {Image} */
+/**
+ * A warm glow and a pink one, fading to black at every edge: screened over a photo of another shape, the
+ * square leaves no edge where its fitted rectangle ends. @returns {Image}
+ */
 export function lightLeak() {
   const size = 512;
   const data = new Uint8Array(size * size * 3);
+  const fade = (/** @type {number} */ t) => {
+    const e = clamp01(Math.min(t, 1 - t) / 0.22);
+    return e * e * (3 - 2 * e);
+  };
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const u = x / (size - 1);
       const v = y / (size - 1);
-      const d1 = (u - 0.1) * (u - 0.1) + (v - 0.15) * (v - 0.15);
-      const d2 = (u - 0.95) * (u - 0.95) + (v - 0.9) * (v - 0.9);
-      const warm = clamp01(1 - d1 * 2.4);
-      const pink = clamp01(1 - d2 * 3.2);
+      const d1 = (u - 0.22) * (u - 0.22) + (v - 0.26) * (v - 0.26);
+      const d2 = (u - 0.8) * (u - 0.8) + (v - 0.76) * (v - 0.76);
+      const edge = fade(u) * fade(v);
+      const warm = clamp01(1 - d1 * 3.2) * edge;
+      const pink = clamp01(1 - d2 * 4) * edge;
       const at = (y * size + x) * 3;
       data[at] = byte(warm * 0.98 + pink * 0.95);
       data[at + 1] = byte(warm * 0.55 + pink * 0.3);
