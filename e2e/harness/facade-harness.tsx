@@ -17,11 +17,14 @@ import { PrismEngine } from '../../src/prism/prism-engine';
 import { PrismFilter } from '../../src/prism/prism-filter';
 import { PrismTemplate } from '../../src/prism/prism-template';
 import { PrismWidget } from '../../src/prism/prism-widget';
+import { setDebugPrint } from '../../src/toolkit/debug-print';
 import { FileUtil } from '../../src/utils/file-util';
 
 const platform = new URLSearchParams(location.search).get('platform');
 if (platform) Platform.setForTesting(platform as PlatformKind);
 registerWebPlatform();
+// Quiet, as the app's root view makes it: a console line per step would be timed with the step.
+setDebugPrint(() => {});
 
 const PHOTO_PATH = '/storage/emulated/0/DCIM/Camera/sample-photo.png';
 const photoUrl = LocalResourceUtil.parseUrlWithAlbum(PHOTO_PATH);
