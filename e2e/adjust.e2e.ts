@@ -161,14 +161,13 @@ async function pressButton(page: Page, label: 'back' | 'finish'): Promise<void> 
 }
 
 /**
- * Drags the slider's thumb from one position to another in `steps` moves. The finger comes to rest before it
- * lifts: a fast release would start a fling, and the browser drops the click of a tap that stops a fling.
+ * Drags the slider's thumb from one position to another in `steps` moves and lifts while still moving, as a
+ * quick user does; the tap that follows must still be a tap.
  */
 async function drag(page: Page, finger: Finger, from: number, to: number, steps: number): Promise<void> {
   const t = await track(page);
   await finger.down(t.at(from), t.y);
   for (let i = 1; i <= steps; i++) await finger.move(t.at(from + ((to - from) * i) / steps), t.y);
-  await page.waitForTimeout(150);
   await finger.up();
 }
 
