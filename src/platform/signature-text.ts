@@ -1,4 +1,5 @@
-import { toWellFormed } from './to-well-formed';
+// With its extension: Vite's config loader reaches this file through the stand-in server.
+import { toWellFormed } from './to-well-formed.ts';
 
 // The request signature shared by the signer stand-in and the stand-in server: an HMAC-SHA256 over a
 // canonical text of the request. Browsers reorder headers on the wire, so the signature names the headers
