@@ -186,5 +186,7 @@ describe('the engine facade in the browser', () => {
     }
     expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
     expect(errors).toEqual([]);
-  });
+    // The render from scratch is a second engine, which warms its shaders up only while the page is idle:
+    // on software GL beside the other browser tests, tens of seconds.
+  }, 180_000);
 });
