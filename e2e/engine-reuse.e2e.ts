@@ -39,7 +39,8 @@ describe('outputs kept from render to render', () => {
     }
     expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
     expect(errors).toEqual([]);
-  });
+    // As below: the render from scratch waits for a second engine's warm-up.
+  }, 180_000);
 
   it('after 200 steps across template and filter switches the engine holds what one render of its workspace needs', async () => {
     const { page, errors } = await harness();
