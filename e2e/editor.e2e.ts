@@ -354,4 +354,5 @@ it('the whole road: album, effects, stickers, filters, adjustments, compare, cro
   await shot(page, '10-saved');
   expect(errors).toEqual([]);
   await context.close();
-});
+  // The whole road is many software-GL renders one after another, beside the other browser tests.
+}, 150_000);
