@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import { BlocBuilder } from '../../bloc/bloc-builder';
 import { BlocProvider, MultiBlocProvider } from '../../bloc/bloc-provider';
 import { ResourceType } from '../../model/repository/edit-api';
-import { assetUrl } from '../../platform/asset-bundle';
 import { ROUTE_NOT_FOUND_TOAST } from '../../router/route-not-found-exception';
 import type { RouterResource } from '../../router/router-resource';
 import type { Animation } from '../../toolkit/animation-controller';
@@ -47,6 +46,7 @@ import { EditCanvasWidget } from './widgets/edit-canvas-widget';
 import { EffectAndFilterAdjustWidget } from './widgets/effect-and-filter-adjust-widget';
 import { EffectWidget } from './widgets/list/effect-widget';
 import { FilterWidget } from './widgets/list/filter-widget';
+import { AssetIcon } from '../../widgets/asset-icon';
 
 const BACKGROUND = '#19191d';
 const TAB_BAR_HEIGHT = 46;
@@ -62,19 +62,6 @@ const TABS: readonly (readonly [string, string, string])[] = [
 ];
 
 const TAB_LABELS = ['canvas', 'effect', 'filter', 'adjust'];
-
-function Icon({ src, size, label }: { src: string; size: number; label?: string }) {
-  return (
-    <img
-      src={assetUrl(src)}
-      alt={label ?? ''}
-      width={size}
-      height={size}
-      draggable={false}
-      style={{ display: 'block', width: size, height: size }}
-    />
-  );
-}
 
 /** Writes an animation's value into an element's style on every tick, without rendering. */
 function useAnimatedStyle(
@@ -250,7 +237,7 @@ function TopButtonRow({ context, padding }: { context: BuildContext; padding: nu
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <Icon src={src} size={TOP_BUTTON_SIZE} />
+      <AssetIcon src={src} size={TOP_BUTTON_SIZE} />
     </button>
   );
   return (
@@ -391,9 +378,9 @@ function TabBar() {
             height={TAB_BAR_HEIGHT}
             currentIndex={state.index}
             items={TABS.map(([, icon, selected], index): IconTabItem => ({
-              icon: <Icon src={icon} size={TAB_ICON_SIZE} label={TAB_LABELS[index]} />,
+              icon: <AssetIcon src={icon} size={TAB_ICON_SIZE} label={TAB_LABELS[index]} />,
               activeIcon: (
-                <Icon src={selected} size={TAB_ICON_SIZE} label={`${TAB_LABELS[index]} selected`} />
+                <AssetIcon src={selected} size={TAB_ICON_SIZE} label={`${TAB_LABELS[index]} selected`} />
               ),
             }))}
             onTap={(index) => {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { BlocBuilder } from '../../../bloc/bloc-builder';
 import { BlocProvider } from '../../../bloc/bloc-provider';
 import { AlbumImage } from '../../../commons/album-image';
-import { assetUrl } from '../../../platform/asset-bundle';
 import { AppLocalizations } from '../../../res/intl/app-localizations';
 import type { BuildContext } from '../../../toolkit/build-context';
 import { useBuildContext, useMediaQuery } from '../../../toolkit/build-context-scope';
@@ -23,6 +22,7 @@ import {
 } from '../bloc/cut-photo-event';
 import type { CutPhotoSelected, CutPhotoState } from '../bloc/cut-photo-state';
 import { SCALE_PRESETS, ScaleType } from '../bloc/scale-type';
+import { AssetIcon } from '../../../widgets/asset-icon';
 
 /** The screen's one background, behind the canvas and the panel. */
 const BACKGROUND = '#16181A';
@@ -231,14 +231,7 @@ export function RotateContentWidget() {
           justifyContent: 'center',
         }}
       >
-        <img
-          src={assetUrl(ROTATE_ICON)}
-          alt=""
-          width={22}
-          height={22}
-          draggable={false}
-          style={{ display: 'block' }}
-        />
+        <AssetIcon src={ROTATE_ICON} size={22} />
       </button>
     </div>
   );
@@ -314,14 +307,7 @@ export function ScaleItemWidget({ scaleType, selected }: { scaleType: ScaleType;
         alignItems: 'center',
       }}
     >
-      <img
-        src={assetUrl(getScaleImage(scaleType, selected))}
-        alt=""
-        width={26}
-        height={26}
-        draggable={false}
-        style={{ display: 'block' }}
-      />
+      <AssetIcon src={getScaleImage(scaleType, selected)} size={26} />
       <div style={{ height: 6 }} />
       <span
         style={{
@@ -348,14 +334,7 @@ function BarButton({ icon, label, onTap }: { icon: string; label: string; onTap:
       onClick={onTap}
       style={{ ...tapTarget, flex: 'none', width: 46, height: 44, padding: '8px 10px 10px' }}
     >
-      <img
-        src={assetUrl(icon)}
-        alt=""
-        width={26}
-        height={26}
-        draggable={false}
-        style={{ display: 'block' }}
-      />
+      <AssetIcon src={icon} size={26} />
     </button>
   );
 }

@@ -1,11 +1,11 @@
 import { BlocProvider } from '../../../bloc/bloc-provider';
 import { bareButton } from './bare-button';
-import { assetUrl } from '../../../platform/asset-bundle';
 import { useAppText } from '../../../res/intl/use-app-text';
 import { useBuildContext } from '../../../toolkit/build-context-scope';
 import { EditAdjustBloc } from '../bloc/edit-adjust-bloc';
 import { EditAdjustPendingEvent } from '../bloc/edit-adjust-event';
 import { AdjustMenus } from './adjust-menus';
+import { AssetIcon } from '../../../widgets/asset-icon';
 
 /** The tab key that starts every adjust tool's sub-menu path. */
 export const ADJUST_TAB_KEY = '调节';
@@ -51,14 +51,7 @@ export function AdjustWidget() {
             fontSize: 12,
           }}
         >
-          <img
-            src={assetUrl(icon)}
-            alt=""
-            width={30}
-            height={30}
-            draggable={false}
-            style={{ display: 'block' }}
-          />
+          <AssetIcon src={icon} size={30} />
           <span style={{ whiteSpace: 'nowrap', lineHeight: 'normal' }}>{labels?.get(key) ?? ''}</span>
         </button>
       ))}

@@ -1,6 +1,6 @@
-import { assetUrl } from '../../../platform/asset-bundle';
 import { bareButton } from './bare-button';
 import { ScrollTabBar, type TabItem } from './scroll-tab-bar';
+import { AssetIcon } from '../../../widgets/asset-icon';
 
 export interface BottomScrollTabBarProps {
   /** 46 at every use. */
@@ -31,14 +31,7 @@ function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap
         lineHeight: 0,
       }}
     >
-      <img
-        src={assetUrl(icon)}
-        alt=""
-        width={26}
-        height={26}
-        draggable={false}
-        style={{ display: 'block' }}
-      />
+      <AssetIcon src={icon} size={26} />
     </button>
   );
 }

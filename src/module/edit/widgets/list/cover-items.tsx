@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { GroupList, ResourceList } from '../../../../model/entity/edit-all-resource';
 import { ViewType } from '../../../../model/entity/view-type';
-import { assetUrl } from '../../../../platform/asset-bundle';
 import { cssColor } from '../../../../toolkit/color';
 import { AssetImage } from '../../../../toolkit/images/image-provider';
 import { ImageView } from '../../../../toolkit/images/image-view';
 import { ColorUtil } from '../../../../utils/color-util';
 import { CustomImage } from '../../../../widgets/image/custom-image';
 import { RotationAnimationWidget } from '../../../../widgets/loading/rotation-animation-widget';
+import { AssetIcon } from '../../../../widgets/asset-icon';
 
 // The 58 x 74 cards of the effect and filter lists: group covers and resource items.
 
@@ -21,12 +21,6 @@ export const SELECTED_IMAGE = 'images/edit_adjust.png';
 export const LOADING_IMAGE = 'images/edit_material_loading.png';
 
 const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
-
-function Icon({ asset }: { asset: string }) {
-  return (
-    <img src={assetUrl(asset)} alt="" width={24} height={24} draggable={false} style={{ display: 'block' }} />
-  );
-}
 
 /** An asset for a text without "http" in it, else the server picture (an empty text included). */
 function CoverImage({ image }: { image: string | null }) {
@@ -113,12 +107,12 @@ export function StatusOverlay({ viewType }: { viewType: ViewType | null }) {
     >
       {viewType === ViewType.SELECTED ? (
         <span data-status="selected">
-          <Icon asset={SELECTED_IMAGE} />
+          <AssetIcon src={SELECTED_IMAGE} size={24} />
         </span>
       ) : (
         <span data-status="loading">
           <RotationAnimationWidget duration={1000}>
-            <Icon asset={LOADING_IMAGE} />
+            <AssetIcon src={LOADING_IMAGE} size={24} />
           </RotationAnimationWidget>
         </span>
       )}
@@ -129,7 +123,7 @@ export function StatusOverlay({ viewType }: { viewType: ViewType | null }) {
 function OriginalMark() {
   return (
     <Centred>
-      <Icon asset={ORIGINAL_IMAGE} />
+      <AssetIcon src={ORIGINAL_IMAGE} size={24} />
     </Centred>
   );
 }
