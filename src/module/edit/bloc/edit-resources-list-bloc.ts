@@ -298,12 +298,16 @@ export class EditResourcesListBloc extends Bloc<EditResourcesListEvent, EditReso
     this.selectedResource = resource;
   }
 
-  /** Brings the chosen item to the middle of the screen; a failure leaves the row where it is. */
+  /**
+   * Brings a chosen item that the screen cuts to the middle of the screen; one in full view stays under the
+   * finger, where a second tap opens its sliders. A failure leaves the row where it is.
+   */
   private scrollItemToCentre(groupIndex: number, childIndex: number): void {
     try {
       const view = this.itemKeys?.[groupIndex]?.currentState;
       if (!view || !this.autoScrollController.hasClients) return;
       const x = view.leftEdge() + ITEM_WIDTH + childIndex * (ITEM_WIDTH + ITEM_GAP) + ITEM_GAP;
+      if (ScrollUtil.isWhollyInView(x, ITEM_WIDTH)) return;
       ScrollUtil.scrollItemToCenterByDx(
         this.autoScrollController,
         x,
