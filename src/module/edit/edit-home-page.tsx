@@ -453,7 +453,7 @@ function submenuOf(context: BuildContext, state: ShowSubmenuState): ReactNode {
           resource={state.resource}
           resourceType={ResourceType.EFFECT}
           onChange={(_resource, item, isEnd) =>
-            canvas().add(new EditTemplateAdjustEvent(item.resourceId, item.slideValue, isEnd))
+            canvas().add(new EditTemplateAdjustEvent(item.resourceId, item.slideValue, isEnd, item.editType))
           }
           onStickerSelect={(sticker, layerId) =>
             canvas().add(
