@@ -39,7 +39,7 @@ import {
   SaveImage,
 } from './edit_canvas/bloc/edit-canvas-event';
 import { isLibraryPhoto } from './edit_canvas/library-photo';
-import { kBottomHeight } from './k-bottom-height';
+import { kBottomHeight, RISE_ABOVE } from './k-bottom-height';
 import { AdjustSubmenu } from './widgets/adjust-submenu';
 import { ADJUST_TAB_KEY, AdjustWidget } from './widgets/adjust-widget';
 import { EditCanvasWidget } from './widgets/edit-canvas-widget';
@@ -274,7 +274,7 @@ function BottomTabPanel({ routerResource }: { routerResource: RouterResource | n
   return (
     <div
       data-edit-bottom-panel=""
-      style={{ position: 'relative', height: kBottomHeight, flex: 'none', overflow: 'hidden' }}
+      style={{ position: 'relative', height: kBottomHeight, flex: 'none', clipPath: RISE_ABOVE }}
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
