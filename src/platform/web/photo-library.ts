@@ -236,7 +236,6 @@ export function deliveredAlbums(albums: readonly LibraryAlbum[], ios: boolean): 
   });
 }
 
-
 /** Hears of every change that a stand-in makes to the library; answers the function that stops it. */
 export function onLibraryChanged(listener: () => void): () => void {
   changeListeners.add(listener);
