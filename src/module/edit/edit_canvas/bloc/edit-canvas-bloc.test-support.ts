@@ -43,6 +43,8 @@ export interface CanvasHarnessOptions {
   readonly photoFile?: Uint8Array;
   /** An error the EXIF reader fails with instead of reading the file. */
   readonly exifFailure?: Error;
+  /** The EXIF reader reads the file once this settles. */
+  readonly exifRead?: Promise<void>;
   /** Replaces the photo decoding (default: the album image of the photo file, through the test codec). */
   readonly loadPhotoBytes?: EditCanvasServices['loadPhotoBytes'];
   readonly engine?: FakeEngineOptions;
@@ -133,6 +135,7 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   );
   editCanvasServices.readExif = async (path) => {
     exifReads.push(path);
+    await options.exifRead;
     if (options.exifFailure) throw options.exifFailure;
     return saved.readExif(path);
   };

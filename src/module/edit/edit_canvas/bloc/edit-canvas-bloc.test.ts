@@ -175,6 +175,21 @@ describe('building the canvas', () => {
     expect(h.bloc.previewImageBytes).toBeNull();
   });
 
+  it('closed while the EXIF is read: the overlay goes at once, and the late read builds nothing', async () => {
+    let finish: () => void = () => undefined;
+    const h = await open({ exifRead: new Promise<void>((resolve) => (finish = resolve)) });
+    expect(h.exifReads).toEqual([PHOTO_PATH]);
+    expect(h.loading).toEqual({ shows: 1, dismisses: 0 });
+    await h.bloc.close();
+    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
+    // The read ends after the editor has gone: another screen's overlay may show by then, and stays.
+    finish();
+    await flush();
+    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
+    expect(names(h)).toEqual(['EditCanvasNone']);
+    expect(h.engine.calls).toEqual([]);
+  });
+
   it('closed while the engine starts: the engine is destroyed and no state follows', async () => {
     const h = await createCanvasHarness({ packReader: createOpalReaderStandIn().handler });
     harness = h;

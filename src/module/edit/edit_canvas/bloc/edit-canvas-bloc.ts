@@ -1,3 +1,4 @@
+import { Completer } from '../../../../utils/completer';
 import { Debug } from '../../../../utils/debug';
 import { Platform } from '../../../../platform/build-settings';
 import { Bloc } from '../../../../bloc/bloc';
@@ -193,6 +194,10 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
    * graph interleave.
    */
   private engineQueue: Promise<void> = Promise.resolve();
+  /** Completes when the bloc closes: a build still running is dropped then, not waited for. */
+  private readonly closing = new Completer<null>();
+  /** The build's overlay is up; whoever ends first (the build or close) takes it down, once. */
+  private buildOverlay = false;
 
   constructor(context: BuildContext, photo: Photos) {
     super();
@@ -319,6 +324,8 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
 
   override async close(): Promise<void> {
     this.isClosed = true;
+    this.dismissBuildOverlay();
+    if (!this.closing.isCompleted) this.closing.complete(null);
     AppLifecycle.removeObserver(this);
     this.holdListener();
     this.editHandlerController.dispose();
@@ -340,11 +347,19 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
 
   private async initCanvas(): Promise<EditCanvasState | null> {
     LoadingUtils.showLoading();
+    this.buildOverlay = true;
     try {
-      return await this.buildCanvas();
+      // A build left behind finds the bloc closed at its next step and stops there.
+      return await Promise.race([this.buildCanvas(), this.closing.future]);
     } finally {
-      LoadingUtils.dismissLoading();
+      this.dismissBuildOverlay();
     }
+  }
+
+  private dismissBuildOverlay(): void {
+    if (!this.buildOverlay) return;
+    this.buildOverlay = false;
+    LoadingUtils.dismissLoading();
   }
 
   private async buildCanvas(): Promise<EditCanvasState | null> {
