@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, open } from './browser';
+
+// Photos, routes and packs made to break the editor, through the real app at 360 x 640 with touch: each is
+// read within bounds or refused with a message, and never leaves a blank screen or a blocking overlay.
+
+const HARNESS = '/e2e/harness/app.html';
+const GOOD = '/external/DCIM/Camera/IMG_20240612_193015.jpg';
+const SHOTS = '/tmp/shots-h25b';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const harness = <T>(page: Page, call: string) => page.evaluate(`(${call})(window.appHarness)`) as Promise<T>;
+const routes = (page: Page) => harness<string[]>(page, '(h) => h.routes().map((name) => name.split("?")[0])');
+
+/**
+ * The photo with an EXIF block whose directory of `count` entries follows the end-of-image marker (which
+ * decoders stop at, so the photo shows as before), each entry's text somewhere else in the file.
+ */
+function withDirectoryAfterEnd(photo: Uint8Array, count: number): Uint8Array {
+  const tiffAt = 12;
+  const dirAt = 2 + 18 + (photo.length - 2);
+  const out = new Uint8Array(dirAt + 2 + 12 * count + 4);
+  const view = new DataView(out.buffer);
+  // Start of image; an APP1 of 16 bytes: its length, "Exif", two zeros, a big-endian TIFF header.
+  out.set([0xff, 0xd8, 0xff, 0xe1, 0x00, 0x10, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a], 0);
+  view.setUint32(16, dirAt - tiffAt);
+  out.set(photo.subarray(2), 20);
+  view.setUint16(dirAt, count);
+  for (let i = 0; i < count; i++) {
+    const entry = dirAt + 2 + 12 * i;
+    view.setUint16(entry, 0x010f); // Make
+    view.setUint16(entry + 2, 2); // ASCII
+    view.setUint32(entry + 4, 16);
+    view.setUint32(entry + 8, (i * 104_729) % (dirAt - tiffAt - 16));
+  }
+  return out;
+}
+
+async function startInAlbum(page: Page) {
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  await page.evaluate('window.tessaly.photoLibrary.ready()');
+}
+
+it('leaves an editor still reading a photo of 65,535 scattered EXIF entries without an overlay left behind', async () => {
+  const context = await newPhone(browser, { deviceScaleFactor: 2 });
+  const { page, errors } = await open(context, HARNESS);
+  await startInAlbum(page);
+  const good = Buffer.from(
+    await harness<string>(page, `(h) => h.readFileBase64(${JSON.stringify(GOOD)})`),
+    'base64',
+  );
+  const bomb = withDirectoryAfterEnd(good, 65_535);
+  const BOMB = '/external/DCIM/Camera/IMG_20240613_080000.jpg';
+  await harness(
+    page,
+    `(h) => h.writeFileBase64(${JSON.stringify(BOMB)}, ${JSON.stringify(Buffer.from(bomb).toString('base64'))})`,
+  );
+  // A new user agrees to the privacy terms, and the album opens by itself.
+  await page.getByRole('button', { name: 'agree', exact: true }).tap();
+  await page.locator('[data-screen="AlbumPage"]').waitFor();
+  const tile = page.locator(`[data-photo-path="${BOMB}"]`);
+  await tile.waitFor({ timeout: 15_000 });
+  await tile.tap();
+  await page.locator('[data-edit-canvas-area]').waitFor({ timeout: 15_000 });
+  // The user gives up at once: the system back key.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/home', '/album']);
+  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.screenshot({ path: `${SHOTS}/bomb-left.png` });
+  // The album takes taps again: the sample photo opens the editor.
+  await page.locator(`[data-photo-path="${GOOD}"]`).tap();
+  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
+  expect(await routes(page)).toEqual(['/home', '/album', '/editHome']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
