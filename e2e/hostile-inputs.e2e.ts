@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
+import { difference, texturePixels } from './texture-pixels';
 
 // Photos, routes and packs made to break the editor, through the real app at 360 x 640 with touch: each is
 // read within bounds or refused with a message, and never leaves a blank screen or a blocking overlay.
@@ -16,7 +17,8 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const harness = <T>(page: Page, call: string) => page.evaluate(`(${call})(window.appHarness)`) as Promise<T>;
-const routes = (page: Page) => harness<string[]>(page, '(h) => h.routes().map((name) => name.split("?")[0])');
+const routes = (page: Page) =>
+  harness<(string | null)[]>(page, '(h) => h.routes().map((name) => name?.split("?")[0] ?? null)');
 
 /**
  * The photo with an EXIF block whose directory of `count` entries follows the end-of-image marker (which
@@ -77,6 +79,64 @@ it('leaves an editor still reading a photo of 65,535 scattered EXIF entries with
   await page.locator(`[data-photo-path="${GOOD}"]`).tap();
   await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
   expect(await routes(page)).toEqual(['/home', '/album', '/editHome']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+const PHOTO = {
+  photoId: '1',
+  path: GOOD,
+  width: 1600,
+  height: 1200,
+  mimeType: 'image/jpeg',
+  dateModified: '1718220615',
+};
+
+/** Opens "/editHome" with the photo JSON `photo`, as a link would. */
+const openEditor = (page: Page, photo: object) =>
+  harness(
+    page,
+    `(h) => h.navigate('/editHome', { queryParameters: { photo: ${JSON.stringify(JSON.stringify(photo))} } })`,
+  );
+
+/** The editor's picture once it has settled, and the size its canvas bloc holds. */
+async function editorPicture(page: Page) {
+  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
+  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
+  await harness(page, '(h) => h.editCanvasIdle()');
+  return {
+    pixels: await texturePixels(page),
+    fields: await harness<{ photoSize: number[] }>(page, '(h) => h.editCanvasFields()'),
+  };
+}
+
+async function leaveEditor(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-screen="EditHomePage"]').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+it('opens a photo at the size the library measures, whatever size its route names', async () => {
+  const context = await newPhone(browser, { deviceScaleFactor: 2 });
+  const { page, errors } = await open(context, HARNESS);
+  await startInAlbum(page);
+  await openEditor(page, PHOTO);
+  const reference = await editorPicture(page);
+  expect(reference.fields.photoSize).toEqual([1600, 1200]);
+  await leaveEditor(page);
+  for (const [width, height] of [
+    [0, 1200],
+    [-1600, 1200],
+    [1e15, 1],
+    [100000, 320],
+  ]) {
+    await openEditor(page, { ...PHOTO, width, height });
+    const { pixels, fields } = await editorPicture(page);
+    expect(fields.photoSize, `${width} x ${height}`).toEqual([1600, 1200]);
+    expect(difference(pixels, reference.pixels), `${width} x ${height}`).toBeLessThanOrEqual(2);
+    if (width === 100000) await page.screenshot({ path: `${SHOTS}/edit-listed-100000x320.png` });
+    await leaveEditor(page);
+  }
+  expect(await routes(page)).not.toContain('/editHome');
   expect(errors).toEqual([]);
   await context.close();
 });
