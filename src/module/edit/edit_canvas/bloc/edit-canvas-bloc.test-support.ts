@@ -59,6 +59,8 @@ export interface CanvasHarness {
   readonly loading: { shows: number; dismisses: number };
   readonly exifReads: string[];
   readonly debug: string[];
+  /** How often the user was told that a pack could not be applied. */
+  readonly applyFailures: { count: number };
   /** The widths the image codec was asked to decode at. */
   readonly decodes: (number | null | undefined)[];
   /** Resolves once the bloc has handled everything added so far and the engine work it started. */
@@ -89,6 +91,7 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   loading: { shows: number; dismisses: number };
   exifReads: string[];
   debug: string[];
+  applyFailures: { count: number };
   decodes: (number | null | undefined)[];
 }> {
   const debug: string[] = [];
@@ -140,7 +143,9 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
     return saved.readExif(path);
   };
   editCanvasServices.saveImage = async () => undefined;
-  return { engine, loading, exifReads, debug, decodes };
+  const applyFailures = { count: 0 };
+  editCanvasServices.showApplyFailed = () => void applyFailures.count++;
+  return { engine, loading, exifReads, debug, applyFailures, decodes };
 }
 
 export async function tearDownCanvasWorld(): Promise<void> {
