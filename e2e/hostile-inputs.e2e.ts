@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { strToU8, zipSync } from 'fflate';
 import { launchBrowser, newPhone, open } from './browser';
 import { difference, texturePixels } from './texture-pixels';
 
@@ -137,6 +138,63 @@ it('opens a photo at the size the library measures, whatever size its route name
     await leaveEditor(page);
   }
   expect(await routes(page)).not.toContain('/editHome');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+const STARLIGHT = 'samples/packs/effect/tpl_starlight.opal';
+
+it('refuses a pack of impossible sizes or layer counts, keeps the look and says so', async () => {
+  const context = await newPhone(browser, { deviceScaleFactor: 2 });
+  const { page, errors } = await open(context, HARNESS);
+  await startInAlbum(page);
+  await openEditor(page, PHOTO);
+  await editorPicture(page);
+  await harness(
+    page,
+    `(h) => h.editCanvasAdd('ChangeTemplate', ${JSON.stringify(STARLIGHT)}, 'r1', 'Starlight')`,
+  );
+  const { pixels: look } = await editorPicture(page);
+  const layer = (id: string, index: number) => ({
+    id,
+    index,
+    px: 0,
+    py: 0,
+    width: 1080,
+    height: 1440,
+    type: 'photo',
+  });
+  const packs: [string, Record<string, unknown>][] = [
+    ['huge', { canvasWidth: 1e9, canvasHeight: 1 }],
+    ['flat', { canvasHeight: 1e-9 }],
+    ['empty', { layers: [] }],
+    ['crowded', { layers: Array.from({ length: 20_000 }, (_, i) => layer(`p${i}`, i)) }],
+  ];
+  for (const [name, fields] of packs) {
+    const json = {
+      id: name,
+      canvasWidth: 1080,
+      canvasHeight: 1440,
+      flexible: '0',
+      layers: [layer('p', 1)],
+      ...fields,
+    };
+    const path = `/support/downloadBundle/effect/${name}.opal`;
+    const zip = Buffer.from(zipSync({ 'effect.json': strToU8(JSON.stringify(json)) })).toString('base64');
+    await harness(page, `(h) => h.writeFileBase64(${JSON.stringify(path)}, ${JSON.stringify(zip)})`);
+    await harness(
+      page,
+      `(h) => h.editCanvasAdd('ChangeTemplate', ${JSON.stringify(path)}, 'r2', ${JSON.stringify(name)})`,
+    );
+    await page.getByText('Network Anomaly').waitFor({ timeout: 10_000 });
+    if (name === 'huge') await page.screenshot({ path: `${SHOTS}/pack-refused.png` });
+    const after = await editorPicture(page);
+    expect(difference(after.pixels, look), name).toBeLessThanOrEqual(2);
+    expect(await harness(page, '(h) => h.editCanvasFields()'), name).toMatchObject({
+      templatePath: STARLIGHT,
+    });
+    await page.getByText('Network Anomaly').waitFor({ state: 'detached', timeout: 10_000 });
+  }
   expect(errors).toEqual([]);
   await context.close();
 });
