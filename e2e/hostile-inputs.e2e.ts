@@ -198,3 +198,30 @@ it('refuses a pack of impossible sizes or layer counts, keeps the look and says 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('refuses a crop route whose kept crop cannot make a crop, with the not-found toast', async () => {
+  const context = await newPhone(browser);
+  const { page, errors } = await open(context, HARNESS);
+  await startInAlbum(page);
+  for (const canvas of [
+    { aspectRatio: '0' },
+    { aspectRatio: '1e-9' },
+    { aspectRatio: 'Infinity' },
+    { scale: '0' },
+  ]) {
+    const query = {
+      photo: JSON.stringify(PHOTO),
+      decodeImageWidth: '1600',
+      decodeImageHeight: '1200',
+      currentRotateRulerValue: '0',
+      currentCanvasValue: JSON.stringify(canvas),
+    };
+    await harness(page, `(h) => h.navigate('/cutPhoto', { queryParameters: ${JSON.stringify(query)} })`);
+    await page.getByText('获取内容错误,重启APP再试试').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-screen="CutPhotoPage"]').count(), JSON.stringify(canvas)).toBe(0);
+    expect(await routes(page)).not.toContain('/cutPhoto');
+    await page.getByText('获取内容错误,重启APP再试试').waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
