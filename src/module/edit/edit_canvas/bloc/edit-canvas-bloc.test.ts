@@ -419,6 +419,13 @@ describe('templates', () => {
       /"canvasWidth" of 1000000000000/,
     ],
     ['with no layers', () => badTemplate({ layers: [] }), /Template "bad" .* has no "layers"/],
+    ['without an id', () => badTemplate({ id: null }), /The template has no "id"/],
+    ['without a flexible flag', () => badTemplate({ flexible: null }), /"bad" has no "flexible" flag/],
+    [
+      'with a layer without a position',
+      () => badTemplate({ layers: [{ ...photoLayer('p', 1), px: null }] }),
+      /layer "p" has no "px"/,
+    ],
     [
       'with 20,000 photo layers',
       () => badTemplate({ layers: Array.from({ length: 20_000 }, (_, i) => photoLayer(`p${i}`, i)) }),
