@@ -76,9 +76,14 @@ it('leaves an editor still reading a photo of 65,535 scattered EXIF entries with
   await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/home', '/album']);
   await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
   await page.screenshot({ path: `${SHOTS}/bomb-left.png` });
-  // The album takes taps again: the sample photo opens the editor.
-  await page.locator(`[data-photo-path="${GOOD}"]`).tap();
+  // The album takes taps again, and the photo opens in full: its EXIF read is bounded.
+  const started = Date.now();
+  await tile.tap();
   await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
+  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 20_000 });
+  console.log(
+    `photo of 65,535 EXIF entries (${bomb.length} bytes): editor built ${Date.now() - started} ms after the tap`,
+  );
   expect(await routes(page)).toEqual(['/home', '/album', '/editHome']);
   expect(errors).toEqual([]);
   await context.close();
