@@ -104,7 +104,7 @@ export function EditHomePage({
   const current = useBuildContext();
   // The route builds its arguments afresh on every rebuild; the editor keeps the ones it opened with.
   const [opened] = useState(() => ({ context: current, photo, resource }));
-  const [known, setKnown] = useState<Photos | null>(null);
+  const [libraryCopy, setLibraryCopy] = useState<Photos | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -112,7 +112,7 @@ export function EditHomePage({
     // file, and the size written in it may be anything.
     void libraryPhoto(opened.photo).then((measured) => {
       if (!live) return;
-      setKnown(measured);
+      setLibraryCopy(measured);
       if (measured) return;
       showToast(ROUTE_NOT_FOUND_TOAST);
       const navigator = Navigator.maybeOf(opened.context);
@@ -128,20 +128,20 @@ export function EditHomePage({
       data-screen="EditHomePage"
       style={{ position: 'absolute', inset: 0, background: BACKGROUND, color: '#fff', overflow: 'hidden' }}
     >
-      {known ? (
+      {libraryCopy ? (
         <MultiBlocProvider
           providers={[
             <BlocProvider
               key="canvas"
               type={EditCanvasBloc}
               lazy={false}
-              create={(context) => new EditCanvasBloc(context, known)}
+              create={(context) => new EditCanvasBloc(context, libraryCopy)}
             />,
             <BlocProvider
               key="home"
               type={EditHomeBloc}
               lazy={false}
-              create={(context) => new EditHomeBloc(context, known, opened.resource)}
+              create={(context) => new EditHomeBloc(context, libraryCopy, opened.resource)}
             />,
             <BlocProvider key="menu" type={EditMenuBloc} create={() => new EditMenuBloc(frameClock())} />,
             <BlocProvider
@@ -151,7 +151,7 @@ export function EditHomePage({
             />,
           ]}
         >
-          <EditHomeBody photo={known} padding={ratio} routerResource={opened.resource} />
+          <EditHomeBody photo={libraryCopy} padding={ratio} routerResource={opened.resource} />
         </MultiBlocProvider>
       ) : null}
     </div>
