@@ -8,7 +8,7 @@ import {
 import { isCodecMap, type CodecValue } from '../message-codec';
 import { PlatformRegistry } from '../method-channel';
 import { MissingPluginException, PlatformException } from '../platform-exception';
-import { exposeControls, StandInLog } from './stand-in';
+import { exposeControls, keepNewest, StandInLog } from './stand-in';
 
 // The download service: fetches a file into the app's download folder and checks its MD5. It never installs
 // or opens what it downloaded. The bytes go to a temporary name that is renamed only when the download is
@@ -135,10 +135,10 @@ export function registerAndroidDownloadStandIn(): void {
         fetch.bind(globalThis),
         readDownloadRequest(call.arguments),
       );
-      results.push(result);
+      keepNewest(results, result);
       return null;
     } catch (error) {
-      results.push({ error: String(error) });
+      keepNewest(results, { error: String(error) });
       throw error;
     }
   });
