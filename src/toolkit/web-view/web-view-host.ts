@@ -18,6 +18,8 @@ export type NavigationDecision = (typeof NavigationDecision)[keyof typeof Naviga
 export interface NavigationRequest {
   readonly url: string;
   readonly isForMainFrame: boolean;
+  /** The user tapped (or typed) just before: the browser's transient activation, which a page cannot fake. */
+  readonly hasGesture?: boolean;
 }
 
 export type NavigationDelegate = (request: NavigationRequest) => NavigationDecision;
@@ -97,8 +99,15 @@ export class WebViewHost {
   private loadCompleted = false;
   private refused = false;
 
-  /** `appOrigin` is the app's own origin: pages from it run without their origin, so they cannot reach the app. */
-  constructor(private readonly appOrigin: string) {}
+  /**
+   * `appOrigin` is the app's own origin: pages from it run without their origin, so they cannot reach the app.
+   * `userActivated` tells whether the user has just tapped, the page or the app (a tap activates the frames
+   * around the one tapped).
+   */
+  constructor(
+    private readonly appOrigin: string,
+    private readonly userActivated: () => boolean = () => false,
+  ) {}
 
   /** The frame's first address and sandbox; null for an address that is not an absolute http(s) address. */
   plan(address: string): FramePlan | null {
@@ -224,8 +233,11 @@ export class WebViewHost {
     let allow = false;
     try {
       const decision =
-        this.callbacks.navigationDelegate?.({ url: address, isForMainFrame: true }) ??
-        NavigationDecision.navigate;
+        this.callbacks.navigationDelegate?.({
+          url: address,
+          isForMainFrame: true,
+          hasGesture: this.userActivated(),
+        }) ?? NavigationDecision.navigate;
       // Whatever the delegate says, the frame only ever goes to http(s) addresses.
       allow = decision === NavigationDecision.navigate && url !== null;
     } catch (error) {
