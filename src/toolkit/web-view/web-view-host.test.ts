@@ -284,6 +284,36 @@ describe('loads and titles', () => {
     await expect(host.evaluate("runApp_ouo.runJS('a');")).rejects.toThrow();
   });
 
+  it('a frame inside the page that the host can reach, at any depth, has the app origin: the page is refused', () => {
+    const foreign = (children: unknown[] = []) =>
+      Object.assign(
+        {
+          get document(): never {
+            throw new DOMException('Blocked a frame', 'SecurityError');
+          },
+          length: children.length,
+        },
+        children,
+      );
+    const reachable = { document: { URL: `${APP}/` }, length: 0 };
+    const blank = { document: { URL: 'about:blank' }, length: 0 };
+    const cases: [unknown[], boolean][] = [
+      [[foreign(), blank], false],
+      [[foreign([foreign([foreign()])])], false],
+      [[foreign(), reachable], true],
+      [[foreign([foreign([reachable])])], true],
+    ];
+    const outcomes = cases.map(([children]) => {
+      start();
+      Object.assign(frame.contentWindow, { length: children.length }, children);
+      refused = [];
+      finished = [];
+      host.handleLoad();
+      return refused.length === 1 && finished.length === 0;
+    });
+    expect(outcomes).toEqual(cases.map(([, refusedPage]) => refusedPage));
+  });
+
   it('the title the page told; a read before it is told waits for it, or answers null after a moment', async () => {
     vi.useFakeTimers();
     start();
