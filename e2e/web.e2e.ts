@@ -493,3 +493,35 @@ it('tapped installer links download one at a time', async () => {
   await context.close();
   await site.close();
 });
+
+it("served without the framing headers, the app's page framed inside a page stops before its scripts, and the web view goes", async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  const site = await hostileSite(pages);
+  const app = new URL(baseUrl()).origin;
+  // A static host that sends no framing headers, for the documents framed inside the web view.
+  await context.route(`${app}/`, async (route) => {
+    const request = route.request();
+    if (request.frame() === page.mainFrame()) return route.fallback();
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    delete headers['x-frame-options'];
+    await route.fulfill({ response, headers });
+  });
+  // The browser may fetch the entry ahead of the parser; its imports come only once it runs.
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.frame() !== page.mainFrame() && /\/src\/(app|platform)\//.test(request.url()))
+      scripts.push(request.url());
+  });
+  await openWeb(page, `${site.origin}/embed.html?target=${encodeURIComponent(`${app}/`)}`);
+  // The frame inside the page has the app's origin, which the web view finds when the page has loaded.
+  await page.getByText('This page cannot be opened').waitFor({ timeout: 15_000 });
+  expect(await page.locator('iframe').count()).toBe(0);
+  expect(scripts).toEqual([]);
+  expect(await onWebScreen(page)).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+  await site.close();
+});
