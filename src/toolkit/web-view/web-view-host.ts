@@ -101,7 +101,7 @@ const MAX_FRAMES_CHECKED = 200;
 function reachableInside(window: FrameWindow): boolean {
   let checked = 0;
   const visit = (parent: FrameWindow, depth: number): boolean => {
-    let count = 0;
+    let count: number;
     try {
       count = Math.min(parent.length ?? 0, MAX_FRAMES_CHECKED);
     } catch {
@@ -109,7 +109,7 @@ function reachableInside(window: FrameWindow): boolean {
     }
     for (let i = 0; i < count && checked < MAX_FRAMES_CHECKED; i++, checked++) {
       let child: FrameWindow | undefined;
-      let document: { readonly URL: string } | null | undefined = null;
+      let document: { readonly URL: string } | null | undefined;
       try {
         child = parent[i];
         document = child?.document;
