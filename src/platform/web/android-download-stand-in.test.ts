@@ -238,9 +238,11 @@ describe('the download service stand-in', () => {
     });
 
     it('a body that grows past the cap stops there, fails and keeps nothing; one at the cap is kept', async () => {
-      const mib = new Uint8Array(1 << 20);
-      const serveBytes = (total: number) =>
-        (async () => {
+      // A small cap, so that the memory file system holds little (the browser test streams past the real one).
+      const limits = { maxBytes: 10_000, receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS };
+      const serveBytes = (total: number) => {
+        let pulled = 0;
+        const fetchFn = (async () => {
           let left = total;
           return new Response(
             new ReadableStream<Uint8Array>({
@@ -249,21 +251,27 @@ describe('the download service stand-in', () => {
                   controller.close();
                   return;
                 }
-                const chunk = mib.subarray(0, Math.min(left, mib.length));
+                pulled++;
+                const chunk = new Uint8Array(Math.min(left, 1000));
                 left -= chunk.length;
                 controller.enqueue(chunk);
               },
             }),
           );
         }) as typeof fetch;
+        return { fetchFn, pulled: () => pulled };
+      };
       const fs = new MemoryFileSystem();
-      const over = await downloadToFolder(fs, serveBytes(MAX_DOWNLOAD_BYTES + 1), request({ md5: '' })).catch(
+      const endless = serveBytes(1_000_000);
+      const over = await downloadToFolder(fs, endless.fetchFn, request({ md5: '' }), limits).catch(
         (e: unknown) => e,
       );
       expect((over as PlatformException).code).toBe('download-failed');
+      // It stopped reading at the cap, give or take what the stream had queued.
+      expect(endless.pulled()).toBeLessThan(20);
       expect(await filesIn(fs, DIR)).toEqual([]);
-      const full = await downloadToFolder(fs, serveBytes(MAX_DOWNLOAD_BYTES), request({ md5: '' }));
-      expect(full.size).toBe(MAX_DOWNLOAD_BYTES);
+      const full = await downloadToFolder(fs, serveBytes(10_000).fetchFn, request({ md5: '' }), limits);
+      expect(full.size).toBe(10_000);
     });
   });
 });

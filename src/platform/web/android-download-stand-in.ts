@@ -73,14 +73,22 @@ function within<T>(step: Promise<T>, ms: number, onSilence: () => void): Promise
   return Promise.race([step, silence]).finally(() => clearTimeout(timer));
 }
 
-function tooLarge(): never {
-  refuse('download-failed', `Download failed: larger than ${MAX_DOWNLOAD_BYTES} bytes`);
+function tooLarge(maxBytes: number): never {
+  refuse('download-failed', `Download failed: larger than ${maxBytes} bytes`);
 }
+
+export interface DownloadLimits {
+  readonly maxBytes: number;
+  readonly receiveTimeoutMs: number;
+}
+
+const LIMITS: DownloadLimits = { maxBytes: MAX_DOWNLOAD_BYTES, receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS };
 
 export async function downloadToFolder(
   fs: FileSystem,
   fetchFn: typeof fetch,
   request: DownloadRequest,
+  limits: DownloadLimits = LIMITS,
 ): Promise<DownloadResult> {
   let folder: string;
   try {
@@ -96,7 +104,7 @@ export async function downloadToFolder(
   try {
     response = await within(
       fetchFn(request.url, { signal: connection.signal }),
-      DOWNLOAD_RECEIVE_TIMEOUT_MS,
+      limits.receiveTimeoutMs,
       hangUp,
     );
   } catch (error) {
@@ -106,11 +114,11 @@ export async function downloadToFolder(
   const body = response.body;
   const declared = response.headers.get('Content-Length');
   const declaredTooLarge =
-    declared !== null && /^\d+$/.test(declared) && Number(declared) > MAX_DOWNLOAD_BYTES;
+    declared !== null && /^\d+$/.test(declared) && Number(declared) > limits.maxBytes;
   if (!response.ok || !body || declaredTooLarge) {
     await body?.cancel().catch(() => undefined);
     hangUp();
-    if (declaredTooLarge) tooLarge();
+    if (declaredTooLarge) tooLarge(limits.maxBytes);
     refuse('download-failed', `Download failed: HTTP ${response.status}`);
   }
 
@@ -126,14 +134,14 @@ export async function downloadToFolder(
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
-        chunk = await within(reader.read(), DOWNLOAD_RECEIVE_TIMEOUT_MS, hangUp);
+        chunk = await within(reader.read(), limits.receiveTimeoutMs, hangUp);
       } catch (error) {
         if (error instanceof PlatformException) throw error;
         refuse('download-failed', `Download failed: ${String(error)}`);
       }
       if (chunk.done) break;
       size += chunk.value.length;
-      if (size > MAX_DOWNLOAD_BYTES) tooLarge();
+      if (size > limits.maxBytes) tooLarge(limits.maxBytes);
       hasher.update(chunk.value);
       await stream.write(chunk.value);
     }
