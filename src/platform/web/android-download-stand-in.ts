@@ -82,7 +82,10 @@ export interface DownloadLimits {
   readonly receiveTimeoutMs: number;
 }
 
-const LIMITS: DownloadLimits = { maxBytes: MAX_DOWNLOAD_BYTES, receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS };
+const LIMITS: DownloadLimits = {
+  maxBytes: MAX_DOWNLOAD_BYTES,
+  receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+};
 
 export async function downloadToFolder(
   fs: FileSystem,
@@ -113,8 +116,7 @@ export async function downloadToFolder(
   }
   const body = response.body;
   const declared = response.headers.get('Content-Length');
-  const declaredTooLarge =
-    declared !== null && /^\d+$/.test(declared) && Number(declared) > limits.maxBytes;
+  const declaredTooLarge = declared !== null && /^\d+$/.test(declared) && Number(declared) > limits.maxBytes;
   if (!response.ok || !body || declaredTooLarge) {
     await body?.cancel().catch(() => undefined);
     hangUp();
