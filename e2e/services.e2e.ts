@@ -150,6 +150,9 @@ it('downloads a served file into the download folder, and refuses a wrong MD5 le
   await context.close();
 });
 
+const downloadFolder = (page: Page) =>
+  page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.listFolder('/external/download'));
+
 /**
  * A server of installers that misbehave: "/silent.apk" never answers, "/stalled.apk" sends a first chunk and
  * falls silent, "/endless.apk" streams 210 MB with no length told.
@@ -221,15 +224,9 @@ it('a download whose server falls silent ends as "download-failed" after 30 s of
     .toEqual(['/silent.apk', '/stalled.apk', '/stalled.apk: first chunk']);
   // The stalled one has its first chunk on the way to a temporary file.
   await expect
-    .poll(
-      async () =>
-        (
-          await page.evaluate(() =>
-            (window as unknown as ServicesWindow).servicesHarness.listFolder('/external/download'),
-          )
-        ).some((name) => name.startsWith('.stalled.apk.')),
-      { timeout: 15_000 },
-    )
+    .poll(async () => (await downloadFolder(page)).some((name) => name.startsWith('.stalled.apk.')), {
+      timeout: 15_000,
+    })
     .toBe(true);
   const outcomes = () =>
     page.evaluate(() => (window as unknown as { outcomes: Record<string, string> }).outcomes);
@@ -240,11 +237,7 @@ it('a download whose server falls silent ends as "download-failed" after 30 s of
     silent: expect.stringContaining('download-failed'),
     stalled: expect.stringContaining('download-failed'),
   });
-  expect(
-    await page.evaluate(() =>
-      (window as unknown as ServicesWindow).servicesHarness.listFolder('/external/download'),
-    ),
-  ).toEqual([]);
+  expect(await downloadFolder(page)).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
   await server.close();
@@ -262,11 +255,7 @@ it('a download past 200 MB with no length told stops there as "download-failed",
   );
   console.log(`200 MB read into the download folder and refused in ${Date.now() - started} ms`);
   expect(outcome).toContain('download-failed');
-  expect(
-    await page.evaluate(() =>
-      (window as unknown as ServicesWindow).servicesHarness.listFolder('/external/download'),
-    ),
-  ).toEqual([]);
+  expect(await downloadFolder(page)).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
   await server.close();
