@@ -11,7 +11,7 @@ import {
   recordPhotos,
   scanLibrary,
 } from './photo-library';
-import { exposeControls, StandInLog } from './stand-in';
+import { exposeControls, keepNewest, StandInLog } from './stand-in';
 
 // The photo library: "getPhotoDirs" answers at once and the album list follows as the call "onPhotoResult",
 // as the native library does, and again whenever the library changes (a photo saved). Controls let a test delay or withhold the list, deliver an empty library or any
@@ -68,7 +68,7 @@ export function registerPhotoHelperStandIn(): void {
     } catch (error) {
       outcome = { albums, ok: false, error: String(error) };
     }
-    deliveries.push(outcome);
+    keepNewest(deliveries, outcome);
     return outcome;
   };
 
