@@ -181,6 +181,26 @@ describe('the token-error dialog', () => {
     expect(names()).toEqual(['/home']);
   });
 
+  it('two reloads tapped at once close the dialog only, not the settings screen below it', async () => {
+    vi.mocked(getToken).mockRejectedValue(new Error('server down'));
+    await mount();
+    act(() => {
+      void Application.navigatorKey.currentState!.push(
+        new PageRouteBuilder({ settings: { name: '/home/setting' }, pageBuilder: () => <div>settings</div> }),
+      );
+    });
+    await advance(300);
+    act(() => void bloc.showTokenErrorDialog());
+    await advance(300);
+    vi.mocked(getToken).mockImplementation(async () => ({ token: 'guest-9' }));
+    act(() => {
+      fireEvent.click(screen.getByText('Reload'));
+      fireEvent.click(screen.getByText('Reload'));
+    });
+    await advance(600);
+    expect(names()).toEqual(['/home', '/home/setting']);
+  });
+
   it('after a log-out without a new token, shows itself', async () => {
     await mount();
     vi.mocked(getToken).mockRejectedValue(new Error('server down'));
