@@ -296,14 +296,14 @@ it('after a page pushed 20 history states, each back press reaches the app and t
   await openWeb(page, `${pages}/pages/back.html`);
   await loaded(page, '返回键示例');
   const frame = await pageFrame(page, pages);
+  const before = await page.evaluate(() => history.length);
   await frame.evaluate(() => {
     for (let i = 1; i <= 20; i++) history.pushState({ i }, '', `#${i}`);
   });
   const at = frame.url();
   expect(at.endsWith('#20')).toBe(true);
-  // The app puts its back-key entry over the page's (the tab's history is one for the app and its frame).
-  const pushed = await page.evaluate(() => history.length);
-  await poll(() => page.evaluate(() => history.length)).toBe(pushed + 1);
+  // The app puts its back-key entry over the page's 20 (the tab's history is one for the app and its frame).
+  await poll(() => page.evaluate(() => history.length)).toBe(before + 21);
   // The first press is asked and kept by the page (its panel closes); the second is let go.
   await browserBack(page);
   await poll(() => frame.locator('#calls li').allTextContents()).toEqual([
