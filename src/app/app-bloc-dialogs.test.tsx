@@ -68,8 +68,8 @@ async function mount(): Promise<void> {
   await advance(50);
 }
 
-// The pages' code is loaded up front, so that navigations push at once.
-beforeAll(() => preloadPages());
+// The pages' code is loaded up front, so that navigations push at once (slow on a loaded machine).
+beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -19,8 +19,8 @@ const launched: string[] = [];
 const names = () => navigator.routes.map((route) => route.settings.name);
 const top = () => navigator.topRoute!.context;
 
-// The pages' code is loaded up front, so that navigations push at once.
-beforeAll(() => preloadPages());
+// The pages' code is loaded up front, so that navigations push at once (slow on a loaded machine).
+beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

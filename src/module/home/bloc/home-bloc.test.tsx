@@ -138,8 +138,8 @@ function update(forceUpdate: string): UpdateInfo {
   });
 }
 
-// The pages' code is loaded up front, so that navigations push at once.
-beforeAll(() => preloadPages());
+// The pages' code is loaded up front, so that navigations push at once (slow on a loaded machine).
+beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {
   vi.clearAllMocks();
