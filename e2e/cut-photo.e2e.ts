@@ -456,13 +456,23 @@ it('back pressed during the crop render of a 4000 × 3000 photo closes only the 
   );
   const paths = async () =>
     (await harness<(string | null)[]>(page, '(h) => h.routes()')).map((name) => name?.split('?')[0]);
-  // When the page took the tap and the key, and when the crop screen left the stack.
+  // The back key 50 ms after the page took the tap on finish, timed in the page, where a busy machine cannot
+  // reorder it before the tap; and when the crop screen left the stack.
   await harness(
     page,
     `(h) => {
       const t = (window.cropTimes = {});
-      addEventListener('pointerup', () => (t.tap ??= performance.now()), { capture: true });
-      addEventListener('keydown', () => (t.key ??= performance.now()), { capture: true });
+      addEventListener(
+        'pointerup',
+        () => {
+          t.tap = performance.now();
+          setTimeout(() => {
+            t.key = performance.now();
+            dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+          }, 50);
+        },
+        { capture: true, once: true },
+      );
       const watch = () => {
         if (!h.routes().some((name) => name?.startsWith('/cutPhoto'))) t.left = performance.now();
         else setTimeout(watch, 1);
@@ -470,11 +480,7 @@ it('back pressed during the crop render of a 4000 × 3000 photo closes only the 
       watch();
     }`,
   );
-  const finish = (await page.locator('[data-bar-button="finish"]').boundingBox())!;
-  // The key goes 50 ms after the tap was sent, without waiting for the busy page to take the tap.
-  const tap = page.touchscreen.tap(finish.x + finish.width / 2, finish.y + finish.height / 2);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await Promise.all([tap, page.keyboard.press('Escape')]);
+  await page.locator('[data-bar-button="finish"]').tap();
   await poll(() => page.locator('[data-screen="CutPhotoPage"]').count()).toBe(0);
   // A second pop would start the editor's exit at once; give it the time a transition takes.
   await page.waitForTimeout(600);
@@ -484,6 +490,7 @@ it('back pressed during the crop render of a 4000 × 3000 photo closes only the 
       `${Math.round(times.left - times.tap)} ms after the tap`,
   );
   // The key reached the crop screen while it rendered, not the editor after it.
+  expect(times.tap).toBeLessThan(times.key);
   expect(times.key).toBeLessThan(times.left);
   expect(await paths()).toEqual(['/home', '/editHome']);
   expect(await page.locator('[data-screen="EditHomePage"]').count()).toBe(1);
