@@ -1,6 +1,7 @@
 // The sample web pages that the app opens in its web screen: the privacy policy, the follow-us pages, and pages
 // that show the script bridge (a page that keeps the back key, one with an installer and a telephone link, one
-// that never finishes loading). Each loads the web view's shim first.
+// that never finishes loading). Each loads the web view's shim first, except the two plain pages, which stand
+// for pages of the web that know nothing of the app.
 
 export const SHIM_PATH = '/web-view-shim.js';
 /** A request that is never answered: the page that waits for it never finishes loading. */
@@ -10,6 +11,8 @@ interface SamplePage {
   readonly title: string;
   readonly body: string;
   readonly script?: string;
+  /** False for a page without the shim. */
+  readonly shim?: boolean;
 }
 
 const STYLE = `
@@ -101,6 +104,21 @@ const PAGES: Record<string, SamplePage> = {
       <h1>安装包说明</h1>
       <p>安装包只会下载到应用的下载目录，不会自动安装或打开。</p>`,
   },
+  'plain.html': {
+    title: '普通网页',
+    body: `
+      <h1>普通网页</h1>
+      <p>这个页面没有加载应用的脚本。</p>
+      <a class="button" data-link="plain-next" href="/pages/plain-next.html">下一页</a>`,
+    shim: false,
+  },
+  'plain-next.html': {
+    title: '普通网页的下一页',
+    body: `
+      <h1>下一页</h1>
+      <p>从普通网页的链接来到这里。</p>`,
+    shim: false,
+  },
   'slow.html': {
     title: '加载中的页面',
     body: `
@@ -126,8 +144,7 @@ export function samplePage(name: string): string | null {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
-<script src="${SHIM_PATH}" data-channels="runApp"></script>
-<style>${STYLE}</style>
+${page.shim === false ? '' : `<script src="${SHIM_PATH}" data-channels="runApp"></script>\n`}<style>${STYLE}</style>
 </head>
 <body>${page.body}
 ${page.script ? `<script>${page.script}</script>` : ''}

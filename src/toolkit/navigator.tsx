@@ -112,6 +112,21 @@ export class NavigatorState {
   }
 
   /**
+   * Pops `route`, and only `route`, with `result` while it is on this navigator's stack: as `pop` does when it
+   * is the top route, and taken out in place when routes cover it. A route that has already left (popped or
+   * removed, its exit perhaps still running) is left alone, so a second pop of one route does nothing.
+   * Returns whether anything was popped.
+   */
+  popRoute<T>(route: Route, result?: T): boolean {
+    if (route.navigator !== this || route.phase !== 'active') return false;
+    if (route === this.topRoute) return this.pop(result);
+    this.remove(route, result);
+    this.sweep();
+    this.notify();
+    return true;
+  }
+
+  /**
    * The back key: asks the top route first. Returns false when the request is left to the system (the last
    * route), true when it was handled, popped or refused.
    */
