@@ -59,7 +59,7 @@ const recordFlight = (page: Page) =>
       to: null as unknown as Box,
       way: [] as Box[],
       editorVisibility: [] as string[],
-      done: false,
+      done: false as boolean,
     });
     const isTransition = (a: Animation) =>
       (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition') === true;

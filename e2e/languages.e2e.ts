@@ -4,9 +4,19 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
 
 // Every screen in each of the app's six languages, at 360 x 640 with touch: no text runs out of its box, and
-// no button, tab or tool cell breaks its label over two lines. Screenshots of each go to /tmp/shots-languages.
+// no button, tab or tool cell breaks its label over two lines; the server's sample content (category tabs,
+// follow-us rows) comes in the language too. Screenshots of each go to /tmp/shots-languages.
 
 const LANGUAGES = ['zh-CN', 'zh-TW', 'en-US', 'ja-JP', 'ko-KR', 'th-TH'];
+/** What the server's own sample content says in each: the first effect category and the first follow-us row. */
+const SERVER_TEXTS: Record<string, [string, string]> = {
+  'zh-CN': ['精选', '微信公众号'],
+  'zh-TW': ['精選', '微信公眾號'],
+  'en-US': ['Featured', 'WeChat account'],
+  'ja-JP': ['注目', 'WeChat公式'],
+  'ko-KR': ['추천', '위챗 공식 계정'],
+  'th-TH': ['แนะนำ', 'บัญชี WeChat'],
+};
 const PHOTO = {
   photoId: '1',
   path: '/external/DCIM/Camera/IMG_20240612_193015.jpg',
@@ -125,6 +135,9 @@ it.each(LANGUAGES)(
     await navigate(page, '/home/setting');
     await page.locator('[data-setting-list]').waitFor();
     await check(page, language, '04-settings', problems);
+    expect(await page.locator('[data-setting-title]').allTextContents()).toContain(
+      SERVER_TEXTS[language]![1],
+    );
     await navigate(page, '/home/setting/feedBack');
     await page.locator('[data-feedback-box]').waitFor();
     await check(page, language, '05-feedback', problems);
@@ -136,6 +149,9 @@ it.each(LANGUAGES)(
     await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
     await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
     await check(page, language, '06-effects', problems);
+    expect(await page.locator('[data-resource-list="EFFECT"] [data-tab]').nth(1).textContent()).toBe(
+      SERVER_TEXTS[language]![0],
+    );
     for (const [index, name] of [
       [2, '07-filters'],
       [3, '08-adjust'],
