@@ -99,6 +99,23 @@ const misfits = (page: Page) =>
     return found;
   });
 
+/** Unfolds each group of a resource list in turn, so that every resource's name is read. */
+async function unfoldEach(page: Page, type: 'EFFECT' | 'FILTER', language: string, problems: string[]) {
+  const list = page.locator(`[data-resource-list="${type}"]`);
+  const count = await list.locator('[data-group-cover]').count();
+  // Group 0 is the original, with nothing to unfold.
+  for (let index = 1; index < count; index++) {
+    const group = list.locator(`[data-group-index="${index}"]`);
+    await group.locator('[data-group-cover]').tap();
+    await group.locator('[data-resource]').first().waitFor();
+    // The unfolding runs 250 ms.
+    await page.waitForTimeout(300);
+    for (const misfit of await misfits(page)) problems.push(`${type} group ${index}: ${misfit}`);
+    if (index === 1)
+      await page.screenshot({ path: `${SHOTS}/${language}-${type.toLowerCase()}-unfolded.png` });
+  }
+}
+
 async function check(page: Page, language: string, screen: string, problems: string[]) {
   // Fonts and late texts settle first.
   await page.evaluate(() => document.fonts.ready);
@@ -152,13 +169,12 @@ it.each(LANGUAGES)(
     expect(await page.locator('[data-resource-list="EFFECT"] [data-tab]').nth(1).textContent()).toBe(
       SERVER_TEXTS[language]![0],
     );
-    for (const [index, name] of [
-      [2, '07-filters'],
-      [3, '08-adjust'],
-    ] as const) {
-      await page.locator(`[data-icon-tab-bar] [data-tab-index="${index}"]`).tap();
-      await check(page, language, name, problems);
-    }
+    await unfoldEach(page, 'EFFECT', language, problems);
+    await page.locator('[data-icon-tab-bar] [data-tab-index="2"]').tap();
+    await check(page, language, '07-filters', problems);
+    await unfoldEach(page, 'FILTER', language, problems);
+    await page.locator('[data-icon-tab-bar] [data-tab-index="3"]').tap();
+    await check(page, language, '08-adjust', problems);
     // The rest of the adjust tools, scrolled into sight.
     await page.locator('[data-tool]').last().scrollIntoViewIfNeeded();
     await check(page, language, '08-adjust-end', problems);
