@@ -73,7 +73,10 @@ export function EditCanvasWidget({ heroTag, bloc: given }: { heroTag: string; bl
   const bloc = given ?? BlocProvider.of(context, EditCanvasBloc);
   const hide = () => bloc.add(new HideOriginImage());
   const hero = useRef<HTMLDivElement>(null);
-  useHero(heroTag, hero, (begin, end) => ({ begin: heroFlightStart(begin, end, contentAspectRatio(bloc)), end }));
+  useHero(heroTag, hero, (begin, end) => ({
+    begin: heroFlightStart(begin, end, contentAspectRatio(bloc)),
+    end,
+  }));
   return (
     <LongPressedGesture
       onLongPress={() => bloc.add(new ShowOriginImage())}
