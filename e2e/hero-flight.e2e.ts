@@ -2,20 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
+import { openEditor } from './sample-photo';
 
 // The photo's flight between the editor and the crop screen, in Chromium at 360 x 640: the canvas tab opens
 // the crop screen and the photo flies from where the editor shows it to the crop frame; back flies it home.
 // The flight is read from the view transition's own animation, frame by frame, with the page's animations
 // slowed down ten times so that even a busy machine paints many frames of it.
 
-const PHOTO = {
-  photoId: '1',
-  path: '/external/DCIM/Camera/IMG_20240612_193015.jpg',
-  width: 1600,
-  height: 1200,
-  mimeType: 'image/jpeg',
-  dateModified: '1718220615',
-};
 const SHOTS = '/tmp/shots-h27b';
 
 interface Box {
@@ -157,12 +150,7 @@ it('the photo flies from the editor to the crop frame and back, on the composito
   const { page, errors } = await open(context, '/e2e/harness/app.html');
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   await page.evaluate('window.tessaly.photoLibrary.ready()');
-  await harness(
-    page,
-    `(h) => h.navigate('/editHome', { queryParameters: { photo: ${JSON.stringify(JSON.stringify(PHOTO))} } })`,
-  );
-  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
-  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
+  await openEditor(page);
   await harness(page, '(h) => h.editCanvasIdle()');
   const editor = await boxOf(page, '[data-edit-canvas="texture"]');
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
+import { SAMPLE_PHOTO, openEditor } from './sample-photo';
 
 // Every screen in each of the app's six languages, at 360 x 640 with touch: no text runs out of its box, and
 // no button, tab or tool cell breaks its label over two lines; the server's sample content (category tabs,
@@ -16,14 +17,6 @@ const SERVER_TEXTS: Record<string, [string, string]> = {
   'ja-JP': ['注目', 'WeChat公式'],
   'ko-KR': ['추천', '위챗 공식 계정'],
   'th-TH': ['แนะนำ', 'บัญชี WeChat'],
-};
-const PHOTO = {
-  photoId: '1',
-  path: '/external/DCIM/Camera/IMG_20240612_193015.jpg',
-  width: 1600,
-  height: 1200,
-  mimeType: 'image/jpeg',
-  dateModified: '1718220615',
 };
 const SHOTS = '/tmp/shots-languages';
 
@@ -143,7 +136,7 @@ it.each(LANGUAGES)(
     await check(page, language, '01-privacy', problems);
     await dialog.getByRole('button').last().tap();
     await page.locator('[data-screen="AlbumPage"]').waitFor();
-    await page.locator(`[data-photo-path="${PHOTO.path}"]`).waitFor({ timeout: 15_000 });
+    await page.locator(`[data-photo-path="${SAMPLE_PHOTO.path}"]`).waitFor({ timeout: 15_000 });
     await check(page, language, '02-album', problems);
     await page.keyboard.press('Escape');
     await page.locator('[data-screen="AlbumPage"]').waitFor({ state: 'detached' });
@@ -162,9 +155,7 @@ it.each(LANGUAGES)(
     await page.keyboard.press('Escape');
     await page.locator('[data-setting-list]').waitFor({ state: 'detached' });
 
-    await navigate(page, '/editHome', { photo: JSON.stringify(PHOTO) });
-    await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
-    await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
+    await openEditor(page);
     await check(page, language, '06-effects', problems);
     expect(await page.locator('[data-resource-list="EFFECT"] [data-tab]').nth(1).textContent()).toBe(
       SERVER_TEXTS[language]![0],
@@ -184,7 +175,7 @@ it.each(LANGUAGES)(
     await page.locator('[data-bar-button="back"]').tap();
     await page.locator('[data-screen="CutPhotoPage"]').waitFor({ state: 'detached' });
 
-    await navigate(page, '/save', { photo: JSON.stringify(PHOTO) });
+    await navigate(page, '/save', { photo: JSON.stringify(SAMPLE_PHOTO) });
     await page.locator('[data-screen="SavePage"]').waitFor();
     await check(page, language, '10-save', problems);
 
