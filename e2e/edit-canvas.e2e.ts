@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
-import { openEditor } from './sample-photo';
+import { SAMPLE_PHOTO, openEditor } from './sample-photo';
 import { difference, texturePixels } from './texture-pixels';
 
 // The editor route with a photo of the sample library: the canvas bloc builds its engine behind the loading
@@ -107,7 +107,7 @@ it('opens nothing for a photo the library does not know', async () => {
   // After the splash screen has made way for the home screen.
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   await page.evaluate('window.tessaly.photoLibrary.ready()');
-  const unknown = { ...PHOTO, path: '/support/preferences.json' };
+  const unknown = { ...SAMPLE_PHOTO, path: '/support/preferences.json' };
   await harness(
     page,
     `(h) => h.navigate('/editHome', { queryParameters: { photo: ${JSON.stringify(JSON.stringify(unknown))} } })`,
