@@ -2,7 +2,7 @@ import { baseName, fileSystem, normalizePath, writeFileAtomically } from '../fil
 import { PlatformRegistry } from '../method-channel';
 import { MissingPluginException, PlatformException } from '../platform-exception';
 import { readImageHeader } from './image-header';
-import { ensureSampleLibrary, recordPhotos, SAVED_ALBUM } from './photo-library';
+import { ensureSampleLibrary, libraryChanged, recordPhotos, SAVED_ALBUM } from './photo-library';
 import { exposeControls, StandInLog } from './stand-in';
 
 // The gallery saver: stores an image in the library's "Tessaly" album and answers its path, which the photo
@@ -48,6 +48,7 @@ export function registerGallerySaverStandIn(): void {
       'Tessaly',
     ).catch((error: unknown) => log.record('indexFailed', { path, error: String(error) }));
     saved.push({ path, size: bytes.length, mimeType: header.mimeType, from });
+    libraryChanged();
     return path;
   };
 
