@@ -34,13 +34,14 @@ it('the privacy policy from the settings: its title, the bridge parameters, its 
   const tapped = Date.now();
   await page.locator('[data-setting-type="URL"]').first().tap();
   await page.locator('[data-screen="WebPage"]').waitFor();
-  await loaded(page, '隐私政策');
+  // In the app's language, English here.
+  await loaded(page, 'Privacy policy');
   console.log(
     `privacy policy shown ${Date.now() - tapped} ms after the tap (the web screen's code included)`,
   );
   const frame = page.locator('iframe[data-web-view]');
   expect(await frame.getAttribute('src')).toBe(
-    `${pages}/pages/privacy.html?h5SpecVersion=2&h5SpecPlatform=1`,
+    `${pages}/pages/privacy.html?h5SpecVersion=2&h5SpecPlatform=1&lang=en`,
   );
   expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
   // The page cannot reach the app's document, nor the app the page's.
