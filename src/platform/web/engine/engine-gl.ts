@@ -108,6 +108,8 @@ export class GlToolkit {
   private readonly textures = new Set<WebGLTexture>();
   private readonly buffer: WebGLBuffer;
   private readonly vertexArray: WebGLVertexArrayObject;
+  /** For draws whose vertex shader places every vertex by its index. */
+  private readonly noAttributes: WebGLVertexArrayObject;
   private readonly transparent: WebGLTexture;
   private warmFrame: WebGLTexture | null = null;
   readonly maxTextureSize: number;
@@ -115,6 +117,7 @@ export class GlToolkit {
   constructor(readonly gl: WebGL2RenderingContext) {
     this.buffer = gl.createBuffer();
     this.vertexArray = gl.createVertexArray();
+    this.noAttributes = gl.createVertexArray();
     gl.bindVertexArray(this.vertexArray);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
     // Attribute 0: position, 1: texture coordinate (bound by name in every program).
@@ -373,13 +376,14 @@ export class GlToolkit {
 
   /**
    * Runs a fragment shader over the whole of `output` (a new texture when not given) of `size`; with a
-   * scissor rectangle only inside it, the rest made transparent.
+   * scissor rectangle only inside it, the rest made transparent; or adds up quads over it (`quads`).
    */
   drawFullFrame(options: ShaderPassOptions, size: Size, output?: WebGLTexture): WebGLTexture {
     const gl = this.gl;
     output ??= this.createTexture(size);
     this.bindFrame(output, size);
-    const program = this.program(FULL_FRAME_VERTEX_SHADER, options.fragmentShader);
+    const quads = options.quads;
+    const program = this.program(quads?.vertexShader ?? FULL_FRAME_VERTEX_SHADER, options.fragmentShader);
     gl.useProgram(program);
     let unit = 0;
     for (const [name, input] of Object.entries(options.inputs ?? {})) {
@@ -401,6 +405,19 @@ export class GlToolkit {
       else throw new PlatformException('SHADER_FAILED', `Uniform ${name} has ${value.length} values`, null);
     }
     gl.disable(gl.BLEND);
+    if (quads) {
+      this.clear(0, 0, 0, 0);
+      gl.enable(gl.BLEND);
+      gl.blendFunc(gl.ONE, gl.ONE);
+      // One draw of two triangles per quad, placed by the vertex shader alone: a software GL pays for
+      // every draw call (and every instance) more than for the vertices.
+      gl.bindVertexArray(this.noAttributes);
+      gl.drawArrays(gl.TRIANGLES, 0, quads.count * 6);
+      gl.bindVertexArray(this.vertexArray);
+      gl.disable(gl.BLEND);
+      gl.activeTexture(gl.TEXTURE0);
+      return output;
+    }
     const scissor = options.scissor;
     if (scissor) {
       this.clear(0, 0, 0, 0);
@@ -441,6 +458,7 @@ export class GlToolkit {
     this.locations.clear();
     this.gl.deleteBuffer(this.buffer);
     this.gl.deleteVertexArray(this.vertexArray);
+    this.gl.deleteVertexArray(this.noAttributes);
   }
 
   private strip(vertices: Float32Array): void {

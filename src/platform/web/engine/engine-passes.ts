@@ -42,6 +42,12 @@ export interface ShaderPassOptions {
   readonly size?: Size;
   /** Draws only inside this rectangle; the rest of the output is transparent. */
   readonly scissor?: PixelRect | null;
+  /**
+   * Draws `count` quads instead of the full frame, added up (blending one, one) over a transparent output:
+   * two triangles each, `gl_VertexID` / 6 the quad, whose corners `vertexShader` places (`quadCorner` in
+   * engine-glsl.ts) and whose `v_uv` it gives. Shaders made by `quadShaders` (engine-glsl.ts).
+   */
+  readonly quads?: { readonly vertexShader: string; readonly count: number };
 }
 
 /** Outputs a pass keeps from one render to the next, by target key (one store per engine). */

@@ -18,7 +18,7 @@
 
 import { orientationMap, orientedSize, type Size } from './engine-geometry';
 import { GlToolkit, quadBounds, type BlendFactors } from './engine-gl';
-import { COPY_SHADER, knownFragmentShaders } from './engine-glsl';
+import { COPY_SHADER, knownFragmentShaders, knownQuadShaders } from './engine-glsl';
 import { decodeImage, encodeJpeg } from './engine-images';
 import {
   isLookupSize,
@@ -260,6 +260,7 @@ export class EngineRenderer implements PassMemory {
       ...this.toolkit.builtInPrograms(),
       [ORIENT_SHADER, undefined, null],
       ...knownFragmentShaders().map((source): [string, undefined, null] => [source, undefined, null]),
+      ...knownQuadShaders().map(([fragment, vertex]): [string, string, null] => [fragment, vertex, null]),
     ];
     for (const [fragment, vertex] of programs) {
       await whenIdle(0);
