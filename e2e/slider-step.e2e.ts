@@ -64,4 +64,26 @@ describe('a slider step through the facade on a 1080 x 1920 surface', () => {
     expect(median('template + film filter')).toBeLessThan(3 * median('default scene, one adjustment'));
     expect(median('default scene, one adjustment')).toBeLessThan(100);
   }, 120_000);
+
+  it('draws the last pass straight onto the surface: one draw for each pass that runs', async () => {
+    const { page, errors } = await openFacade(browser);
+    const draws = await page.evaluate(async () => {
+      const f = window.facade;
+      const step = async (contrast: number) => {
+        const values: [number, number, number] = [0.3, contrast, 0.2];
+        return f.countDraws(() => f.adjust(values));
+      };
+      await f.apply({ template: false, filter: null, adjustment: [0, 0.1, 0] });
+      const plain = await f.countDraws(() => f.adjust([0, 0.2, 0]));
+      await f.apply({ template: true, filter: null, adjustment: [0.3, 0.1, 0.2] });
+      const template = await step(0.25);
+      await f.apply({ template: true, filter: 'film', adjustment: [0.3, 0.1, 0.2] });
+      const film = await step(0.3);
+      return { plain, template, film };
+    });
+    // The contrast moves: alone it is the last pass; with a saturation below it, two passes run. Nothing is
+    // drawn once more onto the surface.
+    expect(draws).toEqual({ plain: 1, template: 2, film: 2 });
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

@@ -256,6 +256,27 @@ void main() { outColor = texture(u_input, v_uv); }`,
   return times;
 }
 
+/** How many draws the page's WebGL contexts make while `work` runs. */
+async function countDraws(work: () => Promise<unknown>): Promise<number> {
+  const proto = WebGL2RenderingContext.prototype;
+  const { drawArrays, drawArraysInstanced } = proto;
+  let draws = 0;
+  proto.drawArrays = function (...args) {
+    draws++;
+    return drawArrays.apply(this, args);
+  };
+  proto.drawArraysInstanced = function (...args) {
+    draws++;
+    return drawArraysInstanced.apply(this, args);
+  };
+  try {
+    await work();
+  } finally {
+    Object.assign(proto, { drawArrays, drawArraysInstanced });
+  }
+  return draws;
+}
+
 /** Milliseconds from a change to a pixel of the texture read back (reading waits for the GPU). */
 async function timedToPixel(change: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -518,6 +539,7 @@ export const harness = {
   sliderSteps,
   floorSteps,
   switchTimes,
+  countDraws,
   warmedUp,
   apply,
   adjust,

@@ -383,27 +383,7 @@ export class GlToolkit {
     output ??= this.createTexture(size);
     this.bindFrame(output, size);
     const quads = options.quads;
-    const program = this.program(quads?.vertexShader ?? FULL_FRAME_VERTEX_SHADER, options.fragmentShader);
-    gl.useProgram(program);
-    let unit = 0;
-    for (const [name, input] of Object.entries(options.inputs ?? {})) {
-      gl.activeTexture(gl.TEXTURE0 + unit);
-      gl.bindTexture(gl.TEXTURE_2D, input.texture ?? this.transparent);
-      gl.uniform1i(this.location(program, name), unit++);
-    }
-    for (const [name, value] of Object.entries(options.uniformArrays ?? {})) {
-      gl.uniform1fv(this.location(program, name), value);
-    }
-    for (const [name, value] of Object.entries(options.uniforms ?? {})) {
-      const location = this.location(program, name);
-      if (typeof value === 'number') gl.uniform1f(location, value);
-      else if (value.length === 2) gl.uniform2fv(location, value);
-      else if (value.length === 3) gl.uniform3fv(location, value);
-      else if (value.length === 4) gl.uniform4fv(location, value);
-      else if (value.length === 9) gl.uniformMatrix3fv(location, false, value);
-      else if (value.length === 16) gl.uniformMatrix4fv(location, false, value);
-      else throw new PlatformException('SHADER_FAILED', `Uniform ${name} has ${value.length} values`, null);
-    }
+    this.useShader(options, quads?.vertexShader);
     gl.disable(gl.BLEND);
     if (quads) {
       this.clear(0, 0, 0, 0);
@@ -429,6 +409,51 @@ export class GlToolkit {
     if (scissor) gl.disable(gl.SCISSOR_TEST);
     gl.activeTexture(gl.TEXTURE0);
     return output;
+  }
+
+  /**
+   * Draws a pass's shader (full-frame, neither scissor nor quads) at four corners of the bound frame, blended
+   * as told: where its output would only be composited there, this is that composite without the output.
+   */
+  drawPlaced(
+    options: ShaderPassOptions,
+    corners: readonly Corner[],
+    blend: BlendFactors,
+    flipY: boolean,
+  ): void {
+    const gl = this.gl;
+    this.useShader(options);
+    gl.enable(gl.BLEND);
+    gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    this.strip(new Float32Array(corners.flatMap((c) => [c.x, flipY ? -c.y : c.y, c.s, c.t])));
+    gl.disable(gl.BLEND);
+    gl.activeTexture(gl.TEXTURE0);
+  }
+
+  /** Makes the program of a pass's shaders current, with its textures and uniforms. */
+  private useShader(options: ShaderPassOptions, vertexShader = FULL_FRAME_VERTEX_SHADER): void {
+    const gl = this.gl;
+    const program = this.program(vertexShader, options.fragmentShader);
+    gl.useProgram(program);
+    let unit = 0;
+    for (const [name, input] of Object.entries(options.inputs ?? {})) {
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, input.texture ?? this.transparent);
+      gl.uniform1i(this.location(program, name), unit++);
+    }
+    for (const [name, value] of Object.entries(options.uniformArrays ?? {})) {
+      gl.uniform1fv(this.location(program, name), value);
+    }
+    for (const [name, value] of Object.entries(options.uniforms ?? {})) {
+      const location = this.location(program, name);
+      if (typeof value === 'number') gl.uniform1f(location, value);
+      else if (value.length === 2) gl.uniform2fv(location, value);
+      else if (value.length === 3) gl.uniform3fv(location, value);
+      else if (value.length === 4) gl.uniform4fv(location, value);
+      else if (value.length === 9) gl.uniformMatrix3fv(location, false, value);
+      else if (value.length === 16) gl.uniformMatrix4fv(location, false, value);
+      else throw new PlatformException('SHADER_FAILED', `Uniform ${name} has ${value.length} values`, null);
+    }
   }
 
   /** A decoded image as an engine texture. */

@@ -92,6 +92,8 @@ export interface TargetPass {
    * that its output is one of those two, and does not make its input for a recall.
    */
   readonly keeps?: { recalls(params: ReadonlyMap<string, CodecValue>): boolean };
+  /** Set on a pass that always answers its input as it is, drawing nothing. */
+  readonly handsOn?: true;
 }
 
 /** Params whose text value is the engine resource URL of an image that a pass samples. */
@@ -112,7 +114,9 @@ export function isLookupSize(size: Size): boolean {
 }
 
 /** Lets the input through unchanged. */
-export const passThrough: TargetPass = (context) => context.input;
+export const passThrough: TargetPass = Object.assign((context: PassContext) => context.input, {
+  handsOn: true as const,
+});
 
 const passes = new Map<string, TargetPass>();
 
