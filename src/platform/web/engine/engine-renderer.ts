@@ -732,7 +732,9 @@ export class EngineRenderer implements PassMemory {
       undrawn.texture === result.texture &&
       !scissor &&
       !undrawn.options.scissor &&
-      !undrawn.options.quads
+      !undrawn.options.quads &&
+      // Drawn elsewhere, a shader that reads where it draws would draw something else.
+      !undrawn.options.fragmentShader.includes('gl_FragCoord')
     )
       return { result, deferred: undrawn.options };
     drawLast();
