@@ -16,7 +16,7 @@ const REGION = [530, 950, 550, 730] as const;
 const REFERENCE = '/e2e/harness/sparkle-reference.png';
 
 describe('the sparkle effect', () => {
-  it('looks as it was first drawn: under one level of mean difference per channel', async () => {
+  it('looks as it was first drawn: under one level of mean difference per channel, a few levels at most', async () => {
     const { page, errors } = await openFacade(browser);
     const result = await page.evaluate(
       async ({ region, reference }) => {
@@ -49,6 +49,9 @@ describe('the sparkle effect', () => {
         `(red / green / blue), largest ${result.largest}`,
     );
     for (const mean of result.mean) expect(mean).toBeLessThan(1);
+    // Over this much plain white the mean hides a lot: stars a fifth smaller stay under one level on the
+    // mean, but differ by tens of levels at their edges.
+    expect(result.largest).toBeLessThanOrEqual(8);
     expect(errors).toEqual([]);
   }, 120_000);
 });
