@@ -45,4 +45,60 @@ describe('the last pass drawn straight onto the surface', () => {
       expect({ name, close: mean < 0.05 && most <= 1 }).toEqual({ name, close: true });
     expect(errors).toEqual([]);
   });
+
+  it('shows what two colour passes drawn one after the other show when the last takes the one above into its draw', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const k = window.harness.kit;
+      const lut = 'opalassets://content?path=lut';
+      const engine = await k.onScreenEngine(
+        'fuse',
+        [360, 640],
+        new Map([[lut, await k.lutBytes((r, g, b) => [b, 1 - g, r])]]),
+      );
+      const scene = k.defaultScene([360, 640]);
+      const rect: [number, number, number, number] = [0, 185, 360, 270];
+      const tint = (colour: number[]) => ({ tint_color: colour, intensity: 1 });
+      const pairs: [string, Record<string, unknown>, string, Record<string, unknown>][] = [
+        ['lookup_filter', { lut_identity: 0.8, lut_texture_id: lut }, 'contrast_filter', { intensity: 1.4 }],
+        ['saturation_filter', { intensity: 1.6 }, 'vignette_filter', { intensity: 1 }],
+        ['highlight_tint_filter', tint([0.9, 0.6, 0.6]), 'shadow_tint_filter', tint([0.4, 0.8, 0.9])],
+        [
+          'hsl_target',
+          { params: [0.25, 0.4166666666666667, 0.0833, 0.1667, 0.056, -1, 0.4] },
+          'fade_filter',
+          { intensity: 0.3 },
+        ],
+      ];
+      const differences: Record<string, { mean: number; most: number; changed: number }> = {};
+      await engine.render(scene.workspace);
+      const plain = k.textureData(engine.textureId, rect);
+      for (const [first, firstParams, then, thenParams] of pairs) {
+        scene.setChain(scene.target(first, firstParams), scene.target(then, thenParams));
+        await engine.render(scene.workspace);
+        const one = k.textureData(engine.textureId, rect);
+        // A grain of 0 changes nothing, but reads where it draws: neither it nor the pass above is taken in.
+        scene.setChain(
+          scene.target(first, firstParams),
+          scene.target(then, thenParams),
+          scene.target('grain_filter', { intensity: 0 }),
+        );
+        await engine.render(scene.workspace);
+        const apart = k.textureData(engine.textureId, rect);
+        differences[`${first} then ${then}`] = {
+          mean: k.meanDifference(one, apart),
+          most: k.largestDifference(one, apart),
+          changed: k.meanDifference(plain, one),
+        };
+      }
+      return differences;
+    });
+    for (const [pair, { mean, most, changed }] of Object.entries(result))
+      expect({ pair, same: mean < 0.5 && most <= 2, changed: changed > 3 }).toEqual({
+        pair,
+        same: true,
+        changed: true,
+      });
+    expect(errors).toEqual([]);
+  });
 });

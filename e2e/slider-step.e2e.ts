@@ -65,7 +65,7 @@ describe('a slider step through the facade on a 1080 x 1920 surface', () => {
     expect(median('default scene, one adjustment')).toBeLessThan(100);
   }, 120_000);
 
-  it('draws the last pass straight onto the surface: one draw for each pass that runs', async () => {
+  it('draws the last pass straight onto the surface, with the colour pass above it: one draw a step', async () => {
     const { page, errors } = await openFacade(browser);
     const draws = await page.evaluate(async () => {
       const f = window.facade;
@@ -81,9 +81,9 @@ describe('a slider step through the facade on a 1080 x 1920 surface', () => {
       const film = await step(0.3);
       return { plain, template, film };
     });
-    // The contrast moves: alone it is the last pass; with a saturation below it, two passes run. Nothing is
-    // drawn once more onto the surface.
-    expect(draws).toEqual({ plain: 1, template: 2, film: 2 });
+    // The contrast moves: alone it is the last pass; with a saturation below it, both run, in one draw.
+    // Nothing is drawn once more onto the surface.
+    expect(draws).toEqual({ plain: 1, template: 1, film: 1 });
     expect(errors).toEqual([]);
   }, 120_000);
 });

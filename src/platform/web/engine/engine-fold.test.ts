@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { registerBuiltInPasses } from './engine-built-in-passes';
-import { foldablePasses, placesTexelForTexel } from './engine-fold';
+import { foldablePasses, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { Corner } from './engine-gl';
+import type { ShaderPassOptions } from './engine-passes';
 import { planRender, type PlanStep } from './engine-plan';
 import { readWorkspace, type WireModel, type WireTarget } from './engine-wire';
 import { wireModelMap } from './engine-test-fixtures';
@@ -110,5 +111,52 @@ describe('whether a composite puts each texel on one pixel', () => {
     ['a turned quad', turned, false, 100, 120, false],
   ])('%s', (_case, corners, flipY, width, height, expected) => {
     expect(placesTexelForTexel(corners, flipY, frame, { width, height })).toBe(expected);
+  });
+});
+
+describe('two colour maps in one draw', () => {
+  const input = { texture: null, width: 4, height: 4 };
+  const map = (adjust: string, uniforms: Record<string, number> = {}): ShaderPassOptions => {
+    const stage = {
+      adjust,
+      pieces: [],
+      inputs: {},
+      uniforms: { u_texel: [0.25, 0.25], ...uniforms },
+      uniformArrays: {},
+    };
+    return {
+      fragmentShader: 'unused',
+      inputs: { u_input: input },
+      uniforms: stage.uniforms,
+      colour: [stage],
+    };
+  };
+  const amount = 'uniform float u_amount;\nvec3 adjust(vec3 c) { return c * u_amount; }';
+
+  it('gives each map its own uniforms and function, in order, the input that of the first', () => {
+    const fused = fuseColours(map(amount, { u_amount: 2 }), map(amount, { u_amount: 0.5 }))!;
+    expect(fused.inputs).toEqual({ u_input: input });
+    expect(fused.uniforms).toEqual({
+      u_texel_0: [0.25, 0.25],
+      u_amount_0: 2,
+      u_texel_1: [0.25, 0.25],
+      u_amount_1: 0.5,
+    });
+    expect(fused.fragmentShader).toContain('uniform float u_amount_0;');
+    expect(fused.fragmentShader).toContain('uniform float u_amount_1;');
+    const calls = fused.fragmentShader.indexOf('adjust_0(c)') < fused.fragmentShader.indexOf('adjust_1(c)');
+    expect(calls).toBe(true);
+  });
+
+  it.each([
+    [
+      'a map of its own helper twice',
+      map(`float w(vec3 c) { return 1.0; }\n${amount}`),
+      map(`float w(vec3 c) { return 1.0; }\n${amount}`),
+    ],
+    ['a clipped draw', { ...map(amount), scissor: { x: 0, y: 0, width: 2, height: 2 } }, map(amount)],
+    ['a draw that is no colour map', map(amount), { fragmentShader: 'other', inputs: { u_input: input } }],
+  ])('none for %s', (_case, first, then) => {
+    expect(fuseColours(first, then)).toBeNull();
   });
 });

@@ -3,10 +3,12 @@
 // drawn at the composite's corners instead, one full-frame pass where there were two. That is the same
 // picture only where the composite copies texel for texel (axis-aligned, unscaled, on whole pixels), at
 // full opacity and by GL blending, so only there is it done; elsewhere the pass makes its output as before.
+// Where that pass and the one above it both map each pixel's colour alone, the two are one draw.
 
 import type { Size } from './engine-geometry';
 import type { Corner } from './engine-gl';
-import { targetPassFor } from './engine-passes';
+import { COLOUR_GLSL, fragmentSource } from './engine-glsl';
+import { targetPassFor, type ColourStage, type ShaderPassOptions } from './engine-passes';
 import type { PlanStep } from './engine-plan';
 
 /**
@@ -42,6 +44,84 @@ export function foldablePasses(steps: readonly PlanStep[], runs: readonly boolea
     }
   });
   return folds;
+}
+
+/**
+ * The pass steps just above a pass that draws onto the surface whose output that pass alone reads: where
+ * both map colours pixel by pixel, the one above is taken into the draw below (`fuseColours`), so that a
+ * slider step above the last adjustment is still one full-frame pass. Only the one above: what is above it
+ * is kept as an output, for the slider steps that follow.
+ */
+export function fusableParents(
+  steps: readonly PlanStep[],
+  runs: readonly boolean[],
+  folds: ReadonlyMap<number, number>,
+): Map<number, number> {
+  const producer = new Map<number, number>();
+  const readers = new Map<number, number>();
+  steps.forEach((step, i) => {
+    if (step.op === 'pass') producer.set(step.out, i);
+    const inputs = step.op === 'pass' ? step.inputs : step.op === 'composite' ? [step.input] : [];
+    for (const input of new Set(inputs)) readers.set(input, (readers.get(input) ?? 0) + 1);
+  });
+  const parents = new Map<number, number>();
+  for (const at of folds.keys()) {
+    const below = steps[at]!;
+    if (below.op !== 'pass') continue;
+    const above = producer.get(below.input);
+    const step = above === undefined ? undefined : steps[above];
+    if (step?.op !== 'pass' || !runs[above!] || readers.get(below.input) !== 1) continue;
+    const pass = targetPassFor(step.target.name);
+    if (pass.keeps || pass.handsOn || step.target.scissorTestEnable || step.inputs.length !== 1) continue;
+    parents.set(above!, at);
+  }
+  return parents;
+}
+
+const DEFINED_FUNCTION = /\b(?:float|int|bool|void|vec[234])\s+(\w+)\s*\(/g;
+
+/**
+ * One draw for two colour maps of outputs of one size, `first` on the input of `then` (which reads
+ * `first`'s output as its `u_input`): each map's uniforms and its `adjust` take the map's number, the colour
+ * is held to 0..1 in between as a stored output would be. Null where they cannot be drawn as one.
+ */
+export function fuseColours(first: ShaderPassOptions, then: ShaderPassOptions): ShaderPassOptions | null {
+  if (!first.colour || !then.colour || first.scissor || then.scissor) return null;
+  const stages: readonly ColourStage[] = [...first.colour, ...then.colour];
+  const helpers = stages.flatMap((s) =>
+    [...s.adjust.matchAll(DEFINED_FUNCTION)].map((m) => m[1]).filter((name) => name !== 'adjust'),
+  );
+  if (new Set(helpers).size !== helpers.length) return null;
+  const own = (name: string, i: number) => (name === 'u_input' ? name : `${name}_${i}`);
+  const renamed = <T>(record: Readonly<Record<string, T>>, i: number) =>
+    Object.fromEntries(Object.entries(record).map(([name, value]) => [own(name, i), value]));
+  const steps = stages.map((_s, i) => `c = clamp(adjust_${i}(c), 0.0, 1.0);`);
+  const body = `
+void main() {
+  vec4 source = texture(u_input, v_uv);
+  vec3 c = straight(source);
+  ${steps.join('\n  ')}
+  outColor = premultiplied(c, source.a);
+}`;
+  const pieces = [
+    'uniform sampler2D u_input;',
+    ...stages.map((_s, i) => `uniform vec2 u_texel_${i};`),
+    COLOUR_GLSL,
+    ...new Set(stages.flatMap((s) => s.pieces)),
+    ...stages.map((s, i) =>
+      s.adjust.replace(/\bu_\w+/g, (name) => own(name, i)).replace(/\badjust\b/g, `adjust_${i}`),
+    ),
+  ];
+  return {
+    fragmentShader: fragmentSource(body, pieces),
+    inputs: Object.assign(
+      { u_input: first.inputs!['u_input']! },
+      ...stages.map((s, i) => renamed(s.inputs, i)),
+    ),
+    uniforms: Object.assign({}, ...stages.map((s, i) => renamed(s.uniforms, i))),
+    uniformArrays: Object.assign({}, ...stages.map((s, i) => renamed(s.uniformArrays, i))),
+    colour: stages,
+  };
 }
 
 /**

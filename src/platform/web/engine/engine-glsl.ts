@@ -63,7 +63,8 @@ vec3 hslToRgb(vec3 hsl) {
 const madeShaders = new Set<string>();
 const madeQuads: [fragment: string, vertex: string][] = [];
 
-function fragmentSource(body: string, pieces: readonly string[]): string {
+/** A fragment shader as `fragmentShader` makes one, for a pass that makes its shaders as it runs. */
+export function fragmentSource(body: string, pieces: readonly string[]): string {
   return `#version 300 es
 precision highp float;
 in vec2 v_uv;

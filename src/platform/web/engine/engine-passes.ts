@@ -48,6 +48,21 @@ export interface ShaderPassOptions {
    * engine-glsl.ts) and whose `v_uv` it gives. Shaders made by `quadShaders` (engine-glsl.ts).
    */
   readonly quads?: { readonly vertexShader: string; readonly count: number };
+  /**
+   * Set where the shader maps each pixel's colour alone (`u_input` at `v_uv` only, nothing of where it
+   * draws): the stages it is made of, so that a pass below may take it into its own draw (engine-fold.ts).
+   */
+  readonly colour?: readonly ColourStage[];
+}
+
+/** A colour pass's map: `adjust` defines `vec3 adjust(vec3 c)` and the uniforms it reads. */
+export interface ColourStage {
+  readonly adjust: string;
+  readonly pieces: readonly string[];
+  /** Its textures (besides `u_input`) and uniforms. */
+  readonly inputs: Readonly<Record<string, EngineTexture>>;
+  readonly uniforms: Readonly<Record<string, number | readonly number[]>>;
+  readonly uniformArrays: Readonly<Record<string, readonly number[]>>;
 }
 
 /** Outputs a pass keeps from one render to the next, by target key (one store per engine). */

@@ -31,7 +31,7 @@ import {
   type PixelRect,
   type ShaderPassOptions,
 } from './engine-passes';
-import { foldablePasses, placesTexelForTexel } from './engine-fold';
+import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import { planRender, type PlanStep } from './engine-plan';
 import { planReuse, planSignatures, type Reuse, type ReuseSources } from './engine-reuse';
 import type { WireModel, WireTarget } from './engine-wire';
@@ -556,6 +556,33 @@ export class EngineRenderer implements PassMemory {
     // Passes drawn straight onto the surface by the composite at that step, and what their draw reads.
     const folds = foldablePasses(steps, reuse.runs);
     const folded = new Map<number, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
+    // Passes that a pass drawn onto the surface may take into its draw, until then undrawn, by output.
+    const parents = fusableParents(steps, reuse.runs, folds);
+    const undrawn = new Map<WebGLTexture, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
+    const materialise = (texture: WebGLTexture | null) => {
+      const parent = texture === null ? undefined : undrawn.get(texture);
+      if (!parent || texture === null) return;
+      undrawn.delete(texture);
+      const output = textures.get(parent.out)!;
+      toolkit.drawFullFrame(parent.draw, output, texture);
+      for (const each of parent.inside) if (each !== texture) pool.release(each);
+      made.set(parent.out, output);
+    };
+    let absorbed: WebGLTexture[] = [];
+    const upstream = (options: ShaderPassOptions, size: Size, fusing: boolean): ShaderPassOptions => {
+      const input = options.inputs?.['u_input']?.texture ?? null;
+      const parent = input === null ? undefined : undrawn.get(input);
+      const above = parent && textures.get(parent.out)!;
+      const sameSize = above?.width === size.width && above.height === size.height;
+      const fused = parent && fusing && sameSize ? fuseColours(parent.draw, options) : null;
+      if (fused) {
+        undrawn.delete(input!);
+        absorbed.push(...parent!.inside);
+        return fused;
+      }
+      for (const each of Object.values(options.inputs ?? {})) materialise(each.texture);
+      return options;
+    };
     const read = (index: number): EngineTexture => textures.get(index)!;
     const bufferOf = (id: string): EngineTexture => {
       let buffer = buffers.get(id);
@@ -585,6 +612,7 @@ export class EngineRenderer implements PassMemory {
             const inside: WebGLTexture[] = [];
             this.runningInput = recalls ? null : (reuse.signatures.get(step.input) ?? null);
             const into = folds.get(i);
+            absorbed = [];
             const { result, deferred } = this.runPass(
               step.target,
               inputs,
@@ -593,15 +621,21 @@ export class EngineRenderer implements PassMemory {
                 inside.push(texture);
                 return texture;
               },
-              into !== undefined,
+              into !== undefined || parents.has(i),
+              upstream,
             );
             this.runningInput = null;
             textures.set(step.out, result);
-            if (deferred) {
+            // A pass above that this one did not take into its draw is drawn as it was.
+            for (const input of step.inputs) materialise(textures.get(input)?.texture ?? null);
+            if (deferred && into !== undefined) {
               // What its last draw reads stays in use until the composite draws it.
-              folded.set(into!, { draw: deferred, out: step.out, inside });
+              folded.set(into, { draw: deferred, out: step.out, inside: [...inside, ...absorbed] });
+            } else if (deferred) {
+              undrawn.set(result.texture!, { draw: deferred, out: step.out, inside });
             } else {
-              for (const texture of inside) if (texture !== result.texture) pool.release(texture);
+              for (const texture of [...inside, ...absorbed])
+                if (texture !== result.texture) pool.release(texture);
               if (inside.includes(result.texture!)) made.set(step.out, result);
             }
             passesRun.push(step.target.key ?? step.target.name ?? '');
@@ -619,6 +653,7 @@ export class EngineRenderer implements PassMemory {
             const source = read(step.input);
             const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
             const flipY = step.into === null && this.presentBottomRowFirst;
+            materialise(source.texture);
             const fold = folded.get(i);
             if (fold) {
               folded.delete(i);
@@ -684,6 +719,8 @@ export class EngineRenderer implements PassMemory {
     inputs: readonly EngineTexture[],
     allocate: (size: Size) => WebGLTexture,
     mayDefer = false,
+    upstream: (options: ShaderPassOptions, size: Size, fusing: boolean) => ShaderPassOptions = (options) =>
+      options,
   ): { result: EngineTexture; deferred: ShaderPassOptions | null } {
     const input = inputs[0];
     const outputSize = this.textureSizeFor(
@@ -699,10 +736,11 @@ export class EngineRenderer implements PassMemory {
       if (last) this.toolkit.drawFullFrame(last.options, last.size, last.texture);
       last = null;
     };
-    const runShader: PassContext['runShader'] = (options) => {
-      const size = options.size ?? outputSize;
+    const runShader: PassContext['runShader'] = (given) => {
+      const size = given.size ?? outputSize;
       const texture = allocate(size);
       drawLast();
+      const options = upstream(given, size, deferring);
       if (deferring) last = { options, texture, size };
       else this.toolkit.drawFullFrame(options, size, texture);
       if (options.scissor) clipped.add(texture);
