@@ -60,7 +60,7 @@ describe('the last pass drawn straight onto the surface', () => {
       const rect: [number, number, number, number] = [0, 185, 360, 270];
       const tint = (colour: number[]) => ({ tint_color: colour, intensity: 1 });
       const pairs: [string, Record<string, unknown>, string, Record<string, unknown>][] = [
-        ['lookup_filter', { lut_identity: 0.8, lut_texture_id: lut }, 'contrast_filter', { intensity: 1.4 }],
+        ['contrast_filter', { intensity: 1.4 }, 'lookup_filter', { lut_identity: 0.8, lut_texture_id: lut }],
         ['saturation_filter', { intensity: 1.6 }, 'vignette_filter', { intensity: 1 }],
         ['highlight_tint_filter', tint([0.9, 0.6, 0.6]), 'shadow_tint_filter', tint([0.4, 0.8, 0.9])],
         [

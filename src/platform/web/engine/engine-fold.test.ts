@@ -156,6 +156,11 @@ describe('two colour maps in one draw', () => {
     ],
     ['a clipped draw', { ...map(amount), scissor: { x: 0, y: 0, width: 2, height: 2 } }, map(amount)],
     ['a draw that is no colour map', map(amount), { fragmentShader: 'other', inputs: { u_input: input } }],
+    [
+      'a first map with a texture of its own',
+      { ...map(amount), colour: [{ ...map(amount).colour![0]!, inputs: { u_lut: input } }] },
+      map(amount),
+    ],
   ])('none for %s', (_case, first, then) => {
     expect(fuseColours(first, then)).toBeNull();
   });

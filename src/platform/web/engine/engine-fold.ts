@@ -87,6 +87,9 @@ const DEFINED_FUNCTION = /\b(?:float|int|bool|void|vec[234])\s+(\w+)\s*\(/g;
  */
 export function fuseColours(first: ShaderPassOptions, then: ShaderPassOptions): ShaderPassOptions | null {
   if (!first.colour || !then.colour || first.scissor || then.scissor) return null;
+  // A map that samples a texture of its own (a lookup) costs more than a stored output: it stays one, so
+  // that the slider steps below it do not sample it again.
+  if (first.colour.some((stage) => Object.keys(stage.inputs).length > 0)) return null;
   const stages: readonly ColourStage[] = [...first.colour, ...then.colour];
   const helpers = stages.flatMap((s) =>
     [...s.adjust.matchAll(DEFINED_FUNCTION)].map((m) => m[1]).filter((name) => name !== 'adjust'),
