@@ -35,6 +35,7 @@ import {
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import { planRender, type PlanStep } from './engine-plan';
 import { planReuse, planSignatures, type Reuse, type ReuseSources } from './engine-reuse';
+import { DECODED_IMAGE_PIXELS, SpareImages, type DecodedImage } from './engine-spare-images';
 import { TexturePool } from './engine-texture-pool';
 import type { WireModel, WireTarget } from './engine-wire';
 import { PlatformException } from '../../platform-exception';
@@ -77,6 +78,8 @@ export interface RenderReport {
   readonly passesRun: readonly string[];
   /** How many outputs were taken from earlier renders. */
   readonly outputsReused: number;
+  /** How many images this render decoded (not those taken as decoded before). */
+  readonly imagesDecoded: number;
 }
 
 interface CachedImage {
@@ -87,12 +90,21 @@ interface CachedImage {
   readonly size: Size;
   /** The image turned by orientation codes other than 1, made when first asked for. */
   readonly oriented: Map<number, WebGLTexture>;
+  /** Its bytes and decoded pixels, for a later load of the same bytes; only for images small enough. */
+  readonly decoded: DecodedImage | null;
 }
 
 export class EngineRenderer implements PassMemory {
   private readonly gl: WebGL2RenderingContext;
   private readonly toolkit: GlToolkit;
   private readonly images = new Map<string, CachedImage>();
+  /**
+   * Decoded images that the workspace no longer names, oldest first: a look switched off and on again
+   * takes its images back without decoding them when their bytes are the same. Held outside the GL
+   * context, so what the context holds stays what the workspace needs.
+   */
+  private readonly spare = new SpareImages();
+  private decodes = 0;
   private readonly pool: TexturePool;
   private readonly kept = new Map<string, EngineTexture>();
   /** What each kept output was made of. */
@@ -137,6 +149,7 @@ export class EngineRenderer implements PassMemory {
     fetchBytes: FetchBytes,
     releaseUnused = false,
   ): Promise<RenderReport> {
+    this.decodes = 0;
     this.forgetUnnamed(models);
     const imageFailures = await this.loadModelImages(models, fetchBytes);
     const failedPaths = new Set(imageFailures.map((f) => f.path));
@@ -163,7 +176,13 @@ export class EngineRenderer implements PassMemory {
     this.forgetOutputs(held);
     const passesRun = this.execute(plan.steps, plan.nodes, reuse, releaseUnused);
     this.forgetUnkept(models);
-    return { imageFailures, textureFailures, passesRun, outputsReused: reuse.reused.size };
+    return {
+      imageFailures,
+      textureFailures,
+      passesRun,
+      outputsReused: reuse.reused.size,
+      imagesDecoded: this.decodes,
+    };
   }
 
   /**
@@ -272,8 +291,12 @@ export class EngineRenderer implements PassMemory {
 
   dispose(): void {
     this.disposed = true;
-    for (const image of this.images.values()) this.deleteImage(image);
+    for (const image of this.images.values()) {
+      this.deleteImage(image);
+      image.decoded?.bitmap.close();
+    }
     this.images.clear();
+    this.spare.clear();
     for (const kept of this.kept.values()) if (kept.texture) this.toolkit.deleteTexture(kept.texture);
     this.kept.clear();
     this.keptSignatures.clear();
@@ -296,6 +319,7 @@ export class EngineRenderer implements PassMemory {
       if (!named.has(path)) {
         this.deleteImage(image);
         this.images.delete(path);
+        if (image.decoded) this.spare.put(path, image.decoded);
       }
     }
   }
@@ -386,17 +410,38 @@ export class EngineRenderer implements PassMemory {
       return `the image request failed: ${error instanceof Error ? error.message : String(error)}`;
     }
     if (bytes === null || bytes.length === 0) return 'no image bytes for this path';
+    const spare = this.spare.take(path, bytes);
+    if (spare) {
+      this.addImage(path, spare);
+      return null;
+    }
     let decoded: Awaited<ReturnType<typeof decodeImage>>;
     try {
       decoded = await decodeImage(bytes, this.toolkit.maxTextureSize);
     } catch {
       return `the ${bytes.length} bytes are not an image that can be decoded`;
     }
+    this.decodes++;
     const { bitmap, size } = decoded;
-    const texture = this.toolkit.importImage(bitmap, { width: bitmap.width, height: bitmap.height });
-    bitmap.close();
-    this.images.set(path, { texture, version: ++this.imageVersions, size, oriented: new Map() });
+    const image = { bytes, bitmap, version: ++this.imageVersions, size };
+    if (this.disposed) bitmap.close();
+    else this.addImage(path, image);
     return null;
+  }
+
+  /** A decoded image into the cache; its pixels are kept when small enough, else let go at once. */
+  private addImage(path: string, image: DecodedImage): void {
+    const { bitmap } = image;
+    const texture = this.toolkit.importImage(bitmap, { width: bitmap.width, height: bitmap.height });
+    const keep = bitmap.width * bitmap.height <= DECODED_IMAGE_PIXELS;
+    if (!keep) bitmap.close();
+    this.images.set(path, {
+      texture,
+      version: image.version,
+      size: image.size,
+      oriented: new Map(),
+      decoded: keep ? image : null,
+    });
   }
 
   /** The image of a model, turned by its orientation code. */

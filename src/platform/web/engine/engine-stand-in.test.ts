@@ -70,6 +70,7 @@ function fakeEnvironment(
             textureFailures: options.textureFailures ?? [],
             passesRun: options.passesRun ?? [],
             outputsReused: 0,
+            imagesDecoded: 0,
           };
         },
         encodeJpeg: async () => new Uint8Array([0xff, 0xd8, surface.size.width]),

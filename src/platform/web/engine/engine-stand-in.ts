@@ -264,7 +264,11 @@ export class EngineStandIn {
     }
     const models = readWorkspace(args['workspace']);
     const report = await engine.surface.render(models, fetchBytes, release);
-    entry.outcome = { passesRun: [...report.passesRun], outputsReused: report.outputsReused };
+    entry.outcome = {
+      passesRun: [...report.passesRun],
+      outputsReused: report.outputsReused,
+      imagesDecoded: report.imagesDecoded,
+    };
     for (const failure of report.textureFailures) {
       this.log.record('passLeftOut', {
         engineId: engine.engineId,
