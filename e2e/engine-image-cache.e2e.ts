@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
+import { openEngineHarness } from './engine-harness-page';
 import { openFacade } from './facade-page';
 import type { Recipe } from './harness/facade-harness';
 
@@ -38,6 +39,46 @@ describe('images decoded once across look switches', () => {
     expect(result.again).toBe(0);
     expect(result.logged).toBe(0);
     expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
+
+describe('pass textures asked for with the images of the models', () => {
+  it("a filter's lookup is asked for while the photo's bytes are still on their way, and the lookup is drawn", async () => {
+    const { page, errors } = await openEngineHarness(browser, 'other');
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const k = h.kit;
+      const lut = 'opalassets://content?path=invert';
+      const served = new Map([[lut, await k.lutBytes((r, g, b) => [1 - r, 1 - g, 1 - b])]]);
+      const engine = await k.onScreenEngine('ahead', [360, 640], served);
+      const { decoder } = h.sampleDecoder(served);
+      // The photo's bytes are held back until the lookup is asked for, or for two seconds at most.
+      let lookupAsked: () => void = () => undefined;
+      const asked = new Promise<void>((resolve) => (lookupAsked = resolve));
+      const order: string[] = [];
+      h.HostPrism.setPrismImageDecoder('ahead', async (type, path) => {
+        order.push(type === 1 ? 'lookup asked' : 'photo asked');
+        if (type === 1) lookupAsked();
+        else await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 2000))]);
+        if (type === 0) order.push('photo answered');
+        return decoder(type, path);
+      });
+      const scene = k.defaultScene([360, 640]);
+      const rect: [number, number, number, number] = [10, 195, 340, 250];
+      await engine.render(scene.workspace);
+      const plain = engine.stats(rect).luma;
+      scene.setChain(scene.target('lookup_filter', { lut_identity: 1, lut_texture_id: lut }));
+      scene.base.path = `${scene.base.path}&again=1`;
+      order.length = 0;
+      await engine.render(scene.workspace);
+      return { order, plain, inverted: engine.stats(rect).luma };
+    });
+    expect(result.order.filter((call) => call === 'lookup asked')).toHaveLength(1);
+    expect(result.order.indexOf('lookup asked')).toBeLessThan(result.order.indexOf('photo answered'));
+    // The sample is mostly light: inverted, it is mostly dark.
+    expect(result.inverted).toBeLessThan(255 - result.plain + 10);
+    expect(result.inverted).toBeGreaterThan(255 - result.plain - 10);
     expect(errors).toEqual([]);
   }, 180_000);
 });

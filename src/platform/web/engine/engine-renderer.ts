@@ -151,6 +151,7 @@ export class EngineRenderer implements PassMemory {
   ): Promise<RenderReport> {
     this.decodes = 0;
     this.forgetUnnamed(models);
+    const passTextureBytes = this.askForPassTextures(models, fetchBytes);
     const imageFailures = await this.loadModelImages(models, fetchBytes);
     const failedPaths = new Set(imageFailures.map((f) => f.path));
     const imageSize = (model: WireModel): Size | null => {
@@ -161,7 +162,7 @@ export class EngineRenderer implements PassMemory {
       return image ? orientedSize(image.size, model.imageOrientation) : null;
     };
     const plan = planRender(models, this.size, imageSize);
-    const textureFailures = await this.loadPassTextures(plan.steps, fetchBytes);
+    const textureFailures = await this.loadPassTextures(plan.steps, passTextureBytes);
     const sources: ReuseSources = {
       imageVersion: (path) => this.images.get(path)?.version ?? null,
       keptSignature: (key) => (this.kept.has(key) ? (this.keptSignatures.get(key) ?? null) : null),
@@ -351,6 +352,30 @@ export class EngineRenderer implements PassMemory {
   private deleteImage(image: CachedImage): void {
     this.toolkit.deleteTexture(image.texture);
     for (const texture of image.oriented.values()) this.toolkit.deleteTexture(texture);
+  }
+
+  /**
+   * Asks at once for the bytes of the pass textures that enabled models' targets name and that are not
+   * cached, so that they come while the models' images load; answers the fetch that the passes then use.
+   */
+  private askForPassTextures(models: readonly WireModel[], fetchBytes: FetchBytes): FetchBytes {
+    const asked = new Map<string, Promise<Uint8Array | null>>();
+    const modelPaths = new Set(models.map((model) => model.path));
+    forEachTarget(
+      models.filter((model) => !model.disable),
+      (target) => {
+        for (const param of TEXTURE_PARAMS) {
+          const path = target.params.get(param);
+          if (typeof path !== 'string' || this.images.has(path) || modelPaths.has(path) || asked.has(path))
+            continue;
+          const bytes = Promise.resolve().then(() => fetchBytes(path, 1));
+          // Answered to the pass that uses it; one that no pass uses is dropped.
+          bytes.catch(() => undefined);
+          asked.set(path, bytes);
+        }
+      },
+    );
+    return (path, type) => asked.get(path) ?? fetchBytes(path, type);
   }
 
   /** Fetches and decodes the images of enabled models not yet cached. */
