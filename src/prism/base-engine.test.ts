@@ -486,6 +486,35 @@ describe('setAllEffect', () => {
     });
   });
 
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'gives the photo of the default scene the engine\'s orientation %i, as a template\'s photo layer has it',
+    async (orientation) => {
+      useFake({ offScreenImage: new Uint8Array([0xff, 0xd8]) });
+      const engine = new OffScreenEngine('save', PHOTO, 600, 800, urlBytesDecoder(), 3000, 4000, orientation);
+      await engine.init();
+      await engine.setAllEffect(
+        null,
+        null,
+        FILTER_PACK,
+        PrismFilter.fromJson({ lutImage: 'lut.png', lutIntensity: 0.5 }),
+        new PrismAdjustment(),
+        'lut://cold',
+        'lut://warm',
+        'lut://soft',
+        'lut://atm-',
+        'lut://atm+',
+        'lut://glitch',
+        ...ADJUST_TEX,
+      );
+      const sent = sentModels(fake.lastRender());
+      expect(sent.map((m) => [m['key'], m['imageOrientation']])).toEqual([
+        ['default_canvas_model', 1],
+        ['default_background_model', 1],
+        ['baseModel', orientation],
+      ]);
+    },
+  );
+
   it('renders a template without storing its path or touching the flags', async () => {
     useFake({ offScreenImage: new Uint8Array([1]) });
     const engine = new OffScreenEngine('save2', PHOTO, 1000, 1000, urlBytesDecoder(), 1000, 1000);
