@@ -48,14 +48,15 @@ export abstract class BaseEngine {
   decoder: EngineImageDecoder;
   /** A blend image's entry name to its [width, height]; kept for the engine's lifetime. */
   readonly imageSizeCache = new Map<string, [number, number]>();
-  /** The photo's primary colour classified once per photo (colour-temperature filter). */
+  /** The photo's primary colour classified once per engine (colour-temperature filter). */
   isCold: boolean | null = null;
   isPeak: boolean | null = null;
   private state = new RenderState();
   private draftState: RenderState | null = null;
   readonly host: HostPrism;
   readonly engineId: string;
-  private photoPath: string;
+  /** Engine URL of the photo. The editor rewrites it (and the image size) after a crop. */
+  imagePath: string;
   /** The rendered canvas in pixels: the view on screen, the output image off screen. */
   viewWidth: number | null;
   viewHeight: number | null;
@@ -81,7 +82,7 @@ export abstract class BaseEngine {
     decoder: EngineImageDecoder,
   ) {
     this.engineId = engineId;
-    this.photoPath = imagePath;
+    this.imagePath = imagePath;
     this.imageWidth = imageWidth;
     this.imageHeight = imageHeight;
     this.imageOrientation = imageOrientation;
@@ -90,19 +91,6 @@ export abstract class BaseEngine {
     this.decoder = decoder;
     this.host = new HostPrism();
     HostPrism.setPrismImageDecoder(engineId, decoder);
-  }
-
-  /** Engine URL of the photo. The editor rewrites it (and the image size) after a crop. */
-  get imagePath(): string {
-    return this.photoPath;
-  }
-  /** Another photo (a crop) is classified again: its colours are not the whole photo's. */
-  set imagePath(value: string) {
-    if (value !== this.photoPath) {
-      this.isCold = null;
-      this.isPeak = null;
-    }
-    this.photoPath = value;
   }
 
   /** The render state that operations read and builders write: the draft while a change is built. */

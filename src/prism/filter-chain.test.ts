@@ -195,24 +195,6 @@ describe('the filter chain', () => {
     },
   );
 
-  it('classifies a new photo of the engine again (a crop), and the same photo only once', async () => {
-    const fake = registerFakeEngine({ primaryColor: 0xff00aaff });
-    const e = engine();
-    const f = filter({ adjustTemperature: '1' });
-    await run(e, f);
-    const photo = e.imagePath;
-    e.imagePath = photo;
-    e.getEffectRelayTarget().targets.length = 0;
-    await run(e, f);
-    e.imagePath = `${photo}_cut`;
-    e.getEffectRelayTarget().targets.length = 0;
-    await run(e, f);
-    expect(fake.calls.map((c) => c.arguments)).toEqual([
-      { engineId: 'filter', imagePath: photo },
-      { engineId: 'filter', imagePath: `${photo}_cut` },
-    ]);
-  });
-
   it('maps the runtime temperature and atmosphere like the adjustments', async () => {
     registerFakeEngine();
     const e = engine();
