@@ -14,6 +14,8 @@ import { ChangeFilter, ChangeImage, ChangeTemplate } from './edit-canvas-event';
 import {
   createCanvasHarness,
   FILM,
+  param,
+  wireTargets,
   PHOTO_FILE,
   PHOTO_PATH,
   STARLIGHT,
@@ -281,6 +283,29 @@ describe('saving the edited photo', () => {
       const init = w.h.engine.calls.find((c) => c.method === 'initOffScreen')!.arguments as CodecMap;
       expect([init['width'], init['height']]).toEqual([1687, 3000]);
       expect(JSON.parse(w.opened[0]!)).toMatchObject({ width: 1687, height: 3000 });
+    },
+  );
+
+  it.each([
+    [true, false, 'lut_adjust_cold'],
+    [false, true, 'lut_adjust_warm'],
+  ])(
+    "renders the filter's colour temperature as the preview classified the photo (cold %s, peak %s)",
+    async (isCold, isPeak, table) => {
+      // The engine would classify the photo itself as the other kind.
+      const w = await open({ engine: { primaryColor: isCold ? 0xfff02800 : 0xff00aaff } });
+      w.h.bloc.add(new ChangeFilter(FILM, 'f1', 'Film'));
+      await w.h.settle();
+      await w.h.bloc.whenIdle();
+      w.h.bloc.engine!.isCold = isCold;
+      w.h.bloc.engine!.isPeak = isPeak;
+      await saveEditedImage(w.h.bloc, w.services);
+      expect(w.saveCalls()).toEqual(['initOffScreen', 'setWorkspace', 'destroy']);
+      const temperature = wireTargets(w.h.engine.lastRender()).find(({ target }) =>
+        String(target['key']).endsWith('adjustTemperature'),
+      )!.target;
+      expect(atob(String(param(temperature, 'lut_texture_id')).split('fileName=')[1]!)).toBe(`${table}.png`);
+      expect(param(temperature, 'lut_identity')).toBe(isPeak ? 0.5 : 1.0);
     },
   );
 

@@ -44,6 +44,12 @@ export interface SaveInputs {
   readonly cutValue: CutCanvasValue | null;
   readonly canvasSize: Size | null;
   readonly childSize: Size | null;
+  /**
+   * How the preview's engine classified the photo for the filter's colour temperature (null: not yet). The
+   * save takes it over: its own classification, of other pixels at another scale, may pick the other table.
+   */
+  readonly isCold: boolean | null;
+  readonly isPeak: boolean | null;
 }
 
 /** The parts of a save that reach outside the editor; tests replace them. */
@@ -139,6 +145,8 @@ export function takeSaveInputs(bloc: EditCanvasBloc): SaveInputs {
     cutValue: bloc.currentCutPhotoValue,
     canvasSize: bloc.canvasSize,
     childSize: bloc.childSize,
+    isCold: bloc.engine?.isCold ?? null,
+    isPeak: bloc.engine?.isPeak ?? null,
   };
 }
 
@@ -254,6 +262,10 @@ async function saveImageTask(bloc: EditCanvasBloc, services: SaveServices): Prom
       image,
       imageOrientation: cutImage !== null ? 1 : inputs.exifOrientation,
     });
+    if (inputs.isCold !== null && inputs.isPeak !== null) {
+      engine.isCold = inputs.isCold;
+      engine.isPeak = inputs.isPeak;
+    }
     let rendered: Uint8Array | null;
     try {
       await engine.init();
