@@ -487,7 +487,7 @@ describe('setAllEffect', () => {
   });
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
-    'gives the photo of the default scene the engine\'s orientation %i, as a template\'s photo layer has it',
+    "gives the photo of the default scene the engine's orientation %i, as a template's photo layer has it",
     async (orientation) => {
       useFake({ offScreenImage: new Uint8Array([0xff, 0xd8]) });
       const engine = new OffScreenEngine('save', PHOTO, 600, 800, urlBytesDecoder(), 3000, 4000, orientation);
