@@ -14,6 +14,7 @@ import { ImageInformation } from '../../src/commons/image-info';
 import { PhotoHelper } from '../../src/commons/photo-helper';
 import { Photos, type PhotoDirectory } from '../../src/module/album/photos';
 import { ImageUtil } from '../../src/utils/image-util';
+import { fileSystem } from '../../src/platform/file-system';
 import type { AnyBloc } from '../../src/bloc/bloc';
 import { BlocSupervisor } from '../../src/bloc/bloc-supervisor';
 import type { EditCanvasBloc } from '../../src/module/edit/edit_canvas/bloc/edit-canvas-bloc';
@@ -151,6 +152,21 @@ window.appHarness = {
       lutIntensity: bloc.pendingFilterData?.lutIntensity ?? null,
       closed: bloc.isClosed,
     };
+  },
+  /** A file of the app's file system, as base64. */
+  async readFileBase64(path: string): Promise<string> {
+    const bytes = await fileSystem().readFile(path);
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  },
+  /** Writes a file of the app's file system from base64, as a photo put into the library by other means. */
+  async writeFileBase64(path: string, base64: string): Promise<void> {
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    await fileSystem().writeFile(path, bytes);
   },
   /** Opens a page whose build throws. */
   crash(): void {

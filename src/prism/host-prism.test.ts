@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RenderInputError } from './engine-errors';
 import { HostPrism, type EngineImageDecoder } from './host-prism';
 import { PrismModel, PrismTarget, PrismWorkspace } from './prism-workspace';
 import { PlatformRegistry, type MethodCall } from '../platform/method-channel';
@@ -256,6 +257,33 @@ describe('workspace wire form', () => {
       blendAngle: 0,
       imageOrientation: 1,
     });
+  });
+
+  it.each<[string, (model: PrismModel) => void, RegExp]>([
+    ['an infinite scale', (m) => (m.scaleY = Infinity), /model "m1": "scaleY" is Infinity/],
+    ['a NaN width', (m) => (m.width = NaN), /model "m1": "width" is NaN/],
+    [
+      'a NaN param deep in the targets',
+      (m) => {
+        const outer = new PrismTarget({ key: 'outer', name: 'uv' });
+        const inner = new PrismTarget({ key: 'inner', name: 'lut' });
+        inner.params.set('intensity', -Infinity);
+        outer.targets.push(inner);
+        m.targets.push(outer);
+      },
+      /model "m1": target "outer": target "inner": "intensity" is -Infinity/,
+    ],
+  ])('sends nothing for a workspace with %s, and names where it lies', async (_what, spoil, message) => {
+    const calls = fakeEngine();
+    const model = new PrismModel();
+    model.key = 'm1';
+    spoil(model);
+    const error = await new HostPrism()
+      .setWorkspace('e', new PrismWorkspace([model]), false)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RenderInputError);
+    expect((error as Error).message).toMatch(message);
+    expect(calls).toEqual([]);
   });
 
   it('sends every model field from the model, in list order', async () => {

@@ -13,7 +13,36 @@ import {
   type CodecMap,
   type CodecValue,
 } from '../platform/message-codec';
+import { RenderInputError } from './engine-errors';
 import type { PrismModel, PrismTarget, PrismWorkspace } from './prism-workspace';
+
+/**
+ * Fails on a number that no render can use (NaN, an infinity) anywhere in a wire model or target, naming the
+ * model, the target and the key: whatever a pack or a computation gave, the engine never draws with it.
+ */
+function requireFiniteFields(map: CodecMap, where: string): void {
+  for (const [key, value] of Object.entries(map)) {
+    if (key === 'targets' && Array.isArray(value)) {
+      for (const target of value as CodecMap[])
+        requireFiniteFields(target, `${where}: target "${String(target['key'])}"`);
+    } else requireFinite(value, where, key);
+  }
+}
+
+function requireFinite(value: CodecValue, where: string, key: string): void {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value))
+      throw new RenderInputError(`${where}: "${key}" is ${String(value)}, not a finite number`);
+  } else if (value instanceof Float32Array || value instanceof Float64Array) {
+    for (const element of value) requireFinite(element, where, key);
+  } else if (Array.isArray(value)) {
+    for (const element of value) requireFinite(element, where, key);
+  } else if (value instanceof Map) {
+    for (const [name, element] of value) requireFinite(element as CodecValue, where, String(name));
+  } else if (typeof value === 'object' && value !== null && !ArrayBuffer.isView(value)) {
+    for (const [name, element] of Object.entries(value)) requireFinite(element as CodecValue, where, name);
+  }
+}
 
 /** Answers the bytes of the image an engine resource URL names, or null. `type` is passed on untouched. */
 export type EngineImageDecoder = (type: number, path: string) => Promise<Uint8Array | null>;
@@ -118,7 +147,9 @@ export class HostPrism {
   private static _transformWorkSpace(workspace: PrismWorkspace): CodecMap {
     const copies = new Map<PrismTarget, { params: CodecValue; region: CodecValue }>();
     const fill = (target: PrismTarget) => HostPrism._fillTarget(target, copies);
-    return { models: workspace.models.map((model) => HostPrism.transformModel(model, fill)) };
+    const models = workspace.models.map((model) => HostPrism.transformModel(model, fill));
+    for (const model of models) requireFiniteFields(model, `Workspace model "${String(model['key'])}"`);
+    return { models };
   }
 
   private static transformModel(model: PrismModel, fill: (target: PrismTarget) => CodecMap): CodecMap {

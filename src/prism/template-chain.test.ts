@@ -303,6 +303,13 @@ describe('the template chain', () => {
       { layers: [photo('p', [0, 0, 1, 1]), { ...photo('q', [0, 0, 1, 1]), index: null }] },
       /layer "q" has no "index"/,
     ],
+    // The 1080 x 1920 view would show these canvases in no pixel, scaled by an infinite factor.
+    [
+      'a canvas height of 0',
+      { canvasWidth: 1080, canvasHeight: 0 },
+      /1080 x 0 canvas .* fills 1080 x 0 pixels/,
+    ],
+    ['a canvas of 16384 x 1', { canvasWidth: 16384, canvasHeight: 1 }, /"canvasWidth" x "canvasHeight"/],
     [
       'a sticker without image',
       { layers: [{ ...sticker('s', [0, 0, 1, 1]), params: [] }] },

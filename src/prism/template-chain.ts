@@ -147,6 +147,12 @@ export async function setTemplate(
     fitWidth = roundToInt(viewHeight * canvasAspect, 'fitted width');
     fitHeight = viewHeight;
   }
+  // A canvas far narrower than the view would be drawn in no pixel, and scaled by an infinite factor.
+  if (fitWidth < 1 || fitHeight < 1)
+    throw new RenderInputError(
+      `Template "${tplId}": its ${canvasWidth} x ${canvasHeight} canvas ("canvasWidth" x "canvasHeight") ` +
+        `fills ${fitWidth} x ${fitHeight} pixels of the view`,
+    );
   engine.fitWidth = fitWidth;
   engine.fitHeight = fitHeight;
   engine.fitScaleX = viewWidth / fitWidth;

@@ -121,15 +121,45 @@ export const editHomeHander = routeHandler(
   EditHomePage,
 );
 
+/**
+ * A kept crop that can make a crop of the W x H decode: finite numbers, a positive zoom, and a frame ratio
+ * whose frame is at least a pixel either way (a ratio of 0, 1e-9 or Infinity gives a frame of 0 pixels).
+ */
+function cropValue(text: string, W: number, H: number): CutCanvasValue {
+  const value = CutCanvasValue.fromJson(jsonObject(text));
+  const finite: [string, number | null][] = [
+    ['positionX', value.position.dx],
+    ['positionY', value.position.dy],
+    ['rotation', value.rotation],
+  ];
+  for (const [key, number] of finite)
+    if (number !== null && !Number.isFinite(number))
+      throw new FormatException('Crop value must be finite', key);
+  const positive: [string, number | null][] = [
+    ['scale', value.scale],
+    ['scaleByRotate', value.scaleByRotate],
+    ['aspectRatio', value.aspectRatio],
+  ];
+  for (const [key, number] of positive)
+    if (number !== null && !(Number.isFinite(number) && number > 0))
+      throw new FormatException('Crop value must be positive and finite', key);
+  const ratio = value.aspectRatio;
+  if (ratio !== null && (H * ratio < 1 || W / ratio < 1))
+    throw new FormatException(`Crop ratio makes no pixel of a ${W} x ${H} photo`, 'aspectRatio');
+  return value;
+}
+
 export const cutPhotoHandler = routeHandler(
   (parameters) => {
     const canvas = first(parameters, 'currentCanvasValue');
+    const decodeImageWidth = positiveInteger(parameters, 'decodeImageWidth');
+    const decodeImageHeight = positiveInteger(parameters, 'decodeImageHeight');
     return {
       photo: photo(parameters),
-      decodeImageWidth: positiveInteger(parameters, 'decodeImageWidth'),
-      decodeImageHeight: positiveInteger(parameters, 'decodeImageHeight'),
+      decodeImageWidth,
+      decodeImageHeight,
       currentCanvasValue:
-        canvas === null || canvas === '' ? null : CutCanvasValue.fromJson(jsonObject(canvas)),
+        canvas === null || canvas === '' ? null : cropValue(canvas, decodeImageWidth, decodeImageHeight),
       currentRotateRulerValue: integer(parameters, 'currentRotateRulerValue'),
     };
   },

@@ -213,6 +213,38 @@ describe('route table', () => {
           'RouteParameterException',
         ] as [string, string, Record<string, string>, string],
     ),
+    // Canvas values that cannot make a crop of the 1080 x 1440 decode: the frame or the photo would vanish.
+    ...(
+      [
+        ['aspectRatio', '0'],
+        ['aspectRatio', '-1'],
+        ['aspectRatio', '1e-9'],
+        ['aspectRatio', 'Infinity'],
+        ['aspectRatio', 'NaN'],
+        ['aspectRatio', '2000'],
+        ['scale', '0'],
+        ['scale', '-2'],
+        ['scale', 'Infinity'],
+        ['scaleByRotate', '0'],
+        ['rotation', 'NaN'],
+        ['positionX', 'Infinity'],
+        ['positionY', '-Infinity'],
+      ] as const
+    ).map(
+      ([key, value]) =>
+        [
+          `/cutPhoto with a canvas ${key} of ${value}`,
+          '/cutPhoto',
+          {
+            photo: photoJson,
+            decodeImageWidth: '1080',
+            decodeImageHeight: '1440',
+            currentRotateRulerValue: '0',
+            currentCanvasValue: JSON.stringify({ [key]: value }),
+          },
+          'RouteParameterException',
+        ] as [string, string, Record<string, string>, string],
+    ),
     ['/web without an address', '/web', {}, 'RouteParameterException'],
     ['/save with no photo', '/save', {}, 'RouteParameterException'],
   ])('%s shows the not-found toast and pushes nothing', async (_label, path, query, failure) => {

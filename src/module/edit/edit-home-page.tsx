@@ -38,7 +38,7 @@ import {
   EditTemplateResetEvent,
   SaveImage,
 } from './edit_canvas/bloc/edit-canvas-event';
-import { isLibraryPhoto } from './edit_canvas/library-photo';
+import { libraryPhoto } from './edit_canvas/library-photo';
 import { kBottomHeight } from './k-bottom-height';
 import { AdjustSubmenu } from './widgets/adjust-submenu';
 import { ADJUST_TAB_KEY, AdjustWidget } from './widgets/adjust-widget';
@@ -104,15 +104,16 @@ export function EditHomePage({
   const current = useBuildContext();
   // The route builds its arguments afresh on every rebuild; the editor keeps the ones it opened with.
   const [opened] = useState(() => ({ context: current, photo, resource }));
-  const [known, setKnown] = useState<boolean | null>(null);
+  const [libraryCopy, setLibraryCopy] = useState<Photos | null>(null);
 
   useEffect(() => {
     let live = true;
-    // Only a photo of the library is opened: the route's argument names a file.
-    void isLibraryPhoto(opened.photo).then((isKnown) => {
+    // Only a photo of the library is opened, at the size the library measures: the route's argument names a
+    // file, and the size written in it may be anything.
+    void libraryPhoto(opened.photo).then((measured) => {
       if (!live) return;
-      setKnown(isKnown);
-      if (isKnown) return;
+      setLibraryCopy(measured);
+      if (measured) return;
       showToast(ROUTE_NOT_FOUND_TOAST);
       const navigator = Navigator.maybeOf(opened.context);
       if (navigator && navigator.topRoute === ModalRoute.of(opened.context)) navigator.pop();
@@ -127,20 +128,20 @@ export function EditHomePage({
       data-screen="EditHomePage"
       style={{ position: 'absolute', inset: 0, background: BACKGROUND, color: '#fff', overflow: 'hidden' }}
     >
-      {known ? (
+      {libraryCopy ? (
         <MultiBlocProvider
           providers={[
             <BlocProvider
               key="canvas"
               type={EditCanvasBloc}
               lazy={false}
-              create={(context) => new EditCanvasBloc(context, opened.photo)}
+              create={(context) => new EditCanvasBloc(context, libraryCopy)}
             />,
             <BlocProvider
               key="home"
               type={EditHomeBloc}
               lazy={false}
-              create={(context) => new EditHomeBloc(context, opened.photo, opened.resource)}
+              create={(context) => new EditHomeBloc(context, libraryCopy, opened.resource)}
             />,
             <BlocProvider key="menu" type={EditMenuBloc} create={() => new EditMenuBloc(frameClock())} />,
             <BlocProvider
@@ -150,7 +151,7 @@ export function EditHomePage({
             />,
           ]}
         >
-          <EditHomeBody photo={opened.photo} padding={ratio} routerResource={opened.resource} />
+          <EditHomeBody photo={libraryCopy} padding={ratio} routerResource={opened.resource} />
         </MultiBlocProvider>
       ) : null}
     </div>

@@ -40,11 +40,13 @@ export function registerGallerySaverStandIn(): void {
     for (let n = 1; await fs.exists(path); n++)
       path = `${SAVED_ALBUM}/${fileStem(now)}_${n}.${header.extension}`;
     await writeFileAtomically(fs, path, bytes);
+    // The photo is stored: the library lists a file without an index entry from its own header, so an index
+    // that cannot be written (a full disk) loses nothing, and reporting a failure would only invite a duplicate.
     await recordPhotos(
       SAVED_ALBUM,
       [{ name: baseName(path), date: Math.floor(now.getTime() / 1000), header }],
       'Tessaly',
-    );
+    ).catch((error: unknown) => log.record('indexFailed', { path, error: String(error) }));
     saved.push({ path, size: bytes.length, mimeType: header.mimeType, from });
     return path;
   };

@@ -1,5 +1,6 @@
-import { zipSync, type Zippable } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import type * as fflate from 'fflate';
+import { deflateSync, zipSync, type Zippable } from 'fflate';
+import { describe, expect, it, vi } from 'vitest';
 import {
   entryNameProblem,
   MAX_PACK_ENTRIES,
@@ -9,6 +10,76 @@ import {
 } from './opal-archive';
 
 const text = (s: string) => new TextEncoder().encode(s);
+
+// Every inflater the archive makes is counted.
+const inflaters = vi.hoisted(() => ({ count: 0 }));
+vi.mock('fflate', async (importOriginal) => {
+  const original = await importOriginal<typeof fflate>();
+  class CountedInflate extends original.Inflate {
+    constructor(...args: ConstructorParameters<typeof original.Inflate>) {
+      super(...args);
+      inflaters.count++;
+    }
+  }
+  return { ...original, Inflate: CountedInflate };
+});
+
+function crc32(data: Uint8Array): number {
+  let crc = -1;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+  }
+  return (crc ^ -1) >>> 0;
+}
+
+/**
+ * `count` entries of `content` whose data is one compressed block: each local header's extra field runs over
+ * the headers after it to the shared block.
+ */
+function sharedBlockPack(count: number, content: Uint8Array): Uint8Array {
+  const block = deflateSync(content);
+  const crc = crc32(content);
+  const names = Array.from({ length: count }, (_, i) => text(`e${i}`));
+  const locals = names.reduce((sum, name) => sum + 30 + name.length, 0);
+  const centrals = names.reduce((sum, name) => sum + 46 + name.length, 0);
+  const out = new Uint8Array(locals + block.length + centrals + 22);
+  const view = new DataView(out.buffer);
+  const offsets: number[] = [];
+  let at = 0;
+  for (const name of names) {
+    offsets.push(at);
+    view.setUint32(at, 0x04034b50, true);
+    view.setUint16(at + 8, 8, true);
+    view.setUint32(at + 14, crc, true);
+    view.setUint32(at + 18, block.length, true);
+    view.setUint32(at + 22, content.length, true);
+    view.setUint16(at + 26, name.length, true);
+    view.setUint16(at + 28, locals - (at + 30 + name.length), true);
+    out.set(name, at + 30);
+    at += 30 + name.length;
+  }
+  out.set(block, at);
+  at += block.length;
+  const directory = at;
+  names.forEach((name, i) => {
+    view.setUint32(at, 0x02014b50, true);
+    view.setUint16(at + 10, 8, true);
+    view.setUint32(at + 16, crc, true);
+    view.setUint32(at + 20, block.length, true);
+    view.setUint32(at + 24, content.length, true);
+    view.setUint16(at + 28, name.length, true);
+    view.setUint32(at + 42, offsets[i]!, true);
+    out.set(name, at + 46);
+    at += 46 + name.length;
+  });
+  view.setUint32(at, 0x06054b50, true);
+  view.setUint16(at + 8, count, true);
+  view.setUint16(at + 10, count, true);
+  view.setUint32(at + 12, at - directory, true);
+  view.setUint32(at + 16, directory, true);
+  return out;
+}
 
 function zip(files: Zippable, level: 0 | 6 = 6): Uint8Array {
   return zipSync(files, { level, mtime: new Date(2020, 0, 1) });
@@ -146,6 +217,19 @@ describe('OpalArchive', () => {
     expect(archive.entries).toHaveLength(40);
     const entry = archive.load('e7')!;
     expect([entry.length, entry.every((b) => b === 0)]).toEqual([1 << 20, true]);
+  });
+
+  it('opens a small pack of 200 entries sharing one compressed block without inflating any', () => {
+    const content = new Uint8Array(256 * 1024).fill(7);
+    const bytes = sharedBlockPack(200, content);
+    expect(bytes.length).toBeLessThan(20 * 1024);
+    inflaters.count = 0;
+    const archive = OpalArchive.read(bytes);
+    expect(archive.entries).toHaveLength(200);
+    expect(inflaters.count).toBe(0);
+    const entry = archive.load('e117')!;
+    expect([entry.length, entry.every((b) => b === 7)]).toEqual([content.length, true]);
+    expect(inflaters.count).toBe(1);
   });
 
   it('opens a pack whose entry does not inflate, and fails the read of that entry alone', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '../build-settings';
-import { setFileSystem } from '../file-system';
+import { fileSystem, setFileSystem } from '../file-system';
 import { MemoryFileSystem } from '../memory-file-system';
 import type { CodecMap } from '../message-codec';
 import { MethodChannel, PlatformRegistry } from '../method-channel';
@@ -8,7 +8,14 @@ import { registerGallerySaverStandIn } from './gallery-saver-stand-in';
 import { readImageHeader } from './image-header';
 import { registerImageInfoStandIn } from './image-info-stand-in';
 import { registerPhotoHelperStandIn } from './photo-helper-stand-in';
-import { deliveredAlbums, resetSampleLibraryForTesting, scanLibrary } from './photo-library';
+import {
+  ALBUM_META,
+  deliveredAlbums,
+  resetSampleLibraryForTesting,
+  SAVED_ALBUM,
+  scanLibrary,
+  stableId,
+} from './photo-library';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -191,6 +198,66 @@ describe('the stand-ins over the library', () => {
       expect(await image.invokeMethod('checkLoad', path)).toBe(false);
     },
   );
+
+  it('stores a photo once and answers its path when only the album index cannot be written', async () => {
+    // The disk fills up between the photo and the index: the photo is stored and the library lists it.
+    class FullAfterPhoto extends MemoryFileSystem {
+      full = false;
+      override async writeFile(path: string, data: Uint8Array): Promise<void> {
+        if (this.full && path.startsWith(`${SAVED_ALBUM}/.${ALBUM_META}.`))
+          throw new DOMException('The disk is full', 'QuotaExceededError');
+        return super.writeFile(path, data);
+      }
+    }
+    const fs = new FullAfterPhoto();
+    setFileSystem(fs);
+    registerGallerySaverStandIn();
+    const listed = async () =>
+      (
+        deliveredAlbums(await scanLibrary(), false).find(
+          (album) => album.dirId === String(stableId(SAVED_ALBUM)),
+        )?.['photos'] as CodecMap[] | undefined
+      )?.map((photo) => photo['path']) ?? [];
+    const before = await listed();
+    fs.full = true;
+    const png = bytes(
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      0,
+      0,
+      0,
+      13,
+      73,
+      72,
+      68,
+      82,
+      0,
+      0,
+      1,
+      0x40,
+      0,
+      0,
+      0,
+      0xf0,
+    );
+    const path = (await saver.invokeMethod('saveImageToGallery', png)) as string;
+    expect(await listed()).toEqual([path, ...before]);
+    const photos = deliveredAlbums(await scanLibrary(), false).flatMap(
+      (album) => album['photos'] as CodecMap[],
+    );
+    expect(photos.find((photo) => photo['path'] === path)).toMatchObject({
+      width: 320,
+      height: 240,
+      mimeType: 'image/png',
+    });
+    expect(await fileSystem().readFile(path)).toEqual(png);
+  });
 
   it('refuses to store bytes that are no image', async () => {
     registerGallerySaverStandIn();

@@ -13,6 +13,13 @@ type TypedRead = 'getUint16' | 'getUint32' | 'getInt32' | 'getFloat32' | 'getFlo
 /** Bytes fetched at once: a JPEG's EXIF header and its first directory usually lie in one window. */
 const WINDOW_SIZE = 4096;
 
+/**
+ * Windows fetched before the view reads the whole file instead. A photo's tags take a few windows; a file whose
+ * entries point all over it would otherwise fetch a window for nearly every read. With the whole file as the
+ * last window, a read costs at most this many fetches plus one and twice the file's bytes.
+ */
+const MAX_WINDOW_FETCHES = 15;
+
 function outside(from: number, to: number, length: number): RangeError {
   return new RangeError(`Range [${from}, ${to}) is outside the file of ${length} bytes`);
 }
@@ -57,6 +64,10 @@ export class CacheView {
  */
 export class BlobView {
   private current = new CacheView(0, null);
+  private fetches = 0;
+  private fetchedBytes = 0;
+  /** The whole file is the window: every read inside the file is served from memory. */
+  private whole = false;
 
   private constructor(
     readonly byteLength: number,
@@ -138,6 +149,14 @@ export class BlobView {
   }
 
   private async _retrieve(from: number, to: number): Promise<CacheView> {
+    if (this.whole) return this.current;
+    const size = Math.max(0, Math.min(to, this.byteLength) - from);
+    if (this.fetches >= MAX_WINDOW_FETCHES || this.fetchedBytes + size > this.byteLength) {
+      this.whole = true;
+      return new CacheView(0, await this.reader.readSlice(0, this.byteLength));
+    }
+    this.fetches++;
+    this.fetchedBytes += size;
     return new CacheView(from, await this.reader.readSlice(from, to));
   }
 }

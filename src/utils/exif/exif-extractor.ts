@@ -43,6 +43,50 @@ function decodeList<T extends { length: number; [index: number]: number }>(
   return list;
 }
 
+/** A directory entry as read, before its value is decoded. */
+interface TagEntry {
+  readonly entryOffset: number;
+  readonly type: number;
+  readonly count: number;
+  /** The out-of-line position: the value field plus the TIFF start. */
+  readonly valueOffset: number;
+}
+
+/**
+ * Whether decoding the entry reads only bytes of the file, the entry itself being in it. It follows `decode`:
+ * the bytes a value takes, and whether they lie in the entry's value field or at its out-of-line position.
+ */
+function valueInFile({ type, count, valueOffset }: TagEntry, length: number): boolean {
+  let bytes: number;
+  let inline: boolean;
+  switch (type) {
+    case 1:
+    case 7:
+      [bytes, inline] = [count, count <= 4];
+      break;
+    case 2:
+      if (count === 0) return false;
+      [bytes, inline] = [count - 1, count <= 4];
+      break;
+    case 3:
+      [bytes, inline] = [2 * count, count <= 2];
+      break;
+    case 4:
+    case 9:
+    case 11:
+      [bytes, inline] = [4 * count, count === 1];
+      break;
+    case 5:
+    case 10:
+    case 12:
+      [bytes, inline] = [8 * count, false];
+      break;
+    default:
+      return true;
+  }
+  return inline || bytes === 0 || valueOffset + bytes <= length;
+}
+
 /** Reads the first image directory of a JPEG's EXIF block. One extractor serves one read. */
 export class ExifExtractor {
   async findEXIFinJPEG(view: BlobView): Promise<ExifMap | null> {
@@ -122,7 +166,11 @@ export class ExifExtractor {
     return chain(view.getBytes(start, start + length), (bytes) => utf8.decode(bytes));
   }
 
-  /** The entries of one directory whose tags are in the table; the link to a next directory is not followed. */
+  /**
+   * The entries of one directory whose tags are in the table; the link to a next directory is not followed.
+   * A tag that occurs again ends with its later value, so only the last entry of each tag is decoded; an
+   * earlier one is decoded only when its value does not lie in the file, and so fails the read as it would.
+   */
   async readTags(
     view: BlobView,
     tiffStart: number,
@@ -132,14 +180,24 @@ export class ExifExtractor {
   ): Promise<ExifMap> {
     let entries = view.getUint16(dirStart, order);
     if (typeof entries !== 'number') entries = await entries;
-    const map: ExifMap = new Map();
+    const kept = new Map<string, TagEntry>();
     for (let i = 0; i < entries; i++) {
       const entryOffset = dirStart + 2 + i * 12;
       let tag = view.getUint16(entryOffset, order);
       if (typeof tag !== 'number') tag = await tag;
       const name = tags.get(tag);
       if (name === undefined) continue;
-      let value = this.readTagValue(view, entryOffset, tiffStart, order);
+      let entry = this.readEntry(view, entryOffset, tiffStart, order);
+      if (entry instanceof Promise) entry = await entry;
+      if (!valueInFile(entry, view.byteLength)) {
+        const failed = this.decodeEntry(view, entry, order);
+        if (failed instanceof Promise) await failed;
+      }
+      kept.set(name, entry);
+    }
+    const map: ExifMap = new Map();
+    for (const [name, entry] of kept) {
+      let value = this.decodeEntry(view, entry, order);
       if (value instanceof Promise) value = await value;
       map.set(name, value);
     }
@@ -148,13 +206,32 @@ export class ExifExtractor {
 
   /** The value of the entry at `entryOffset`, or null for a field type that is not decoded. */
   readTagValue(view: BlobView, entryOffset: number, tiffStart: number, order: ByteOrder): Pending<ExifValue> {
+    return chain(this.readEntry(view, entryOffset, tiffStart, order), (entry) =>
+      this.decodeEntry(view, entry, order),
+    );
+  }
+
+  /** An entry's type, count and value position, read in this order. */
+  private readEntry(
+    view: BlobView,
+    entryOffset: number,
+    tiffStart: number,
+    order: ByteOrder,
+  ): Pending<TagEntry> {
     return chain(view.getUint16(entryOffset + 2, order), (type) =>
       chain(view.getUint32(entryOffset + 4, order), (count) =>
-        chain(view.getUint32(entryOffset + 8, order), (raw) =>
-          this.decode(view, entryOffset, type, count, raw + tiffStart, order),
-        ),
+        chain(view.getUint32(entryOffset + 8, order), (raw) => ({
+          entryOffset,
+          type,
+          count,
+          valueOffset: raw + tiffStart,
+        })),
       ),
     );
+  }
+
+  private decodeEntry(view: BlobView, entry: TagEntry, order: ByteOrder): Pending<ExifValue> {
+    return this.decode(view, entry.entryOffset, entry.type, entry.count, entry.valueOffset, order);
   }
 
   private decode(

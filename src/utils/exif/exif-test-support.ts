@@ -273,3 +273,56 @@ export function realisticPhoto(order: ByteOrder, size = 4 * 1024 * 1024): Uint8A
   );
   return concat(head, random(size - head.length - 2, 6), [0xff, 0xd9]);
 }
+
+/** The filler byte of an EXIF bomb at file offset `at`: capital letters, so that any range reads as text. */
+export const bombLetter = (at: number): number => 0x41 + (at % 26);
+
+export interface ExifBomb {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** The file offset of the directory's first entry. */
+  readonly entriesAt: number;
+  /** The file offset where each entry's value lies, in directory order. */
+  readonly valuesAt: readonly number[];
+}
+
+/**
+ * A JPEG of `size` bytes whose IFD0 holds `count` entries of `entry` (tag, type and count as it gives them),
+ * their values scattered across the whole file, so that every value lies outside the window of the entry
+ * before it. With `directoryLast` the directory sits after the end-of-image marker, which the browser's
+ * decoder does not look at.
+ */
+export function exifBomb(
+  size: number,
+  count: number,
+  entry: (i: number) => { tag: number; type: number; count: number },
+  directoryLast = false,
+): ExifBomb {
+  const order: ByteOrder = 'bigEndian';
+  const bytes = new Uint8Array(size);
+  for (let at = 0; at < size; at++) bytes[at] = bombLetter(at);
+  // Start of image, then an APP1 segment with the EXIF and TIFF headers.
+  const tiffAt = 2 + 4 + 6;
+  const directoryLength = 2 + 12 * count + 4;
+  const eoiAt = directoryLast ? size - directoryLength - 2 : size - 2;
+  const directoryAt = directoryLast ? eoiAt + 2 : tiffAt + 8;
+  bytes.set(concat([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff], ascii('Exif'), [0, 0]), 0);
+  bytes.set(concat([0x4d, 0x4d], u16(order, 0x2a), u32(order, directoryAt - tiffAt)), tiffAt);
+  bytes.set([0xff, 0xd9], eoiAt);
+  bytes.set(u16(order, count), directoryAt);
+  const dataStart = directoryLast ? tiffAt + 8 : directoryAt + directoryLength;
+  const dataEnd = directoryLast ? eoiAt : size - 2;
+  const valuesAt: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const { tag, type, count: n } = entry(i);
+    const span = dataEnd - dataStart - 8 * n;
+    // Steps of a little over 100 KB, taken modulo the data area: every value far from the one before.
+    const valueAt = dataStart + ((i * 104_729) % span);
+    valuesAt.push(valueAt);
+    bytes.set(
+      concat(u16(order, tag, type), u32(order, n), u32(order, valueAt - tiffAt)),
+      directoryAt + 2 + 12 * i,
+    );
+  }
+  bytes.set(u32(order, 0), directoryAt + 2 + 12 * count);
+  return { bytes, entriesAt: directoryAt + 2, valuesAt };
+}

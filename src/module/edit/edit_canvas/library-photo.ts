@@ -1,20 +1,26 @@
 import { PhotoHelper } from '../../../commons/photo-helper';
-import type { Photos } from '../../album/photos';
+import { Photos } from '../../album/photos';
 
 /**
- * True when the photo library knows the photo's path and can tell its size. The editor's photo may come from
- * outside the app (a link), and it opens nothing else.
+ * The photo with the size the photo library measures for its path, or null when the library does not know the
+ * path or cannot tell its size. The editor's photo may come from outside the app (a link) with any size written
+ * in it; the editor opens nothing but a library photo, at the library's size.
  */
-export async function isLibraryPhoto(photo: Photos): Promise<boolean> {
-  if (photo.path === null || photo.path === '') return false;
+export async function libraryPhoto(photo: Photos): Promise<Photos | null> {
+  if (photo.path === null || photo.path === '') return null;
   try {
     const info: unknown = JSON.parse(await PhotoHelper.getPhotoInfo(photo.path));
-    if (typeof info !== 'object' || info === null) return false;
+    if (typeof info !== 'object' || info === null) return null;
     const { width, height } = info as Record<string, unknown>;
-    return (
-      Number.isInteger(width) && Number.isInteger(height) && (width as number) > 0 && (height as number) > 0
-    );
+    if (!isSide(width) || !isSide(height)) return null;
+    const measured = new Photos({ ...photo.toJson(), width, height });
+    measured.iniCloud = photo.iniCloud;
+    return measured;
   } catch {
-    return false;
+    return null;
   }
+}
+
+function isSide(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) > 0;
 }

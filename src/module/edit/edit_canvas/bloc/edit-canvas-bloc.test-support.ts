@@ -43,6 +43,8 @@ export interface CanvasHarnessOptions {
   readonly photoFile?: Uint8Array;
   /** An error the EXIF reader fails with instead of reading the file. */
   readonly exifFailure?: Error;
+  /** The EXIF reader reads the file once this settles. */
+  readonly exifRead?: Promise<void>;
   /** Replaces the photo decoding (default: the album image of the photo file, through the test codec). */
   readonly loadPhotoBytes?: EditCanvasServices['loadPhotoBytes'];
   readonly engine?: FakeEngineOptions;
@@ -57,6 +59,8 @@ export interface CanvasHarness {
   readonly loading: { shows: number; dismisses: number };
   readonly exifReads: string[];
   readonly debug: string[];
+  /** How often the user was told that a pack could not be applied. */
+  readonly applyFailures: { count: number };
   /** The widths the image codec was asked to decode at. */
   readonly decodes: (number | null | undefined)[];
   /** Resolves once the bloc has handled everything added so far and the engine work it started. */
@@ -87,6 +91,7 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   loading: { shows: number; dismisses: number };
   exifReads: string[];
   debug: string[];
+  applyFailures: { count: number };
   decodes: (number | null | undefined)[];
 }> {
   const debug: string[] = [];
@@ -133,11 +138,14 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   );
   editCanvasServices.readOrientation = async (path) => {
     exifReads.push(path);
+    await options.exifRead;
     if (options.exifFailure) throw options.exifFailure;
     return saved.readOrientation(path);
   };
   editCanvasServices.saveImage = async () => undefined;
-  return { engine, loading, exifReads, debug, decodes };
+  const applyFailures = { count: 0 };
+  editCanvasServices.showApplyFailed = () => void applyFailures.count++;
+  return { engine, loading, exifReads, debug, applyFailures, decodes };
 }
 
 export async function tearDownCanvasWorld(): Promise<void> {

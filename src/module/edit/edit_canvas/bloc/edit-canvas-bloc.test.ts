@@ -46,6 +46,27 @@ import type { EditCanvasInitial } from './edit-canvas-state';
 
 let harness: CanvasHarness | null = null;
 
+const photoLayer = (id: string, index: number) => ({
+  id,
+  index,
+  px: 0,
+  py: 0,
+  width: 1080,
+  height: 1440,
+  type: 'photo',
+});
+
+/** A template pack that reads, with the given fields over a sound 1080 x 1440 one of one photo layer. */
+const badTemplate = (fields: Record<string, unknown>) =>
+  writeEffectPack('bad', {
+    id: 'bad',
+    canvasWidth: 1080,
+    canvasHeight: 1440,
+    flexible: '0',
+    layers: [photoLayer('p', 1)],
+    ...fields,
+  });
+
 async function open(options: Omit<CanvasHarnessOptions, 'packReader'> = {}): Promise<CanvasHarness> {
   harness = await createCanvasHarness({ packReader: createOpalReaderStandIn().handler, ...options });
   await harness.settle();
@@ -191,6 +212,21 @@ describe('building the canvas', () => {
     expect(h.engine.calls).toEqual([]);
     expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
     expect(h.bloc.previewImageBytes).toBeNull();
+  });
+
+  it('closed while the EXIF is read: the overlay goes at once, and the late read builds nothing', async () => {
+    let finish: () => void = () => undefined;
+    const h = await open({ exifRead: new Promise<void>((resolve) => (finish = resolve)) });
+    expect(h.exifReads).toEqual([PHOTO_PATH]);
+    expect(h.loading).toEqual({ shows: 1, dismisses: 0 });
+    await h.bloc.close();
+    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
+    // The read ends after the editor has gone: another screen's overlay may show by then, and stays.
+    finish();
+    await flush();
+    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
+    expect(names(h)).toEqual(['EditCanvasNone']);
+    expect(h.engine.calls).toEqual([]);
   });
 
   it('closed while the engine starts: the engine is destroyed and no state follows', async () => {
@@ -389,6 +425,36 @@ describe('templates', () => {
       /no canvas size/,
     ],
     [
+      'with a canvas of 1e9 x 1',
+      () => badTemplate({ canvasWidth: 1e9, canvasHeight: 1 }),
+      /"bad".*"canvasWidth" of 1000000000/,
+    ],
+    ['with a canvas of 1080 x 1e-9', () => badTemplate({ canvasHeight: 1e-9 }), /"bad".*"canvasHeight" of 0/],
+    ['with a canvas height of 0', () => badTemplate({ canvasHeight: 0 }), /"bad".*"canvasHeight" of 0/],
+    [
+      'with a canvas of 1e12 x 1e12',
+      () => badTemplate({ canvasWidth: 1e12, canvasHeight: 1e12 }),
+      /"canvasWidth" of 1000000000000/,
+    ],
+    ['with no layers', () => badTemplate({ layers: [] }), /Template "bad" .* has no "layers"/],
+    ['without an id', () => badTemplate({ id: null }), /The template has no "id"/],
+    ['without a flexible flag', () => badTemplate({ flexible: null }), /"bad" has no "flexible" flag/],
+    [
+      'with a layer without a position',
+      () => badTemplate({ layers: [{ ...photoLayer('p', 1), px: null }] }),
+      /layer "p" has no "px"/,
+    ],
+    [
+      'with 20,000 photo layers',
+      () => badTemplate({ layers: Array.from({ length: 20_000 }, (_, i) => photoLayer(`p${i}`, i)) }),
+      /"bad" .* has 20000 "layers", more than 64/,
+    ],
+    [
+      'with a layer of width 0',
+      () => badTemplate({ layers: [{ ...photoLayer('p', 1), width: 0 }] }),
+      /"bad" .*: layer "p" has a "width" of 0/,
+    ],
+    [
       'that is no archive',
       async () => {
         const path = await writeEffectPack('broken', {});
@@ -411,6 +477,9 @@ describe('templates', () => {
       h.bloc.add(new ChangeTemplate(await make(), 'r2', 'Bad'));
       await flush();
       expect(h.debug.some((line) => line.startsWith('EditCanvasBloc: ') && message.test(line))).toBe(true);
+      // The user is told, once; the engine was not asked to draw it.
+      expect(h.applyFailures.count).toBe(1);
+      expect(renders(h)).toHaveLength(count);
       expect(h.bloc.templatePath).toBe(STARLIGHT);
       expect(h.bloc.templateData).toBe(saved);
       expect(h.bloc.pendingTemplate).toBe(pending);
@@ -624,6 +693,7 @@ describe('filters', () => {
     expect(h.bloc.filterPath).toBe(FILM);
     expect(h.bloc.filterData).toBe(filter);
     expect(renders(h)).toHaveLength(count);
+    expect(h.applyFailures.count).toBe(1);
     expect(h.debug.some((line) => line.startsWith('EditCanvasBloc: ') && line.includes('filter.json'))).toBe(
       true,
     );

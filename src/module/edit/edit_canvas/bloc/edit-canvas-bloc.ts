@@ -1,9 +1,9 @@
+import { Completer } from '../../../../utils/completer';
 import { Debug } from '../../../../utils/debug';
 import { Bloc } from '../../../../bloc/bloc';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';
 import { createEngineImageDecoder, type AlbumImages } from '../../../../prism/engine-image-decoder';
 import type { EngineImageDecoder } from '../../../../prism/host-prism';
-import { OpalUtil } from '../../../../prism/opal-util';
 import { PrismAdjustment } from '../../../../prism/prism-adjustment';
 import { PrismEngine } from '../../../../prism/prism-engine';
 import { PrismFilter } from '../../../../prism/prism-filter';
@@ -32,6 +32,7 @@ import type { Photos } from '../../../album/photos';
 import { kBottomHeight } from '../../k-bottom-height';
 import { isTransposedOrientation, previewSize, saveDecodeSize, sizesDebugText } from './canvas-sizes';
 import { editCanvasServices } from './edit-canvas-services';
+import { checkTemplatePack, messageOf, parsePack, readPackJson } from './edit-pack';
 import {
   ChangeAdjustment,
   ChangeFilter,
@@ -60,61 +61,6 @@ import {
 } from './edit-canvas-state';
 import { coveredSlotSize } from './layer-slot';
 import { applyTemplateSlider } from './template-slider';
-
-/** A pack that cannot be applied: no entry, not a JSON object, values of the wrong kind. */
-export class EditPackError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'EditPackError';
-  }
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The JSON object of a pack entry; anything else fails with the pack's path in the message. */
-async function readPackJson(path: string, entry: string): Promise<Record<string, unknown>> {
-  let bytes: Uint8Array | null;
-  try {
-    bytes = await OpalUtil.loadOpalContent(path, entry);
-  } catch (error) {
-    throw new EditPackError(`Cannot read "${entry}" of the pack ${path}: ${messageOf(error)}`, {
-      cause: error,
-    });
-  }
-  if (bytes === null) throw new EditPackError(`The pack ${path} has no "${entry}"`);
-  let value: unknown;
-  try {
-    const text = utf8.decode(bytes);
-    debugPrint(text);
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new EditPackError(`"${entry}" of the pack ${path} is not JSON text: ${messageOf(error)}`, {
-      cause: error,
-    });
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new EditPackError(`"${entry}" of the pack ${path} is not a JSON object`);
-  return value as Record<string, unknown>;
-}
-
-function parsePack<T>(
-  path: string,
-  entry: string,
-  json: Record<string, unknown>,
-  parse: (json: never) => T,
-): T {
-  try {
-    return parse(json as never);
-  } catch (error) {
-    throw new EditPackError(`"${entry}" of the pack ${path} is malformed: ${messageOf(error)}`, {
-      cause: error,
-    });
-  }
-}
 
 /** The photo and its latest crop, as the bloc holds them now. */
 class CanvasAlbumImages implements AlbumImages {
@@ -192,6 +138,10 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
    * graph interleave.
    */
   private engineQueue: Promise<void> = Promise.resolve();
+  /** Completes when the bloc closes: a build still running is dropped then, not waited for. */
+  private readonly closing = new Completer<null>();
+  /** The build's overlay is up; whoever ends first (the build or close) takes it down, once. */
+  private buildOverlay = false;
 
   constructor(context: BuildContext, photo: Photos) {
     super();
@@ -246,7 +196,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
       this.templateName = event.name;
       LoadingUtils.showLoading();
       try {
-        await this.engineWork(() => this._changeTemplate(event.opalPath));
+        await this.toldIfFailed(this.engineWork(() => this._changeTemplate(event.opalPath)));
       } finally {
         LoadingUtils.dismissLoading();
       }
@@ -280,7 +230,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     } else if (event instanceof ChangeFilter) {
       this.filterResourceId = event.resourceId;
       this.filterName = event.name;
-      this.start(this.engineWork(() => this._changeFilter(event.opalPath)));
+      this.start(this.toldIfFailed(this.engineWork(() => this._changeFilter(event.opalPath))));
     } else if (event instanceof ChangeFilterIntensity) {
       this.start(this.engineWork(() => this._changeFilterIntensity(event.index, event.value)));
     } else if (event instanceof EditFilterApplyEvent) {
@@ -318,6 +268,8 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
 
   override async close(): Promise<void> {
     this.isClosed = true;
+    this.dismissBuildOverlay();
+    if (!this.closing.isCompleted) this.closing.complete(null);
     AppLifecycle.removeObserver(this);
     this.holdListener();
     this.editHandlerController.dispose();
@@ -339,11 +291,19 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
 
   private async initCanvas(): Promise<EditCanvasState | null> {
     LoadingUtils.showLoading();
+    this.buildOverlay = true;
     try {
-      return await this.buildCanvas();
+      // A build left behind finds the bloc closed at its next step and stops there.
+      return await Promise.race([this.buildCanvas(), this.closing.future]);
     } finally {
-      LoadingUtils.dismissLoading();
+      this.dismissBuildOverlay();
     }
+  }
+
+  private dismissBuildOverlay(): void {
+    if (!this.buildOverlay) return;
+    this.buildOverlay = false;
+    LoadingUtils.dismissLoading();
   }
 
   private async buildCanvas(): Promise<EditCanvasState | null> {
@@ -466,6 +426,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   private async _changeTemplate(path: string): Promise<void> {
     const json = await readPackJson(path, 'effect.json');
     const parsed = parsePack(path, 'effect.json', json, PrismTemplate.fromJson);
+    checkTemplatePack(path, parsed);
     const pending = new PrismTemplate();
     pending.copy(parsed);
     this.holdListener();
@@ -719,6 +680,14 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   /** Settles when the engine work queued so far has, its renders included. */
   whenIdle(): Promise<void> {
     return this.engineQueue;
+  }
+
+  /** A pack that cannot be applied keeps the look as it was, and the user is told so. */
+  private toldIfFailed<T>(work: Promise<T>): Promise<T> {
+    return work.catch((error: unknown) => {
+      if (!this.isClosed) editCanvasServices.showApplyFailed(this.context);
+      throw error;
+    });
   }
 
   /** Work that the next event does not wait for; its failure goes to the error path. */

@@ -1,4 +1,6 @@
 import { AlbumImage } from '../../../../commons/album-image';
+import { AppLocalizations } from '../../../../res/intl/app-localizations';
+import { showToast, ToastIcon } from '../../../../widgets/toast/show-toast';
 import type { BuildContext } from '../../../../toolkit/build-context';
 import { ImageUtil } from '../../../../utils/image-util';
 import { fileSystem } from '../../../../platform/file-system';
@@ -18,6 +20,8 @@ export interface EditCanvasServices {
   readOrientation(path: string): Promise<number>;
   /** Stores the edited photo and opens the save screen. */
   saveImage(bloc: EditCanvasBloc): Promise<void>;
+  /** Tells the user that a template or filter could not be applied: the failure toast of the lists. */
+  showApplyFailed(context: BuildContext): void;
 }
 
 export const editCanvasServices: EditCanvasServices = {
@@ -25,4 +29,8 @@ export const editCanvasServices: EditCanvasServices = {
     ImageUtil.loadBytes(context, new AlbumImage(photo, { width, scale: 1.0 })),
   readOrientation: async (path) => jpegDecoderOrientation(await fileSystem().readFile(path)),
   saveImage: (bloc) => saveEditedImage(bloc),
+  showApplyFailed: (context) =>
+    showToast(AppLocalizations.of(context)?.currentLocale?.networkError ?? '', {
+      toastIcon: ToastIcon.icFailed,
+    }),
 };
