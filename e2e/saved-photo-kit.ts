@@ -81,10 +81,10 @@ export function storedJpeg(
 
 /** Writes a photo into the library's camera folder; answers the route's photo (its stored size). */
 export async function putPhoto(page: Page, name: string, jpeg: Uint8Array, stored: [number, number]) {
-  const path = `/external/DCIM/Orientations/${name}.jpg`;
+  const path = `/external/DCIM/Camera/test-${name}.jpg`;
   await harness(
     page,
-    `(h) => h.writeFile(${JSON.stringify(path)}, ${JSON.stringify(Buffer.from(jpeg).toString('base64'))})`,
+    `(h) => h.writeFileBase64(${JSON.stringify(path)}, ${JSON.stringify(Buffer.from(jpeg).toString('base64'))})`,
   );
   return {
     photoId: name,
@@ -111,8 +111,8 @@ export function fileGrid(page: Page, path: string): Promise<Grid> {
   return page.evaluate(
     async ([path, gw, gh]) => {
       const base64 = await (
-        window as unknown as { appHarness: { readFile(p: string): Promise<string> } }
-      ).appHarness.readFile(path);
+        window as unknown as { appHarness: { readFileBase64(p: string): Promise<string> } }
+      ).appHarness.readFileBase64(path);
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const bitmap = await createImageBitmap(new Blob([bytes]));
       const canvas = new OffscreenCanvas(gw, gh);

@@ -19,7 +19,6 @@ import type { AnyBloc } from '../../src/bloc/bloc';
 import { BlocSupervisor } from '../../src/bloc/bloc-supervisor';
 import type { EditCanvasBloc } from '../../src/module/edit/edit_canvas/bloc/edit-canvas-bloc';
 import * as canvasEvents from '../../src/module/edit/edit_canvas/bloc/edit-canvas-event';
-import { fileSystem } from '../../src/platform/file-system';
 import { PrismAdjustment } from '../../src/prism/prism-adjustment';
 
 // Every bloc that receives an event, newest of each kind: the tests reach a screen's bloc as its views do.
@@ -112,20 +111,6 @@ window.appHarness = {
   /** Adds a `ChangeAdjustment` of the given slider values (the others neutral). */
   editCanvasAdjust(values: Partial<Record<'exposure' | 'contrast' | 'saturation' | 'fade', number>>): void {
     editCanvas().add(new canvasEvents.ChangeAdjustment(Object.assign(new PrismAdjustment(), values)));
-  },
-  /** Writes a file (Base64 of its bytes) into the app's file system, folders included. */
-  async writeFile(path: string, base64: string): Promise<void> {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    await fileSystem().createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
-    await fileSystem().writeFile(path, bytes);
-  },
-  /** A file of the app's file system as Base64. */
-  async readFile(path: string): Promise<string> {
-    const bytes = await fileSystem().readFile(path);
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
   },
   /** Resolves once the events added so far are handled and their renders are on screen. */
   async editCanvasIdle(): Promise<void> {
