@@ -1,10 +1,10 @@
 // `npm test`'s build check: the production build succeeds, carries no test data, and the JavaScript the first
-// screen loads before its first paint stays within its gzip budget.
+// screen loads before its first paint (found by loading the build in Chromium) stays within its gzip budget.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { root } from './ensure.mjs';
+import { findChromium, root } from './ensure.mjs';
 import { FIRST_PAINT_BUDGET, firstPaintSizes } from './first-paint.mjs';
 
 const outDir = mkdtempSync(join(tmpdir(), 'tessaly-build-'));
@@ -22,9 +22,15 @@ try {
       failed = true;
     }
   }
-  const sizes = firstPaintSizes(outDir);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
+  const configFile = join(root, 'vite.config.ts');
+  const sizes = await firstPaintSizes(outDir, { root, configFile, executablePath });
   const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0);
-  for (const { file, gzip } of sizes) console.log(`  ${file}  ${(gzip / 1000).toFixed(2)} kB gzip`);
+  for (const { file, gzip, dynamic } of sizes)
+    console.log(
+      `  ${file}  ${(gzip / 1000).toFixed(2)} kB gzip${dynamic ? ' (import() the paint waits for)' : ''}`,
+    );
   console.log(
     `JavaScript before the first paint: ${(total / 1000).toFixed(2)} kB gzip (budget ${FIRST_PAINT_BUDGET / 1000} kB)`,
   );

@@ -10,6 +10,7 @@ import { AlbumImage } from '../../src/commons/album-image';
 import { ImageUtil } from '../../src/utils/image-util';
 import { CutCanvasValue } from '../../src/widgets/cut_canvas/cut-canvas-value';
 import { CutCanvasRender, type CropSource } from '../../src/widgets/cut_canvas/utils/cut-canvas-render';
+import { imageCodec } from '../../src/toolkit/images/image-codec';
 
 declare global {
   interface Window {
@@ -59,7 +60,103 @@ async function pixelsOf(bytes: Uint8Array, points: [number, number][]): Promise<
   });
 }
 
+/** A crop of a photo decoded at W x H shown in a 1:1 frame of 300 (or the photo's ratio), as the canvas values it. */
+export interface CropCase {
+  /** Photo-to-frame zoom (1 fits the photo inside the frame), turn in radians, the frame's ratio. */
+  scale: number;
+  rotation: number;
+  ratio: number;
+}
+
+/** The crop of `image` at W x H by a case, as the canvas would lay it out in a frame 300 wide. */
+function renderCase(image: CropSource, W: number, H: number, c: CropCase) {
+  const frame = { width: 300, height: 300 / c.ratio };
+  const fit = Math.min(frame.width / W, frame.height / H);
+  const child = { width: W * fit, height: H * fit };
+  const value = new CutCanvasValue({ dx: 0, dy: 0 }, c.scale, 1, c.rotation, c.ratio);
+  return CutCanvasRender.render(image, W, H, value, frame, child);
+}
+
+/** Runs `work` and counts the blurs set on 2-D canvases meanwhile. */
+async function countingBlurs<T>(work: () => Promise<T>): Promise<{ result: T; blurs: number }> {
+  const prototypes = [OffscreenCanvasRenderingContext2D.prototype, CanvasRenderingContext2D.prototype];
+  const originals = prototypes.map((p) => Object.getOwnPropertyDescriptor(p, 'filter')!);
+  let blurs = 0;
+  prototypes.forEach((p, i) =>
+    Object.defineProperty(p, 'filter', {
+      ...originals[i],
+      set(this: unknown, value: string) {
+        if (value.startsWith('blur(')) blurs++;
+        originals[i]!.set!.call(this, value);
+      },
+    }),
+  );
+  try {
+    return { result: await work(), blurs };
+  } finally {
+    prototypes.forEach((p, i) => Object.defineProperty(p, 'filter', originals[i]!));
+  }
+}
+
+async function rgbaOf(
+  bytes: Uint8Array,
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  return {
+    data: context.getImageData(0, 0, bitmap.width, bitmap.height).data,
+    width: bitmap.width,
+    height: bitmap.height,
+  };
+}
+
 window.cropHarness = {
+  /**
+   * Renders a crop of a W x H quadrant photo of `type` decoded as the app decodes it: the blurs drawn, the
+   * largest channel difference from the same crop of a copy of the decoded photo whose opacity nobody knows
+   * (so drawn with its surround), and the smallest alpha of the result.
+   */
+  async cropCheck(W: number, H: number, type: string, c: CropCase) {
+    const image = (await imageCodec().decode(await quadrantPhoto(W, H, type))) as unknown as CropSource &
+      ImageBitmap;
+    const { result, blurs } = await countingBlurs(() => renderCase(image, W, H, c));
+    const copy = (await createImageBitmap(image)) as unknown as CropSource;
+    const reference = await renderCase(copy, W, H, c);
+    const [mine, theirs] = [await rgbaOf(result.bytes), await rgbaOf(reference.bytes)];
+    let largest = 0;
+    let minAlpha = 255;
+    for (let i = 0; i < mine.data.length; i++) {
+      largest = Math.max(largest, Math.abs(mine.data[i]! - theirs.data[i]!));
+      if (i % 4 === 3) minAlpha = Math.min(minAlpha, mine.data[i]!);
+    }
+    return { blurs, largest, minAlpha, size: [mine.width, mine.height] };
+  },
+  /**
+   * Times crop renders of a W x H JPEG quadrant photo by a case, `runs` times after one left out, and the
+   * floor in the same page: one drawImage of the decoded photo and a PNG encode of the same output size.
+   */
+  async timeCrop(W: number, H: number, c: CropCase, runs: number) {
+    const image = (await imageCodec().decode(
+      await quadrantPhoto(W, H, 'image/jpeg'),
+    )) as unknown as CropSource;
+    const renders: number[] = [];
+    const floors: number[] = [];
+    let size: number[] = [];
+    for (let run = 0; run <= runs; run++) {
+      let started = performance.now();
+      const crop = await renderCase(image, W, H, c);
+      if (run > 0) renders.push(performance.now() - started);
+      size = [Math.trunc(crop.width), Math.trunc(crop.height)];
+      started = performance.now();
+      const canvas = new OffscreenCanvas(size[0]!, size[1]!);
+      canvas.getContext('2d')!.drawImage(image, 0, 0);
+      await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+      if (run > 0) floors.push(performance.now() - started);
+    }
+    return { renders, floors, size };
+  },
   /** Writes a quadrant photo of width × height into the library and answers its photo JSON. */
   async writePhoto(path: string, width: number, height: number, type = 'image/png'): Promise<string> {
     const fs = fileSystem();

@@ -1,5 +1,7 @@
 // Decoding and encoding of images: the browser's decoder and canvas, replaceable in unit tests.
 
+import { noteDecoded } from './image-opacity';
+
 /** A decoded image; in the browser an ImageBitmap. */
 export interface DecodedImage {
   readonly width: number;
@@ -34,9 +36,11 @@ async function canvasPng(image: CanvasImageSource, width: number, height: number
 export const browserImageCodec: ImageCodec = {
   async decode(bytes, targetWidth) {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    return targetWidth
+    const image = await (targetWidth
       ? createImageBitmap(blob, { resizeWidth: targetWidth, resizeQuality: 'high' })
-      : createImageBitmap(blob);
+      : createImageBitmap(blob));
+    noteDecoded(image, bytes);
+    return image;
   },
   async encodePng(image) {
     const blob = await canvasPng(image as ImageBitmap, image.width, image.height);

@@ -4,8 +4,12 @@ import { TextureRegistry } from '../../texture-registry';
 import { exposeControls } from '../stand-in';
 import { registerBuiltInPasses } from './engine-built-in-passes';
 import { encodedImageSize, samplePixels } from './engine-images';
+import { createEngineContext, OffScreenContexts } from './engine-context';
 import { EngineRenderer } from './engine-renderer';
 import { askAppForBytes, EngineStandIn, type EngineEnvironment } from './engine-stand-in';
+
+/** The context the next save's off-screen engine takes. */
+const offScreenContexts = new OffScreenContexts();
 
 const browserEnvironment: EngineEnvironment = {
   createSurface(onScreen, size, presentBottomRowFirst) {
@@ -15,14 +19,17 @@ const browserEnvironment: EngineEnvironment = {
       canvas = document.createElement('canvas');
       canvas.width = size.width;
       canvas.height = size.height;
-      renderer = new EngineRenderer(canvas, size, presentBottomRowFirst);
+      renderer = new EngineRenderer(createEngineContext(canvas), size, presentBottomRowFirst);
     } else {
-      renderer = new EngineRenderer(
-        new OffscreenCanvas(size.width, size.height),
-        size,
-        presentBottomRowFirst,
+      renderer = new EngineRenderer(offScreenContexts.take(size), size, presentBottomRowFirst, (context) =>
+        offScreenContexts.give(context),
       );
     }
+    // An on-screen engine is the editor's: its save will want an off-screen context once it is ready.
+    const warmUp = async () => {
+      await renderer.warmUp();
+      if (onScreen) offScreenContexts.prepare();
+    };
     return {
       canvas,
       render: (models, fetchBytes, releaseUnused) => renderer.render(models, fetchBytes, releaseUnused),
@@ -30,7 +37,7 @@ const browserEnvironment: EngineEnvironment = {
       readPixel: (x, y) => renderer.readPixel(x, y),
       readSurface: () => renderer.readSurface(),
       workingSet: () => renderer.workingSet(),
-      warmUp: () => renderer.warmUp(),
+      warmUp,
       dispose: () => renderer.dispose(),
     };
   },

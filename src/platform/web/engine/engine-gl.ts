@@ -69,6 +69,8 @@ void main() {
 
 const FULL_FRAME_STRIP = new Float32Array([-1, 1, 0, 1, 1, 1, 1, 1, -1, -1, 0, 0, 1, -1, 1, 0]);
 
+const programId = (vertexSource: string, fragmentSource: string) => `${vertexSource}\u0000${fragmentSource}`;
+
 export interface Corner {
   readonly x: number;
   readonly y: number;
@@ -101,6 +103,8 @@ export interface BlendFactors {
 
 export class GlToolkit {
   private readonly programs = new Map<string, WebGLProgram>();
+  /** Programs drawn with at least once (by a warm-up or a render). */
+  private readonly drawn = new Set<WebGLProgram>();
   /** Programs compiled ahead whose outcome has not been asked yet, with their shaders. */
   private readonly unchecked = new Map<WebGLProgram, WebGLShader[]>();
   private readonly locations = new Map<WebGLProgram, Map<string, WebGLUniformLocation | null>>();
@@ -130,7 +134,17 @@ export class GlToolkit {
     const program = this.compiled(vertexSource, fragmentSource);
     const shaders = this.unchecked.get(program);
     if (shaders) this.check(program, shaders);
+    this.drawn.add(program);
     return program;
+  }
+
+  isCompiled(fragmentSource: string, vertexSource = FULL_FRAME_VERTEX_SHADER): boolean {
+    return this.programs.has(programId(vertexSource, fragmentSource));
+  }
+
+  isDrawn(fragmentSource: string, vertexSource = FULL_FRAME_VERTEX_SHADER): boolean {
+    const program = this.programs.get(programId(vertexSource, fragmentSource));
+    return program !== undefined && this.drawn.has(program);
   }
 
   /**
@@ -138,7 +152,7 @@ export class GlToolkit {
    * GPU to finish, so it is left for the first use (`program`).
    */
   private compiled(vertexSource: string, fragmentSource: string): WebGLProgram {
-    const id = `${vertexSource}\u0000${fragmentSource}`;
+    const id = programId(vertexSource, fragmentSource);
     const cached = this.programs.get(id);
     if (cached) return cached;
     const gl = this.gl;
@@ -174,6 +188,7 @@ export class GlToolkit {
     if (linked) return;
     for (const [id, known] of this.programs) if (known === program) this.programs.delete(id);
     this.locations.delete(program);
+    this.drawn.delete(program);
     gl.deleteProgram(program);
     throw new PlatformException('SHADER_FAILED', `Shader ${log}`, null);
   }
@@ -195,6 +210,7 @@ export class GlToolkit {
     const gl = this.gl;
     // Nothing here waits for the GPU: the program is checked when a render first uses it.
     const program = this.compiled(vertexSource, fragmentSource);
+    this.drawn.add(program);
     this.warmFrame ??= this.createTexture({ width: 1, height: 1 });
     this.bindFrame(this.warmFrame, { width: 1, height: 1 });
     gl.useProgram(program);
@@ -427,6 +443,12 @@ export class GlToolkit {
     }
   }
 
+  /** Frees every texture made in this context (with its framebuffer); the programs stay. */
+  deleteTextures(): void {
+    for (const texture of [...this.textures]) if (texture !== this.transparent) this.deleteTexture(texture);
+    this.warmFrame = null;
+  }
+
   clear(red: number, green: number, blue: number, alpha: number): void {
     this.gl.clearColor(red, green, blue, alpha);
     this.gl.clear(this.gl.COLOR_BUFFER_BIT);
@@ -438,6 +460,7 @@ export class GlToolkit {
     this.unchecked.clear();
     for (const program of this.programs.values()) this.gl.deleteProgram(program);
     this.programs.clear();
+    this.drawn.clear();
     this.locations.clear();
     this.gl.deleteBuffer(this.buffer);
     this.gl.deleteVertexArray(this.vertexArray);

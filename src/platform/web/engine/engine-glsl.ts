@@ -87,3 +87,17 @@ export const COPY_SHADER = fragmentShader(
   'void main() { outColor = texture(u_input, v_uv); }',
   'uniform sampler2D u_input;',
 );
+
+/** Draws a stored image upright: `u_map` maps upright image coordinates (v down) to stored ones. */
+export const ORIENT_SHADER = `#version 300 es
+precision highp float;
+uniform sampler2D u_input;
+uniform vec3 u_mapU;
+uniform vec3 u_mapV;
+in vec2 v_uv;
+out vec4 outColor;
+void main() {
+  vec3 upright = vec3(v_uv.x, 1.0 - v_uv.y, 1.0);
+  vec2 stored = vec2(dot(u_mapU, upright), dot(u_mapV, upright));
+  outColor = texture(u_input, vec2(stored.x, 1.0 - stored.y));
+}`;

@@ -69,13 +69,3 @@ export async function samplePixels(bytes: Uint8Array, maxSide: number): Promise<
   bitmap.close();
   return context.getImageData(0, 0, canvas.width, canvas.height).data;
 }
-
-/** RGBA rows, top row first, encoded as JPEG. */
-export async function encodeJpeg(rgba: Uint8ClampedArray, size: Size, quality = 0.92): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(size.width, size.height);
-  canvas
-    .getContext('2d')!
-    .putImageData(new ImageData(new Uint8ClampedArray(rgba), size.width, size.height), 0, 0);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return new Uint8Array(await blob.arrayBuffer());
-}

@@ -17,9 +17,10 @@
 //   cannot be had is left out (its input goes on) and reported as a texture failure. The rest is drawn.
 
 import { orientationMap, orientedSize, type Size } from './engine-geometry';
-import { GlToolkit, quadBounds, type BlendFactors } from './engine-gl';
-import { COPY_SHADER, knownFragmentShaders } from './engine-glsl';
-import { decodeImage, encodeJpeg } from './engine-images';
+import { checkSurfaceSize, loseContext, warmUpPrograms, type EngineContext } from './engine-context';
+import { quadBounds, type GlToolkit } from './engine-gl';
+import { COPY_SHADER, ORIENT_SHADER } from './engine-glsl';
+import { decodeImage } from './engine-images';
 import {
   isLookupSize,
   LOOKUP_PARAMS,
@@ -32,11 +33,10 @@ import {
 } from './engine-passes';
 import { planRender, type PlanStep } from './engine-plan';
 import { planReuse, planSignatures, type Reuse, type ReuseSources } from './engine-reuse';
+import { TexturePool } from './engine-texture-pool';
 import type { WireModel, WireTarget } from './engine-wire';
 import { PlatformException } from '../../platform-exception';
 import { roundHalfAwayFromZero } from '../../numbers';
-
-export type EngineCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 /** Asks the app for the bytes of an engine resource URL: type 0 for a model's image, 1 for a pass texture. */
 export type FetchBytes = (path: string, type: number) => Promise<Uint8Array | null>;
@@ -87,76 +87,6 @@ interface CachedImage {
   readonly oriented: Map<number, WebGLTexture>;
 }
 
-/** Draws a stored image upright: `u_map` maps upright image coordinates (v down) to stored ones. */
-const ORIENT_SHADER = `#version 300 es
-precision highp float;
-uniform sampler2D u_input;
-uniform vec3 u_mapU;
-uniform vec3 u_mapV;
-in vec2 v_uv;
-out vec4 outColor;
-void main() {
-  vec3 upright = vec3(v_uv.x, 1.0 - v_uv.y, 1.0);
-  vec2 stored = vec2(dot(u_mapU, upright), dot(u_mapV, upright));
-  outColor = texture(u_input, vec2(stored.x, 1.0 - stored.y));
-}`;
-
-/** Working textures by size; each keeps its framebuffer for as long as it lives. */
-class TexturePool {
-  private readonly free = new Map<string, WebGLTexture[]>();
-  private readonly sizes = new Map<WebGLTexture, Size>();
-  private readonly touched = new Set<WebGLTexture>();
-
-  constructor(private readonly toolkit: GlToolkit) {}
-
-  acquire(size: Size): WebGLTexture {
-    const texture = this.free.get(`${size.width}x${size.height}`)?.pop() ?? this.create(size);
-    this.touched.add(texture);
-    return texture;
-  }
-
-  owns(texture: WebGLTexture | null): texture is WebGLTexture {
-    return texture !== null && this.sizes.has(texture);
-  }
-
-  release(texture: WebGLTexture): void {
-    const size = this.sizes.get(texture);
-    if (!size) return;
-    const key = `${size.width}x${size.height}`;
-    const list = this.free.get(key) ?? [];
-    if (!list.includes(texture)) list.push(texture);
-    this.free.set(key, list);
-  }
-
-  /**
-   * Every texture not `held` is free again; those this render did not use (all of them, if told) are
-   * deleted.
-   */
-  endRender(releaseAll: boolean, held: ReadonlySet<WebGLTexture>): void {
-    this.free.clear();
-    for (const texture of [...this.sizes.keys()]) {
-      if (held.has(texture)) continue;
-      if (releaseAll || !this.touched.has(texture)) {
-        this.sizes.delete(texture);
-        this.toolkit.deleteTexture(texture);
-      } else {
-        this.release(texture);
-      }
-    }
-    this.touched.clear();
-  }
-
-  get count(): number {
-    return this.sizes.size;
-  }
-
-  private create(size: Size): WebGLTexture {
-    const texture = this.toolkit.createTexture(size);
-    this.sizes.set(texture, size);
-    return texture;
-  }
-}
-
 export class EngineRenderer implements PassMemory {
   private readonly gl: WebGL2RenderingContext;
   private readonly toolkit: GlToolkit;
@@ -173,38 +103,24 @@ export class EngineRenderer implements PassMemory {
   private disposed = false;
 
   /**
-   * `presentBottomRowFirst`: the surface is shown bottom row first, as a GL texture is on Android, so the
-   * scene is drawn upside down into it.
+   * Draws into the drawing buffer of `context`, made `size` already. `presentBottomRowFirst`: the surface is
+   * shown bottom row first, as a GL texture is on Android, so the scene is drawn upside down into it.
+   * `release` is given the context once the renderer is disposed (by default the context is lost).
    */
   constructor(
-    canvas: EngineCanvas,
+    private readonly context: EngineContext,
     readonly size: Size,
     private readonly presentBottomRowFirst: boolean,
+    private readonly release: (context: EngineContext) => void = loseContext,
   ) {
-    const gl = canvas.getContext('webgl2', {
-      alpha: false,
-      antialias: false,
-      depth: false,
-      stencil: false,
-      premultipliedAlpha: true,
-      preserveDrawingBuffer: true,
-    }) as WebGL2RenderingContext | null;
-    if (!gl)
-      throw new PlatformException(
-        'WEBGL_UNAVAILABLE',
-        'WebGL2 is not available for the engine surface',
-        null,
-      );
-    if (gl.drawingBufferWidth !== size.width || gl.drawingBufferHeight !== size.height) {
-      gl.getExtension('WEBGL_lose_context')?.loseContext();
-      throw new PlatformException(
-        'SURFACE_TOO_LARGE',
-        `A ${size.width} x ${size.height} surface is larger than this browser can draw (${gl.drawingBufferWidth} x ${gl.drawingBufferHeight})`,
-        null,
-      );
+    try {
+      checkSurfaceSize(context, size);
+    } catch (error) {
+      release(context);
+      throw error;
     }
-    this.gl = gl;
-    this.toolkit = new GlToolkit(gl);
+    this.gl = context.gl;
+    this.toolkit = context.toolkit;
     this.pool = new TexturePool(this.toolkit);
     this.toolkit.bindFrame(null, size);
     this.toolkit.clear(0, 0, 0, 1);
@@ -250,31 +166,12 @@ export class EngineRenderer implements PassMemory {
 
   /**
    * Gets the engine ready for its first renders: compiles every shader of the passes, then, while the page
-   * is idle, draws each once and makes the first working textures of the surface's size, so that the first
-   * render that needs them waits neither for the compiler nor for the driver. One step at a time and without
-   * waiting for the GPU, so that neither the page nor renders asked for meanwhile are held up; renders in
-   * between compile what they need themselves.
+   * is idle, draws each once (what its context has ready already is skipped) and makes the first working
+   * textures of the surface's size, so that the first render that needs them waits neither for the compiler
+   * nor for the driver.
    */
   async warmUp(): Promise<void> {
-    const programs: [string, string | undefined, BlendFactors | null][] = [
-      ...this.toolkit.builtInPrograms(),
-      [ORIENT_SHADER, undefined, null],
-      ...knownFragmentShaders().map((source): [string, undefined, null] => [source, undefined, null]),
-    ];
-    for (const [fragment, vertex] of programs) {
-      await whenIdle(0);
-      if (this.disposed) return;
-      this.toolkit.prepare(fragment, vertex);
-    }
-    // A first draw costs a software GL far more than compiling: only when nothing else is going on.
-    for (const [fragment, vertex, blend] of programs) {
-      await whenIdle(IDLE_FOR_A_DRAW);
-      if (this.disposed) return;
-      this.toolkit.warmUp(fragment, vertex, blend);
-    }
-    await whenIdle(IDLE_FOR_A_DRAW);
-    if (this.disposed) return;
-    this.toolkit.endWarmUp();
+    if (!(await warmUpPrograms(this.toolkit, () => this.disposed))) return;
     const first = [this.pool.acquire(this.size), this.pool.acquire(this.size)];
     for (const texture of first) {
       this.toolkit.bindFrame(texture, this.size);
@@ -307,9 +204,15 @@ export class EngineRenderer implements PassMemory {
     return rows;
   }
 
-  /** The surface as shown, encoded as JPEG. */
-  async encodeJpeg(): Promise<Uint8Array> {
-    return encodeJpeg(this.readSurface(), this.size);
+  /** The surface as shown, encoded as JPEG: the canvas goes to the encoder as it is, with no copy of ours. */
+  async encodeJpeg(quality = 0.92): Promise<Uint8Array> {
+    const canvas = this.context.canvas;
+    const blob =
+      'convertToBlob' in canvas
+        ? await canvas.convertToBlob({ type: 'image/jpeg', quality })
+        : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    if (!blob) throw new PlatformException('ENCODE_FAILED', 'The surface could not be encoded', null);
+    return new Uint8Array(await blob.arrayBuffer());
   }
 
   /** What the renderer holds between renders: compiled programs, pooled working textures, kept outputs. */
@@ -374,8 +277,7 @@ export class EngineRenderer implements PassMemory {
     this.keptSignatures.clear();
     this.outputs.clear();
     this.pool.endRender(true, new Set());
-    this.toolkit.dispose();
-    this.gl.getExtension('WEBGL_lose_context')?.loseContext();
+    this.release(this.context);
   }
 
   /** Frees cached images that no model and no target of the workspace names any more. */
@@ -694,21 +596,6 @@ export class EngineRenderer implements PassMemory {
   private textureSize(image: CachedImage): Size {
     return this.textureSizeFor(image.size);
   }
-}
-
-/** Milliseconds of idle time the page must have before a warm-up draw. */
-const IDLE_FOR_A_DRAW = 40;
-
-/**
- * Resolves once the page is idle with at least `ms` of the idle period left (a page that draws frames has
- * less), after a short rest; at once where idle callbacks do not exist.
- */
-function whenIdle(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const wait = () =>
-      requestIdleCallback((deadline) => (deadline.timeRemaining() >= ms ? resolve() : setTimeout(wait, 30)));
-    setTimeout(() => (typeof requestIdleCallback === 'function' ? wait() : resolve()), 30);
-  });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CutCanvasValue } from '../cut-canvas-value';
-import { cropOutputSize, cropPlacement, type Affine } from './cut-canvas-render';
+import { cropOutputSize, cropPlacement, photoCoversOutput, type Affine } from './cut-canvas-render';
 
 const apply = (t: Affine, x: number, y: number) => [t[0] * x + t[2] * y + t[4], t[1] * x + t[3] * y + t[5]];
 
@@ -78,5 +78,41 @@ describe('cropPlacement', () => {
     expect(cy).toBeCloseTo(540 - 18, 9);
     // Zoom 2 of a photo fitted 1080 wide: 2160 output pixels across 1440 photo pixels.
     expect(t[0]).toBeCloseTo(1.5, 12);
+  });
+});
+
+describe('photoCoversOutput', () => {
+  const placed = (scale: number, rotation: number, dy = 0) =>
+    cropPlacement(
+      1440,
+      1080,
+      new CutCanvasValue({ dx: 0, dy }, scale, null, rotation, 1),
+      { width: 300, height: 300 },
+      { width: 300, height: 225 },
+    );
+  it.each<[string, number, number, number, boolean]>([
+    // On a 300 × 300 frame the 4:3 photo fits at 300 × 225: bands above and below until zoom 4/3.
+    ['fitted, with bands', 1, 0, 0, false],
+    ['zoomed just to cover', 4 / 3, 0, 0, true],
+    ['zoomed to cover, moved a pixel down', 4 / 3, 0, 1, false],
+    ['zoomed further, moved a pixel down', 1.4, 0, 1, true],
+    ['zoomed just to cover, turned a little', 4 / 3, 0.05, 0, false],
+    ['zoomed twice, turned 0.2', 2, 0.2, 0, true],
+    ['zoomed twice, a quarter turn', 2, Math.PI / 2, 0, true],
+  ])('%s', (_label, scale, rotation, dy, expected) => {
+    const p = placed(scale, rotation, dy);
+    expect(photoCoversOutput(p.transform, 1440, 1080, p.outW, p.outH)).toBe(expected);
+  });
+
+  it('the photo at its own ratio covers exactly; a flat transform covers nothing', () => {
+    const p = cropPlacement(
+      4000,
+      3000,
+      new CutCanvasValue({ dx: 0, dy: 0 }, 1, 1, 0, 4 / 3),
+      { width: 330, height: 247.5 },
+      { width: 330, height: 247.5 },
+    );
+    expect(photoCoversOutput(p.transform, 4000, 3000, 4000, 3000)).toBe(true);
+    expect(photoCoversOutput([0, 0, 0, 0, 0, 0], 4000, 3000, 4000, 3000)).toBe(false);
   });
 });

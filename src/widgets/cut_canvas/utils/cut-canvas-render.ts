@@ -1,4 +1,5 @@
 import type { Size } from '../../../toolkit/build-context';
+import { isKnownOpaque } from '../../../toolkit/images/image-opacity';
 import type { CutCanvasValue } from '../cut-canvas-value';
 
 /** Sigma of the blurred surround, in logical pixels of the frame. */
@@ -79,6 +80,33 @@ export function cropPlacement(
 }
 
 export type CropSource = CanvasImageSource & { readonly width: number; readonly height: number };
+
+/**
+ * Whether the photo (`width` × `height` pixels) carried by `transform` covers the whole `outW` × `outH` output:
+ * every corner of the output lies on the photo (to a millionth of a photo pixel).
+ */
+export function photoCoversOutput(
+  transform: Affine,
+  width: number,
+  height: number,
+  outW: number,
+  outH: number,
+): boolean {
+  const [a, b, c, d, e, f] = transform;
+  const det = a * d - b * c;
+  if (!Number.isFinite(det) || det === 0) return false;
+  const EPSILON = 1e-6;
+  return [
+    [0, 0],
+    [outW, 0],
+    [0, outH],
+    [outW, outH],
+  ].every(([x, y]) => {
+    const u = (d * (x! - e) - c * (y! - f)) / det;
+    const v = (a * (y! - f) - b * (x! - e)) / det;
+    return u >= -EPSILON && u <= width + EPSILON && v >= -EPSILON && v <= height + EPSILON;
+  });
+}
 
 export interface CropResult {
   readonly bytes: Uint8Array;
@@ -164,12 +192,19 @@ export const CutCanvasRender = {
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
 
-    const { surround, blurSigma } = placement;
-    const pad = Math.ceil(3 * blurSigma);
-    const padded = withClampedEdges(image, surround.width, surround.height, pad);
-    context.filter = `blur(${blurSigma}px)`;
-    context.drawImage(padded, surround.left - pad, surround.top - pad);
-    context.filter = 'none';
+    // The surround shows only where the photo leaves the output uncovered, or through a photo that may
+    // have transparent pixels; blurring it is most of the work.
+    const seen =
+      !isKnownOpaque(image) ||
+      !photoCoversOutput(placement.transform, image.width, image.height, width, height);
+    if (seen) {
+      const { surround, blurSigma } = placement;
+      const pad = Math.ceil(3 * blurSigma);
+      const padded = withClampedEdges(image, surround.width, surround.height, pad);
+      context.filter = `blur(${blurSigma}px)`;
+      context.drawImage(padded, surround.left - pad, surround.top - pad);
+      context.filter = 'none';
+    }
 
     context.save();
     context.setTransform(...placement.transform);

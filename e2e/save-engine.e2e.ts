@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openFacade } from './facade-page';
+
+// The off-screen engine of a save, beside the editor's on-screen engine (an Android phone at pixel ratio 3).
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+describe("a save's off-screen engine", () => {
+  it('starts with the programs an earlier save compiled, reads no pixels into the page, and draws the same', async () => {
+    const { page, errors } = await openFacade(browser);
+    const result = await page.evaluate(() => window.facade.saveTwice());
+    expect(result.programsAtEnd[0]).toBeGreaterThan(0);
+    expect(result.programsAtStart[1]).toBeGreaterThanOrEqual(result.programsAtEnd[0]!);
+    expect(result.pixelsRead).toEqual([0, 0]);
+    expect(result.sameBytes).toBe(true);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('speed: a 4000 x 3000 save with a filter, beside its floor measured in the same page', async () => {
+    const { page, errors } = await openFacade(browser);
+    const timing = await page.evaluate(() => window.facade.timeSave(4000, 3000, 3));
+    const save = median(timing.saves);
+    const floor = median(timing.floors);
+    const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
+    console.log(
+      [
+        'save of 4000 x 3000 with the film filter (median ms):',
+        `  save, engine made to file stored: ${save.toFixed(0)} (${list(timing.saves)})`,
+        `  floor, one drawImage and a JPEG encode: ${floor.toFixed(0)} (${list(timing.floors)})`,
+        `  ratio ${(save / floor).toFixed(2)}`,
+      ].join('\n'),
+    );
+    expect(timing.size).toEqual([4000, 3000]);
+    expect(errors).toEqual([]);
+  }, 240_000);
+});

@@ -1,0 +1,60 @@
+// The engine's working textures, by size.
+
+import type { Size } from './engine-geometry';
+import type { GlToolkit } from './engine-gl';
+
+/** Working textures by size; each keeps its framebuffer for as long as it lives. */
+export class TexturePool {
+  private readonly free = new Map<string, WebGLTexture[]>();
+  private readonly sizes = new Map<WebGLTexture, Size>();
+  private readonly touched = new Set<WebGLTexture>();
+
+  constructor(private readonly toolkit: GlToolkit) {}
+
+  acquire(size: Size): WebGLTexture {
+    const texture = this.free.get(`${size.width}x${size.height}`)?.pop() ?? this.create(size);
+    this.touched.add(texture);
+    return texture;
+  }
+
+  owns(texture: WebGLTexture | null): texture is WebGLTexture {
+    return texture !== null && this.sizes.has(texture);
+  }
+
+  release(texture: WebGLTexture): void {
+    const size = this.sizes.get(texture);
+    if (!size) return;
+    const key = `${size.width}x${size.height}`;
+    const list = this.free.get(key) ?? [];
+    if (!list.includes(texture)) list.push(texture);
+    this.free.set(key, list);
+  }
+
+  /**
+   * Every texture not `held` is free again; those this render did not use (all of them, if told) are
+   * deleted.
+   */
+  endRender(releaseAll: boolean, held: ReadonlySet<WebGLTexture>): void {
+    this.free.clear();
+    for (const texture of [...this.sizes.keys()]) {
+      if (held.has(texture)) continue;
+      if (releaseAll || !this.touched.has(texture)) {
+        this.sizes.delete(texture);
+        this.toolkit.deleteTexture(texture);
+      } else {
+        this.release(texture);
+      }
+    }
+    this.touched.clear();
+  }
+
+  get count(): number {
+    return this.sizes.size;
+  }
+
+  private create(size: Size): WebGLTexture {
+    const texture = this.toolkit.createTexture(size);
+    this.sizes.set(texture, size);
+    return texture;
+  }
+}
