@@ -27,7 +27,21 @@ export default defineConfig({
   plugins: [react(), standInServerPlugin(), leaveOutTestData()],
   // Packaged assets are served by their keys from assets/.
   publicDir: 'assets',
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // Vite's own list, and the stand-in server's data (feedback with phone numbers and device facts).
+    fs: {
+      deny: [
+        '.env',
+        '.env.*',
+        '*.{crt,pem,key,p12,pfx,cer,der}',
+        '.npmrc',
+        '.yarnrc.yml',
+        '**/.git/**',
+        '**/.data/**',
+      ],
+    },
+  },
   // Scan every page up front so a first visit never triggers a dependency re-optimisation and reload.
   optimizeDeps: {
     entries: ['index.html', 'e2e/harness/**/*.html'],

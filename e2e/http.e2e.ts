@@ -20,6 +20,7 @@ interface SessionResult {
   leftovers: string[];
   bannerCount: number;
   refreshedToken: string;
+  secrets: string[];
   kicked: unknown;
   loginOutDialogs: number;
   feedbackCode: number;
@@ -47,11 +48,35 @@ it('the browser signs its requests so that the stand-in server on the same origi
   expect(result.kicked).toBeNull();
   expect(result.loginOutDialogs).toBe(1);
   expect(result.feedbackCode).toBe(1);
+  // The signer saw both tokens and the refresh token; its log keeps none of them.
+  expect(result.secrets).toHaveLength(4);
+  const log = await probe(page, 'signerLog');
+  expect(log).toContain('K-Access-Token');
+  expect(log).toContain('refreshToken');
+  expect(result.secrets.filter((secret) => log.includes(secret))).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });
 
-type Probe = 'withoutToken' | 'cutText' | 'redirected';
+it("5,000 signings leave the signer's log at its fixed size, the newest last, with no credential in it", async () => {
+  const context = await newPhone(browser);
+  const { page, errors } = await open(context, '/e2e/harness/http.html');
+  await page.waitForFunction(() => 'httpHarness' in window);
+  const signed = await page.evaluate(() =>
+    (
+      window as unknown as {
+        httpHarness: { signMany(count: string): Promise<{ entries: number; last: string; text: string }> };
+      }
+    ).httpHarness.signMany('5000'),
+  );
+  expect(signed.entries).toBeLessThanOrEqual(1000);
+  expect(signed.last).toBe('/user/wxLoginIn#4999');
+  expect(signed.text).not.toMatch(/secret/);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+type Probe = 'withoutToken' | 'cutText' | 'redirected' | 'signerLog';
 const probe = (page: Page, name: Probe, arg?: string) =>
   page.evaluate(
     ([n, a]) =>

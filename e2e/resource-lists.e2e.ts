@@ -292,3 +292,84 @@ it('scrolling the row with the finger keeps each frame within 16 ms of work', as
   expect(errors).toEqual([]);
   await context.close();
 });
+
+/** The row's offsets over at least 20 frames and 700 ms, longer than any scroll the row starts by itself. */
+function rowOffsets(row: Locator) {
+  return row.locator('.group-row').evaluate(
+    (element) =>
+      new Promise<number[]>((resolve) => {
+        const offsets: number[] = [];
+        const start = performance.now();
+        const sample = () => {
+          offsets.push((element as HTMLElement).scrollLeft);
+          if (offsets.length >= 20 && performance.now() - start >= 700) resolve(offsets);
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+}
+
+for (const type of ['EFFECT', 'FILTER'] as const) {
+  it(`${type.toLowerCase()}s: a resource in full view stays under the finger when chosen, so a second tap opens its sliders`, async () => {
+    const context = await newPhone(browser);
+    const { page, errors } = await openEditor(context);
+    if (type === 'FILTER') await page.locator('[data-icon-tab-bar] [data-tab-index="2"]').tap();
+    const row = list(page, type);
+    await row.waitFor();
+    await cover(row, 1).tap();
+    await poll(() => left(row.locator('[data-group-index="1"]'))).toBe(13);
+    const first = row.locator('[data-group-index="1"] [data-resource]').first();
+    // Wait for the unfolding to end: the row stands still.
+    await poll(async () => new Set(await rowOffsets(row)).size).toBe(1);
+    const box = (await first.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    expect(x).toBeGreaterThan(13 + 58);
+
+    await page.touchscreen.tap(x, y);
+    await first.locator('[data-status="selected"]').waitFor({ timeout: 20_000 });
+    const offsets = await rowOffsets(row);
+    expect(Math.max(...offsets) - Math.min(...offsets)).toBeLessThanOrEqual(1);
+    expect(Math.abs((await first.boundingBox())!.x - box.x)).toBeLessThanOrEqual(1);
+
+    // The same spot again: the sliders, not the group folding.
+    await page.touchscreen.tap(x, y);
+    await page.locator('[data-edit-submenu]').waitFor();
+    expect(await row.locator('[data-group-index="1"] [data-resource]').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+}
+
+it('in a window 1024 wide the row measures in the app column: groups come to 13 from its edge, a cut resource towards its middle', async () => {
+  const context = await newPhone(browser, { width: 1024, height: 768 });
+  const { page, errors } = await openEditor(context);
+  const column = (await page.locator('#root').boundingBox())!;
+  expect(column).toMatchObject({ x: 272, width: 480 });
+  const effects = list(page, 'EFFECT');
+  await effects.waitFor();
+  const inColumn = async (locator: Locator) => (await left(locator)) - column.x;
+
+  await cover(effects, 1).tap();
+  await poll(() => inColumn(effects.locator('[data-group-index="1"]'))).toBe(13);
+  await poll(async () => new Set(await rowOffsets(effects)).size).toBe(1);
+
+  // Resource 0 of group 1 pushed 20 past the column's left edge, then tapped on what is left of it.
+  const first = effects.locator('[data-group-index="1"] [data-resource]').first();
+  const shift = (await inColumn(first)) + 20;
+  await effects
+    .locator('.group-row')
+    .evaluate((element, by) => ((element as HTMLElement).scrollLeft += by), shift);
+  await poll(() => inColumn(first)).toBe(-20);
+  const box = (await first.boundingBox())!;
+  await page.touchscreen.tap(column.x + 19, box.y + box.height / 2);
+  await first.locator('[data-status="selected"]').waitFor({ timeout: 20_000 });
+  // It is centred as far as the row goes: the row's start, where group 1's first resource begins at
+  // 13 + 58 + 13 + 58 + 6 (its middle, 177, short of the column's middle, 240).
+  await poll(() => inColumn(first)).toBe(148);
+  expect(await effects.locator('.group-row').evaluate((element) => element.scrollLeft)).toBe(0);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
@@ -147,6 +149,117 @@ it('downloads a served file into the download folder, and refuses a wrong MD5 le
   expect(errors).toEqual([]);
   await context.close();
 });
+
+const downloadFolder = (page: Page) =>
+  page.evaluate(() => (window as unknown as ServicesWindow).servicesHarness.listFolder('/external/download'));
+
+/**
+ * A server of installers that misbehave: "/silent.apk" never answers, "/stalled.apk" sends a first chunk and
+ * falls silent, "/endless.apk" streams 210 MB with no length told.
+ */
+async function misbehavingServer(): Promise<{ origin: string; seen: Set<string>; close(): Promise<void> }> {
+  const seen = new Set<string>();
+  const held: ServerResponse[] = [];
+  const server = createServer((request, response) => {
+    const path = request.url ?? '';
+    seen.add(path);
+    if (path === '/silent.apk') {
+      held.push(response);
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Access-Control-Allow-Origin': '*',
+    });
+    if (path === '/stalled.apk') {
+      response.write(Buffer.alloc(1000, 1));
+      seen.add('/stalled.apk: first chunk');
+      held.push(response);
+      return;
+    }
+    const chunk = Buffer.alloc(1 << 20, 7);
+    let left = 210;
+    const pump = () => {
+      while (left > 0) {
+        left--;
+        if (!response.write(chunk)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+      response.end();
+    };
+    response.on('close', () => (left = 0));
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    close: () =>
+      new Promise((resolve) => {
+        for (const response of held) response.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+it('a download whose server falls silent ends as "download-failed" after 30 s of silence, leaving no file', async () => {
+  const server = await misbehavingServer();
+  const context = await newPhone(browser);
+  await context.clock.install();
+  const { page, errors } = await open(context, HARNESS);
+  await harnessPage(page);
+  await page.evaluate((origin) => {
+    const w = window as unknown as ServicesWindow & { outcomes: Record<string, string> };
+    w.outcomes = {};
+    for (const name of ['silent', 'stalled'])
+      void w.servicesHarness.download(`${origin}/${name}.apk`, '', `/${name}.apk`).then((outcome) => {
+        w.outcomes[name] = outcome;
+      });
+  }, server.origin);
+  await expect
+    .poll(() => [...server.seen].sort(), { timeout: 15_000 })
+    .toEqual(['/silent.apk', '/stalled.apk', '/stalled.apk: first chunk']);
+  // The stalled one has its first chunk on the way to a temporary file.
+  await expect
+    .poll(async () => (await downloadFolder(page)).some((name) => name.startsWith('.stalled.apk.')), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  const outcomes = () =>
+    page.evaluate(() => (window as unknown as { outcomes: Record<string, string> }).outcomes);
+  await page.clock.runFor(29_000);
+  expect(await outcomes()).toEqual({});
+  await page.clock.runFor(2_000);
+  await expect.poll(outcomes, { timeout: 15_000 }).toEqual({
+    silent: expect.stringContaining('download-failed'),
+    stalled: expect.stringContaining('download-failed'),
+  });
+  expect(await downloadFolder(page)).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+  await server.close();
+});
+
+it('a download past 200 MB with no length told stops there as "download-failed", leaving no file', async () => {
+  const server = await misbehavingServer();
+  const context = await newPhone(browser);
+  const { page, errors } = await open(context, HARNESS);
+  await harnessPage(page);
+  const started = Date.now();
+  const outcome = await page.evaluate(
+    (url) => (window as unknown as ServicesWindow).servicesHarness.download(url, '', '/endless.apk'),
+    `${server.origin}/endless.apk`,
+  );
+  console.log(`200 MB read into the download folder and refused in ${Date.now() - started} ms`);
+  expect(outcome).toContain('download-failed');
+  expect(await downloadFolder(page)).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+  await server.close();
+}, 120_000);
 
 it('signs in through the sheet, and answers without it when a test scripts the outcome', async () => {
   const context = await newPhone(browser);

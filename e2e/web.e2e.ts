@@ -1,24 +1,21 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, open, seedReturningUser } from './browser';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone } from './browser';
+import {
+  atHome,
+  downloads,
+  loaded,
+  onWebScreen,
+  openWeb,
+  pageFrame,
+  poll,
+  results,
+  routes,
+} from './web-screen';
 
 // The web screen on the real app (the app harness) at 360 x 640 with touch: sample pages of the stand-in
 // server's second loopback origin in the sandboxed frame, their shim speaking the bridge; what reached the
 // download service is read from its stand-in's log.
-
-interface LogEntry {
-  method: string;
-  args: Record<string, unknown>;
-}
-
-interface AppWindow {
-  appHarness: {
-    routes(): string[];
-    navigate(path: string, options?: { queryParameters?: Record<string, string> }): void;
-    globalConfig(): { privacyUrl?: string | null } | null;
-  };
-  tessaly: { downloadService: { log: { entries: LogEntry[] }; results: Record<string, unknown>[] } };
-}
 
 const BACK_QUERY = '{"method":"onBackPressed","callback":"onBackPressed"}';
 
@@ -27,49 +24,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
-const routes = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).appHarness.routes());
-const downloads = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as AppWindow).tessaly.downloadService.log.entries.map((e) => e.args),
-  );
-
-/** The app at home, and the origin of the sample pages (that of the configured privacy policy). */
-async function atHome(context: BrowserContext): Promise<{ page: Page; errors: string[]; pages: string }> {
-  await seedReturningUser(context);
-  const { page, errors } = await open(context, '/e2e/harness/app.html');
-  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
-  await poll(() =>
-    page.evaluate(() => (window as unknown as AppWindow).appHarness.globalConfig()?.privacyUrl ?? null),
-  ).toBeTruthy();
-  const privacy = await page.evaluate(
-    () => (window as unknown as AppWindow).appHarness.globalConfig()!.privacyUrl!,
-  );
-  return { page, errors, pages: new URL(privacy).origin };
-}
-
-async function openWeb(page: Page, url: string): Promise<void> {
-  await page.evaluate(
-    (address) =>
-      (window as unknown as AppWindow).appHarness.navigate('/web', { queryParameters: { url: address } }),
-    url,
-  );
-  await page.locator('[data-screen="WebPage"]').waitFor();
-}
-
-/** The frame showing a sample page. */
-async function pageFrame(page: Page, pages: string): Promise<Frame> {
-  await poll(() => page.frames().some((frame) => frame.url().startsWith(pages))).toBe(true);
-  return page.frames().find((frame) => frame.url().startsWith(pages))!;
-}
-
-async function loaded(page: Page, title: string): Promise<void> {
-  await poll(() => page.locator('[data-web-title]').textContent()).toBe(title);
-  await poll(() => page.locator('[data-web-cover]').count()).toBe(0);
-}
-
-const onWebScreen = async (page: Page) => (await routes(page)).some((name) => name.startsWith('/web'));
 
 it('the privacy policy from the settings: its title, the bridge parameters, its own origin; back closes it after 80 ms', async () => {
   const context = await newPhone(browser);
@@ -168,6 +122,8 @@ it('links: an installer goes to the download service under a clean name; tel: go
   const at = frame.url();
 
   await frame.locator('[data-link="installer"]').tap();
+  // One download at a time: the next tap once the first is stored.
+  await poll(() => results(page)).toHaveLength(1);
   await frame.locator('[data-link="installer-hidden-path"]').tap();
   await poll(() => downloads(page)).toHaveLength(2);
   const [installer, hidden] = await downloads(page);
@@ -180,11 +136,10 @@ it('links: an installer goes to the download service under a clean name; tel: go
   expect(installer!['downloadDir']).toMatch(/\/download$/);
   expect(hidden).toMatchObject({ url: `${pages}/files/..%2Fapp.apk`, fileName: '/download.apk' });
   // Stored, never opened: the files are in the download folder.
-  await poll(() =>
-    page.evaluate(() =>
-      (window as unknown as AppWindow).tessaly.downloadService.results.map((result) => result['path']),
-    ),
-  ).toEqual([`${installer!['downloadDir']}/app.apk`, `${installer!['downloadDir']}/download.apk`]);
+  await poll(async () => (await results(page)).map((result) => result['path'])).toEqual([
+    `${installer!['downloadDir']}/app.apk`,
+    `${installer!['downloadDir']}/download.apk`,
+  ]);
 
   await frame.locator('[data-link="tel"]').tap();
   await page.waitForTimeout(500);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Accounts } from './accounts';
+import { Accounts, MAX_SESSIONS } from './accounts';
 
 describe('accounts and sessions', () => {
   function accounts() {
@@ -36,5 +36,38 @@ describe('accounts and sessions', () => {
     expect(store.check(`Bearer ${second.session.token}`)).toMatchObject({ ok: false, code: 4 });
     expect(store.refresh(second.session.refreshToken)?.uid).toBe(first.session.uid);
     expect(store.size.accounts).toBe(1);
+  });
+
+  it('keeps at most a fixed number of sessions, dropping the oldest with their accounts', () => {
+    const { store } = accounts();
+    const first = store.guestToken('device-0');
+    let last = first;
+    for (let i = 1; i < 3 * MAX_SESSIONS; i++) last = store.guestToken(`device-${i}`);
+    expect(store.size.sessions).toBeLessThanOrEqual(MAX_SESSIONS);
+    expect(store.size).toEqual({
+      accounts: store.size.sessions,
+      sessions: store.size.sessions,
+      refreshTokens: store.size.sessions,
+    });
+    expect(store.check(`Bearer ${first.token}`)).toMatchObject({ ok: false, code: 4 });
+    expect(store.refresh(first.refreshToken)).toBeNull();
+    expect(store.check(`Bearer ${last.token}`).ok).toBe(true);
+  }, 30_000);
+
+  it("a device's new guest token ends its earlier guest session, not its signed-in one nor another device's", () => {
+    const { store } = accounts();
+    const old = store.guestToken('phone');
+    const signedIn = store.signIn('wx:carol', 'Carol', 'phone').session;
+    const neighbour = store.guestToken('tablet');
+    const refreshed = store.refresh(old.refreshToken)!;
+    const fresh = store.guestToken('phone');
+    expect(store.check(`Bearer ${refreshed.token}`)).toMatchObject({ ok: false, code: 4 });
+    expect(store.refresh(refreshed.refreshToken)).toBeNull();
+    for (const session of [fresh, signedIn, neighbour])
+      expect(store.check(`Bearer ${session.token}`).ok).toBe(true);
+    expect(store.size).toEqual({ accounts: 3, sessions: 3, refreshTokens: 3 });
+    // 10,000 fresh guest tokens of one device keep one guest session.
+    for (let i = 0; i < 10_000; i++) store.guestToken('phone');
+    expect(store.size.sessions).toBe(3);
   });
 });

@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
 // Guest and signed-in accounts with their sessions: access tokens that expire, refresh tokens that are used
-// once, and the sign-in of an account on another device, which ends the sessions it had elsewhere.
+// once, and the sign-in of an account on another device, which ends the sessions it had elsewhere. Memory
+// stays bounded: a device's new guest token ends its earlier guest session, and past a fixed number of
+// sessions the oldest go.
+
+/** The most sessions kept; the oldest go first. */
+export const MAX_SESSIONS = 10_000;
 
 export interface Account {
   readonly uid: string;
@@ -47,6 +52,8 @@ export class Accounts {
   private readonly byRefresh = new Map<string, string>();
   /** Sessions of each account, so that an account left with none is dropped with its last one. */
   private readonly sessionCounts = new Map<string, number>();
+  /** The access token of each device's guest session. */
+  private readonly guestByDevice = new Map<string, string>();
   private nextUid = 10001;
   /** Tokens whose next request is answered as signed in elsewhere; "*" for any token. */
   private readonly kickNext = new Set<string>();
@@ -68,6 +75,10 @@ export class Accounts {
 
   private issue(account: Account, deviceId: string, pendingSwitch = false): Session {
     this.prune();
+    for (const oldest of this.sessions.values()) {
+      if (this.sessions.size < MAX_SESSIONS) break;
+      this.dropWithAccount(oldest);
+    }
     const now = this.settings.now();
     const session: Session = {
       token: secret('t-'),
@@ -82,6 +93,7 @@ export class Accounts {
     this.sessions.set(session.token, session);
     this.byRefresh.set(session.refreshToken, session.token);
     this.sessionCounts.set(account.uid, (this.sessionCounts.get(account.uid) ?? 0) + 1);
+    if (account.key === 'guest') this.guestByDevice.set(deviceId, session.token);
     return session;
   }
 
@@ -89,6 +101,8 @@ export class Accounts {
     this.sessions.delete(session.token);
     this.byRefresh.delete(session.refreshToken);
     this.kickNext.delete(session.token);
+    if (this.guestByDevice.get(session.deviceId) === session.token)
+      this.guestByDevice.delete(session.deviceId);
     const left = (this.sessionCounts.get(session.uid) ?? 1) - 1;
     if (left > 0) this.sessionCounts.set(session.uid, left);
     else this.sessionCounts.delete(session.uid);
@@ -103,14 +117,18 @@ export class Accounts {
     const now = this.settings.now();
     for (const session of this.sessions.values()) {
       if (session.refreshExpiresAt > now) break;
-      this.drop(session);
-      if (!this.sessionCounts.has(session.uid)) {
-        const account = this.accounts.get(session.uid);
-        this.accounts.delete(session.uid);
-        if (account && account.key !== 'guest' && this.byKey.get(account.key) === account.uid) {
-          this.byKey.delete(account.key);
-        }
-      }
+      this.dropWithAccount(session);
+    }
+  }
+
+  /** Drops a session, and its account when that was its last. */
+  private dropWithAccount(session: Session): void {
+    this.drop(session);
+    if (this.sessionCounts.has(session.uid)) return;
+    const account = this.accounts.get(session.uid);
+    this.accounts.delete(session.uid);
+    if (account && account.key !== 'guest' && this.byKey.get(account.key) === account.uid) {
+      this.byKey.delete(account.key);
     }
   }
 
@@ -119,8 +137,11 @@ export class Accounts {
     return { accounts: this.accounts.size, sessions: this.sessions.size, refreshTokens: this.byRefresh.size };
   }
 
-  /** A new guest account and token for a device. */
+  /** A new guest account and token for a device, which replace the device's earlier guest session. */
   guestToken(deviceId: string): Session {
+    const earlier = this.guestByDevice.get(deviceId);
+    const replaced = earlier === undefined ? undefined : this.sessions.get(earlier);
+    if (replaced) this.dropWithAccount(replaced);
     return this.issue(this.createAccount('guest', '', deviceId), deviceId);
   }
 

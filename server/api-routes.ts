@@ -3,6 +3,7 @@ import { tokenResultJson } from './accounts.ts';
 import { fail, firstHeader, ok, param, type Envelope } from './replies.ts';
 import * as samples from './sample-data.ts';
 import { ANY_CHANNEL, type StandInState } from './stand-in-state.ts';
+import { credentialIssuedAt, UsedCredentials } from './used-credentials.ts';
 
 // The endpoints of the API, each with its method and whether it needs an access token.
 
@@ -64,14 +65,13 @@ function signIn(state: StandInState, key: string, name: string, deviceId: string
 
 /** The route table by path. */
 export function apiRoutes(state: StandInState): Map<string, Route> {
-  const usedCredentials = new Set<string>();
-  /** False when the credential was used before. */
-  const useOnce = (credential: string): boolean => {
-    if (usedCredentials.has(credential)) return false;
-    usedCredentials.add(credential);
-    return true;
-  };
+  const usedCredentials = new UsedCredentials();
   const nowSeconds = () => Math.trunc(state.now() / 1000);
+  /** False when the credential is not valid now, or was used before. */
+  const useOnce = (credential: string): boolean => {
+    const issuedAt = credentialIssuedAt(credential);
+    return issuedAt !== null && usedCredentials.useOnce(credential, issuedAt, nowSeconds());
+  };
   const deviceId = (call: Call) => firstHeader(call.request, 'k-device-id') ?? '';
   const routes: [string, Route][] = [
     [
@@ -160,7 +160,7 @@ export function apiRoutes(state: StandInState): Map<string, Route> {
           param(call.form, 'pid', /^1$/);
           // The sign-in stand-in's codes: "wx-code-<account>-<nonce>", each good for one sign-in.
           const code = param(call.form, 'code');
-          const match = /^wx-code-([A-Za-z0-9_]{1,64})(?:-[0-9a-f]{16})?$/.exec(code);
+          const match = /^wx-code-([A-Za-z0-9_]{1,64})-[0-9a-f]{16}$/.exec(code);
           if (!match || !useOnce(code)) return fail(2, '微信授权失败');
           return signIn(state, `wx:${match[1]}`, `微信用户 ${match[1]}`, deviceId(call));
         },
@@ -175,7 +175,7 @@ export function apiRoutes(state: StandInState): Map<string, Route> {
           param(call.form, 'pid', /^2$/);
           // "qq-token-<account>-<nonce>" with the open id "qq-openid-<account>".
           const accessToken = param(call.form, 'access_token');
-          const token = /^qq-token-([A-Za-z0-9_]{1,64})(?:-[0-9a-f]{16})?$/.exec(accessToken);
+          const token = /^qq-token-([A-Za-z0-9_]{1,64})-[0-9a-f]{16}$/.exec(accessToken);
           const openId = /^(?:qq-openid-([A-Za-z0-9_]{1,64})|[A-Za-z0-9_-]{1,64})$/.exec(
             param(call.form, 'openid'),
           );

@@ -64,6 +64,6 @@ export async function serveFile(
   }
   if (!body) throw new RequestRefused(404, 404, 'not found');
   state.remember({ method: request.method ?? '', path, status: 200, code: null });
-  writeHead(response, 200, type, body.length);
+  writeHead(response, 200, type, body.length, pageName !== null);
   response.end(request.method === 'HEAD' ? undefined : body);
 }

@@ -73,11 +73,35 @@ export function isLoopbackHost(host: string | undefined): boolean {
 /** The header the controls ask for: a page can send it only with a request the browser checks first. */
 export const CONTROL_HEADER = 'x-tessaly-control';
 
-/** The head of every answer: its type and length, and never to be cached. */
-export function writeHead(response: ServerResponse, status: number, type: string, length: number): void {
+/**
+ * No answer of the app's origin may be shown in a frame: a page of another site that framed one would run it
+ * with the app's origin, beside the app's storage. The development and preview servers send these on every
+ * answer too.
+ */
+export const NO_FRAMING_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/** The pages meant for the app's web view run in a sandbox of their own, without the app's origin. */
+export const FRAME_PAGE_POLICY = "sandbox allow-scripts allow-forms; frame-ancestors 'self'";
+
+/**
+ * The head of every answer: its type and length, never to be cached, and never framed; a page meant for the
+ * web view (`framePage`) is framed by the app alone, and runs sandboxed.
+ */
+export function writeHead(
+  response: ServerResponse,
+  status: number,
+  type: string,
+  length: number,
+  framePage = false,
+): void {
+  if (framePage) response.removeHeader('X-Frame-Options');
   response.writeHead(status, {
     'Content-Type': type,
     'Content-Length': length,
     'Cache-Control': 'no-store',
+    ...(framePage ? { 'Content-Security-Policy': FRAME_PAGE_POLICY } : NO_FRAMING_HEADERS),
   });
 }

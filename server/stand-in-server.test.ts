@@ -38,6 +38,7 @@ import type { HttpTransport, TransportHooks, TransportRequest } from '../src/pla
 import { MemoryFileSystem } from '../src/platform/memory-file-system';
 import { PlatformRegistry } from '../src/platform/method-channel';
 import { registerApiHelperStandIn } from '../src/platform/web/api-helper-stand-in';
+import { credentialNonce } from '../src/platform/web/login-helper-stand-in';
 import { setDebugPrint } from '../src/toolkit/debug-print';
 import { NodeHttpTransport } from './node-http-transport';
 import { createStandInServer, type RunningServer, type StandInServer } from './stand-in-server';
@@ -363,7 +364,7 @@ describe('tokens', () => {
 describe('sign-in', () => {
   it('a WeChat sign-in gives a token; the same account on another device asks to switch', async () => {
     await signInAsGuest();
-    const code = 'wx-code-alice-0123456789abcdef';
+    const code = `wx-code-alice-${credentialNonce(serverNow(), '01234567')}`;
     const login = await wechatLogin(null, code);
     expect(login.code).toBe(1);
     const aliceHere = TokenResult.fromJson(login.data as Record<string, unknown>);
@@ -372,7 +373,7 @@ describe('sign-in', () => {
     const other = new FakeAppState();
     setHttpEnvironment(fakeEnvironment(other, { deviceId: 'device-2' }));
     other.stored = JSON.stringify(TokenResult.fromJson((await getToken(null))!).toJson());
-    const elsewhere = await wechatLogin(null, 'wx-code-alice-fedcba9876543210');
+    const elsewhere = await wechatLogin(null, `wx-code-alice-${credentialNonce(serverNow(), 'fedcba98')}`);
     expect(elsewhere.code).toBe(3);
     const pending = TokenResult.fromJson(elsewhere.data as Record<string, unknown>);
     expect((await switchLogin(null, pending.token, 'wrong')).code).toBe(0);
@@ -389,12 +390,17 @@ describe('sign-in', () => {
     expect(state.loginOutDialogs).toBe(1);
   });
 
-  it.each<[string, string, string]>([
-    ['a QQ token of the stand-in', 'qq-token-bob-0123456789abcdef', 'qq-openid-bob'],
-    ['a QQ token of another open id', 'qq-token-bob-0123456789abcdef', 'qq-openid-eve'],
-    ['a QQ token of another form', 'token-bob', 'qq-openid-bob'],
-  ])('%s', async (name, accessToken, openId) => {
+  it.each<[string, string, string, number]>([
+    ['a QQ token of the stand-in', 'qq-token-bob-', 'qq-openid-bob', 0],
+    ['a QQ token of another open id', 'qq-token-bob-', 'qq-openid-eve', 0],
+    ['a QQ token of another form', 'token-bob', 'qq-openid-bob', 0],
+    ['a QQ token issued over five minutes ago', 'qq-token-bob-', 'qq-openid-bob', -301],
+    ['a QQ token issued an hour ahead', 'qq-token-bob-', 'qq-openid-bob', 3600],
+  ])('%s', async (name, token, openId, issuedIn) => {
     await signInAsGuest();
+    const accessToken = token.endsWith('-')
+      ? token + credentialNonce(serverNow() + issuedIn * 1000, '01234567')
+      : token;
     expect((await qqLogin(null, accessToken, openId)).code).toBe(name.includes('stand-in') ? 1 : 2);
   });
 });

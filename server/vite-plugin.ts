@@ -2,12 +2,14 @@ import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node
 import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
+import { NO_FRAMING_HEADERS } from './replies.ts';
 import { createStandInServer, type StandInServerOptions } from './stand-in-server.ts';
 import { listenWebPages } from './web-pages/web-pages-server.ts';
 
 /**
  * Mounts the stand-in server's handler on the development (and preview) server, so that the app and its API
- * share one origin. The auth key and the signer secret come from the same build settings as the app's.
+ * share one origin, and forbids framing every answer of that origin but the stand-in's pages meant for the
+ * web view. The auth key and the signer secret come from the same build settings as the app's.
  */
 export function standInServerPlugin(options: Partial<StandInServerOptions> = {}): Plugin {
   let root = process.cwd();
@@ -35,6 +37,10 @@ export function standInServerPlugin(options: Partial<StandInServerOptions> = {})
     httpServer?.once('listening', () => {
       const address = httpServer.address();
       if (address && typeof address === 'object') standIn.setOrigin(originOf(address));
+    });
+    middlewares.use((_request, response, next) => {
+      for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) response.setHeader(name, value);
+      next();
     });
     middlewares.use((request, response, next) => {
       standIn.handle(request, response).then(

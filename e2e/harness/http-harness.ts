@@ -1,5 +1,6 @@
 import { md5 } from 'js-md5';
 import { ApiConst } from '../../src/http/api-const';
+import { ApiHelper } from '../../src/http/api-helper';
 import { appHttpEnvironment } from '../../src/app/app-http-environment';
 import { setHttpEnvironment, type TokenHolder } from '../../src/http/http-environment';
 import { HttpUtil } from '../../src/http/http-util';
@@ -83,6 +84,13 @@ const harness = {
       leftovers,
       bannerCount: banners?.list.length ?? 0,
       refreshedToken: refreshed,
+      // Every token and refresh token this session held.
+      secrets: [
+        token.token,
+        token.refreshToken,
+        refreshed,
+        TokenResult.fromJson(JSON.parse(stored!)).refreshToken,
+      ],
       kicked,
       loginOutDialogs,
       feedbackCode: feedback.code,
@@ -99,6 +107,14 @@ async function outcome(call: () => Promise<{ code: number | null }>): Promise<st
   }
 }
 
+/** The signer stand-in's log as text, maps written as their entries. */
+function signerLogText(): string {
+  const controls = (window as unknown as { tessaly: { apiHelper: { log: { entries: unknown[] } } } }).tessaly;
+  return JSON.stringify(controls.apiHelper.log.entries, (_key, value: unknown) =>
+    value instanceof Map ? [...(value as Map<unknown, unknown>)] : value,
+  );
+}
+
 const probes = {
   async withoutToken(): Promise<string> {
     stored = null;
@@ -109,6 +125,28 @@ const probes = {
     return outcome(() =>
       feedBackCommit(null, { content: 'cut \uD83D', phone: '', weibo: '', weixin: '' }, '{}'),
     );
+  },
+  signerLog: async () => signerLogText(),
+  /** Signs `count` sign-in forms; what the signer's log then holds. */
+  async signMany(count: string): Promise<{ entries: number; last: string; text: string }> {
+    for (let i = 0; i < Number(count); i++) {
+      await ApiHelper.getApiSign({
+        contentType: ApiConst.CONTENT_TYPE,
+        appKey: 'key',
+        httpMethod: 'POST',
+        path: `/user/wxLoginIn#${i}`,
+        headers: new Map([['K-Access-Token', `Bearer t-secret-${i}`]]),
+        queries: new Map([
+          ['code', `wx-code-secret-${i}`],
+          ['access_token', `qq-token-secret-${i}`],
+          ['openid', `qq-openid-secret-${i}`],
+        ]),
+      });
+    }
+    const entries = (
+      window as unknown as { tessaly: { apiHelper: { log: { entries: { args: Map<string, unknown> }[] } } } }
+    ).tessaly.apiHelper.log.entries;
+    return { entries: entries.length, last: String(entries.at(-1)?.args.get('path')), text: signerLogText() };
   },
   async redirected(url: string): Promise<string> {
     stored = JSON.stringify({ token: 'secret-token-of-the-app', expiration: '7200', refreshToken: 'r' });

@@ -69,7 +69,8 @@ async function mount(): Promise<void> {
 }
 
 // The pages' code is loaded up front, so that navigations push at once.
-beforeAll(() => preloadPages());
+// Loading every page module transforms much of the app: slow on a loaded machine.
+beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -259,6 +259,11 @@ describe('envelope decoding', () => {
     ['a 200 body that is a JSON array', json([1], 200)],
     ['a 200 body whose code is a text', json({ code: '1' }, 200)],
     ['a 200 body whose code is a real', json({ code: 1.5 }, 200)],
+    ['a 200 body whose code is 1e300', { status: 200, body: '{"code":1e300}' }],
+    [
+      'a 200 body whose code is 2^53, past the integers a number holds exactly',
+      { status: 200, body: '{"code":9007199254740992}' },
+    ],
     ['a 200 body that is empty', { status: 200, body: '' }],
   ])('%s fails with HttpError ERROR and an empty message', async (_name, answer) => {
     setUp(() => answer);
@@ -274,6 +279,11 @@ describe('envelope decoding', () => {
   ])('a 201 body that is %s fails with a format or type error', async (_name, answer, type) => {
     setUp(() => answer);
     await expect(HttpUtil.instance.post(null, `${BASE}/a`)).rejects.toBeInstanceOf(type);
+  });
+
+  it('a code written 1.0 reads as 1', async () => {
+    setUp(() => ({ status: 200, body: '{"code":1.0,"msg":"ok"}' }));
+    expect((await HttpUtil.instance.get(null, `${BASE}/a`)).code).toBe(1);
   });
 
   it('a body with only code 1 gives code 1 with absent message and data', async () => {

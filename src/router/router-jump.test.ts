@@ -20,7 +20,8 @@ const names = () => navigator.routes.map((route) => route.settings.name);
 const top = () => navigator.topRoute!.context;
 
 // The pages' code is loaded up front, so that navigations push at once.
-beforeAll(() => preloadPages());
+// Loading every page module transforms much of the app: slow on a loaded machine.
+beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -57,6 +57,18 @@ describe('ScrollUtil', () => {
     expect(animate).toHaveBeenCalledWith(500 - (240 - 29), { duration: 300, curve: Curves.ease });
   });
 
+  it.each([
+    // [left edge, width, wholly on a 360 wide screen]
+    [0, 58, true],
+    [302, 58, true],
+    [-1, 58, false],
+    [303, 58, false],
+    [400, 58, false],
+  ])('an item at %d, %d wide, lies wholly on the screen: %s', (dx, width, expected) => {
+    ScrollUtil.screenWidth = () => 360;
+    expect(ScrollUtil.isWhollyInView(dx, width)).toBe(expected);
+  });
+
   it('scrollItemToCenterByDx centres x + width / 2 on the screen', () => {
     ScrollUtil.screenWidth = () => 360;
     const { controller, animate } = controllerAt(500);

@@ -44,6 +44,11 @@ export class ScrollUtil {
     ScrollUtil.animateClamped(controller, dx, itemWidth, duration, curve);
   }
 
+  /** Whether an item whose left edge is at `dx` (the app view's coordinates) lies wholly on the screen. */
+  static isWhollyInView(dx: number, itemWidth: number): boolean {
+    return dx >= 0 && dx + itemWidth <= ScrollUtil.screenWidth();
+  }
+
   private static animateClamped(
     controller: ScrollController,
     x: number,

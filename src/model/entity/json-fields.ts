@@ -23,11 +23,14 @@ export function readText(json: JsonMap, key: string): string | null {
   return value;
 }
 
-/** An integer field: absent for a missing key or null; a real, text or anything else fails. */
+/**
+ * An integer field: absent for a missing key or null; a real, text or anything else fails, and so does an
+ * integer past what a number holds exactly (1e300 is no code).
+ */
 export function readInt(json: JsonMap, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new CastError(value, 'int?');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new CastError(value, 'int?');
   return value;
 }
 

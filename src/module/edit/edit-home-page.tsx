@@ -39,7 +39,7 @@ import {
   SaveImage,
 } from './edit_canvas/bloc/edit-canvas-event';
 import { libraryPhoto } from './edit_canvas/library-photo';
-import { kBottomHeight } from './k-bottom-height';
+import { kBottomHeight, RISE_ABOVE } from './k-bottom-height';
 import { AdjustSubmenu } from './widgets/adjust-submenu';
 import { ADJUST_TAB_KEY, AdjustWidget } from './widgets/adjust-widget';
 import { EditCanvasWidget } from './widgets/edit-canvas-widget';
@@ -275,7 +275,7 @@ function BottomTabPanel({ routerResource }: { routerResource: RouterResource | n
   return (
     <div
       data-edit-bottom-panel=""
-      style={{ position: 'relative', height: kBottomHeight, flex: 'none', overflow: 'hidden' }}
+      style={{ position: 'relative', height: kBottomHeight, flex: 'none', clipPath: RISE_ABOVE }}
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -454,7 +454,7 @@ function submenuOf(context: BuildContext, state: ShowSubmenuState): ReactNode {
           resource={state.resource}
           resourceType={ResourceType.EFFECT}
           onChange={(_resource, item, isEnd) =>
-            canvas().add(new EditTemplateAdjustEvent(item.resourceId, item.slideValue, isEnd))
+            canvas().add(new EditTemplateAdjustEvent(item.resourceId, item.slideValue, isEnd, item.editType))
           }
           onStickerSelect={(sticker, layerId) =>
             canvas().add(

@@ -266,11 +266,14 @@ describe('loading', () => {
 });
 
 describe('navigation requests', () => {
-  const decide = (url: string) => WebBloc.navigationDelegate({ url, isForMainFrame: true });
+  let bloc: WebBloc;
+  const decide = (url: string, hasGesture = false) =>
+    bloc.navigationDelegate({ url, isForMainFrame: true, hasGesture });
 
   beforeEach(async () => {
     setFileSystem(new MemoryFileSystem());
     await TessaPathUtil.initApplicationPath();
+    bloc = makeBloc().bloc;
   });
 
   it('an installer link is not loaded; the download service gets the address, no MD5 and its plain name', async () => {
@@ -308,6 +311,42 @@ describe('navigation requests', () => {
     expect(decide(url)).toBe(decision);
     await vi.advanceTimersByTimeAsync(10);
     expect(downloads).toEqual([]);
+  });
+
+  it('forty installer links without a tap: each is not loaded, and one download starts, then no other', async () => {
+    const links = Array.from({ length: 40 }, (_, i) => `https://pages.example/files/app-${i}.apk`);
+    expect(links.map((url) => decide(url))).toEqual(links.map(() => 'prevent'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(downloads.map((args) => args['fileName'])).toEqual(['/app-0.apk']);
+    expect(decide('https://pages.example/files/again.apk')).toBe('prevent');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(downloads).toHaveLength(1);
+  });
+
+  it("tapped links download one at a time; another screen's page has its own untapped one", async () => {
+    let finish: () => void = () => undefined;
+    PlatformRegistry.register('com.norvik.commons/android_download_service', (call) => {
+      downloads.push(call.arguments as CodecMap);
+      return new Promise<null>((resolve) => (finish = () => resolve(null)));
+    });
+    expect(decide('https://pages.example/files/a.apk', true)).toBe('prevent');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(decide('https://pages.example/files/b.apk', true)).toBe('prevent');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(downloads.map((args) => args['fileName'])).toEqual(['/a.apk']);
+    finish();
+    await vi.advanceTimersByTimeAsync(10);
+    decide('https://pages.example/files/c.apk', true);
+    await vi.advanceTimersByTimeAsync(10);
+    finish();
+    await vi.advanceTimersByTimeAsync(10);
+    makeBloc().bloc.navigationDelegate({
+      url: 'https://pages.example/files/d.apk',
+      isForMainFrame: true,
+      hasGesture: false,
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(downloads.map((args) => args['fileName'])).toEqual(['/a.apk', '/c.apk', '/d.apk']);
   });
 
   it('without a download service the installer link is still not loaded and nothing else happens', async () => {

@@ -15,6 +15,7 @@ import {
 } from '../../toolkit/web-view/web-view-host';
 import type { WebViewController } from '../../toolkit/web-view/web-view';
 import { ValueSubject } from '../../utils/value-subject';
+import { InstallerDownloads } from './installer-downloads';
 import { installerFileName, normalizeWebAddress } from './web-address';
 import { scriptCall } from './web-script';
 
@@ -101,6 +102,7 @@ export class WebBloc extends Bloc<WebEvent, WebState> {
   /** 1 while a back query waits for the page's answer. */
   private backPending = 0;
   readonly runAppChannel: JavascriptChannel;
+  private readonly installerDownloads = new InstallerDownloads();
 
   constructor(context: BuildContext, url: string) {
     super();
@@ -210,18 +212,22 @@ export class WebBloc extends Bloc<WebEvent, WebState> {
   }
 
   /**
-   * Installer links (http(s) addresses ending in ".apk") go to the download service and are not loaded; other
-   * http(s) addresses are loaded; every other address is not.
+   * Installer links (http(s) addresses ending in ".apk") go to the download service, as far as this screen's
+   * downloads allow, and are not loaded; other http(s) addresses are loaded; every other address is not.
    */
-  static navigationDelegate(request: NavigationRequest): NavigationDecision {
+  readonly navigationDelegate = (request: NavigationRequest): NavigationDecision => {
     const address = request.url;
     if (!isWebAddress(address)) return NavigationDecision.prevent;
     if (address.endsWith('.apk')) {
-      void WebBloc.downloadInstaller(new URL(address).href, installerFileName(address));
+      const url = new URL(address).href;
+      const started = this.installerDownloads.start(request.hasGesture === true, () =>
+        WebBloc.downloadInstaller(url, installerFileName(address)),
+      );
+      if (!started) debugPrint('WebPage installer download refused: ' + url);
       return NavigationDecision.prevent;
     }
     return NavigationDecision.navigate;
-  }
+  };
 
   /** Stores an installer in the download folder; nothing runs it. Failures are printed. */
   static async downloadInstaller(url: string, fileName: string): Promise<void> {

@@ -59,7 +59,7 @@ function WebPageBody() {
               <WebView
                 initialUrl={bloc.url}
                 javascriptChannels={[bloc.runAppChannel]}
-                navigationDelegate={WebBloc.navigationDelegate}
+                navigationDelegate={bloc.navigationDelegate}
                 onPageFinished={() => bloc.add(new OnPageFinished())}
                 onProgress={(progress) => bloc.add(new OnProgressChanged(progress))}
                 onWebViewCreated={(controller) => bloc.onWebViewCreated(controller)}

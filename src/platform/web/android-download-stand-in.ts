@@ -8,13 +8,18 @@ import {
 import { isCodecMap, type CodecValue } from '../message-codec';
 import { PlatformRegistry } from '../method-channel';
 import { MissingPluginException, PlatformException } from '../platform-exception';
-import { exposeControls, StandInLog } from './stand-in';
+import { exposeControls, keepNewest, StandInLog } from './stand-in';
 
 // The download service: fetches a file into the app's download folder and checks its MD5. It never installs
 // or opens what it downloaded. The bytes go to a temporary name that is renamed only when the download is
 // complete and its digest matches, so a refused download leaves no file. It answers when the file is there.
+// A server that falls silent, or sends more than an installer can be, ends the download as failed.
 
 export const ANDROID_DOWNLOAD_CHANNEL = 'com.norvik.commons/android_download_service';
+/** How long the server may stay silent, before its answer or between chunks: the API client's receive time-out. */
+export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 30_000;
+/** No installer is larger; a download past this size fails. */
+export const MAX_DOWNLOAD_BYTES = 200_000_000;
 
 export interface DownloadRequest {
   readonly url: string;
@@ -54,10 +59,39 @@ export function readDownloadRequest(args: CodecValue): DownloadRequest {
   return { url, md5: digest, update, downloadDir, fileName };
 }
 
+/** `step`, unless nothing comes of it for `ms`: then `onSilence` runs and the download fails. */
+function within<T>(step: Promise<T>, ms: number, onSilence: () => void): Promise<T> {
+  // A step that loses the race may still fail later, with nobody left to hear it.
+  step.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      onSilence();
+      reject(new PlatformException('download-failed', `Download failed: nothing received for ${ms} ms`));
+    }, ms);
+  });
+  return Promise.race([step, silence]).finally(() => clearTimeout(timer));
+}
+
+function tooLarge(maxBytes: number): never {
+  refuse('download-failed', `Download failed: larger than ${maxBytes} bytes`);
+}
+
+export interface DownloadLimits {
+  readonly maxBytes: number;
+  readonly receiveTimeoutMs: number;
+}
+
+const LIMITS: DownloadLimits = {
+  maxBytes: MAX_DOWNLOAD_BYTES,
+  receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+};
+
 export async function downloadToFolder(
   fs: FileSystem,
   fetchFn: typeof fetch,
   request: DownloadRequest,
+  limits: DownloadLimits = LIMITS,
 ): Promise<DownloadResult> {
   let folder: string;
   try {
@@ -67,15 +101,26 @@ export async function downloadToFolder(
   }
   const target = `${folder}${request.fileName}`;
 
+  const connection = new AbortController();
+  const hangUp = () => connection.abort();
   let response: Response;
   try {
-    response = await fetchFn(request.url);
+    response = await within(
+      fetchFn(request.url, { signal: connection.signal }),
+      limits.receiveTimeoutMs,
+      hangUp,
+    );
   } catch (error) {
+    if (error instanceof PlatformException) throw error;
     refuse('download-failed', `Download failed: ${String(error)}`);
   }
   const body = response.body;
-  if (!response.ok || !body) {
+  const declared = response.headers.get('Content-Length');
+  const declaredTooLarge = declared !== null && /^\d+$/.test(declared) && Number(declared) > limits.maxBytes;
+  if (!response.ok || !body || declaredTooLarge) {
     await body?.cancel().catch(() => undefined);
+    hangUp();
+    if (declaredTooLarge) tooLarge(limits.maxBytes);
     refuse('download-failed', `Download failed: HTTP ${response.status}`);
   }
 
@@ -91,13 +136,15 @@ export async function downloadToFolder(
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
-        chunk = await reader.read();
+        chunk = await within(reader.read(), limits.receiveTimeoutMs, hangUp);
       } catch (error) {
+        if (error instanceof PlatformException) throw error;
         refuse('download-failed', `Download failed: ${String(error)}`);
       }
       if (chunk.done) break;
-      hasher.update(chunk.value);
       size += chunk.value.length;
+      if (size > limits.maxBytes) tooLarge(limits.maxBytes);
+      hasher.update(chunk.value);
       await stream.write(chunk.value);
     }
     const digest = hasher.hex();
@@ -110,6 +157,7 @@ export async function downloadToFolder(
     return { path: target, size, md5: digest };
   } catch (error) {
     // Nothing more is read from a download that failed, and nothing of it is kept.
+    hangUp();
     await reader.cancel().catch(() => undefined);
     if (stream) await stream.abort().catch(() => undefined);
     if (await fs.exists(temporary.path).catch(() => false))
@@ -135,10 +183,10 @@ export function registerAndroidDownloadStandIn(): void {
         fetch.bind(globalThis),
         readDownloadRequest(call.arguments),
       );
-      results.push(result);
+      keepNewest(results, result);
       return null;
     } catch (error) {
-      results.push({ error: String(error) });
+      keepNewest(results, { error: String(error) });
       throw error;
     }
   });

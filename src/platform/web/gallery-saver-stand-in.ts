@@ -2,8 +2,8 @@ import { baseName, fileSystem, normalizePath, writeFileAtomically } from '../fil
 import { PlatformRegistry } from '../method-channel';
 import { MissingPluginException, PlatformException } from '../platform-exception';
 import { readImageHeader } from './image-header';
-import { ensureSampleLibrary, recordPhotos, SAVED_ALBUM } from './photo-library';
-import { exposeControls, StandInLog } from './stand-in';
+import { ensureSampleLibrary, libraryChanged, recordPhotos, SAVED_ALBUM } from './photo-library';
+import { exposeControls, keepNewest, StandInLog } from './stand-in';
 
 // The gallery saver: stores an image in the library's "Tessaly" album and answers its path, which the photo
 // library lists and every reader opens like any photo.
@@ -47,7 +47,8 @@ export function registerGallerySaverStandIn(): void {
       [{ name: baseName(path), date: Math.floor(now.getTime() / 1000), header }],
       'Tessaly',
     ).catch((error: unknown) => log.record('indexFailed', { path, error: String(error) }));
-    saved.push({ path, size: bytes.length, mimeType: header.mimeType, from });
+    keepNewest(saved, { path, size: bytes.length, mimeType: header.mimeType, from });
+    libraryChanged();
     return path;
   };
 

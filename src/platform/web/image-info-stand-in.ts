@@ -4,7 +4,7 @@ import { PlatformRegistry } from '../method-channel';
 import { MissingPluginException } from '../platform-exception';
 import { readImageHeader } from './image-header';
 import { ensureSampleLibrary } from './photo-library';
-import { exposeControls, StandInLog } from './stand-in';
+import { exposeControls, keepNewest, StandInLog } from './stand-in';
 
 // Image facts: "decodeImageWidth" reads the header of the bytes it is given (-1 when it cannot tell);
 // "checkLoad" decodes the file with the browser's decoder. A file it cannot read, outside the app's
@@ -43,7 +43,7 @@ export function registerImageInfoStandIn(): void {
         await ensureSampleLibrary().catch(() => undefined);
         const path = call.arguments;
         const outcome = typeof path === 'string' ? await canLoad(path) : { ok: false, why: 'no path' };
-        checks.push({ path, ...outcome });
+        keepNewest(checks, { path, ...outcome });
         return outcome.ok;
       }
       default:

@@ -11,6 +11,8 @@ import { exposeControls, StandInLog } from './stand-in';
 //   WeChat code:     "wx-code-<account>-<nonce>"
 //   QQ accessToken:  "qq-token-<account>-<nonce>"
 //   QQ openId:       "qq-openid-<account>"
+// The nonce's first eight digits are the issue time in seconds since the epoch: the server takes a
+// credential for a few minutes after it was issued, once.
 
 export const LOGIN_HELPER_CHANNEL = 'com.norvik/login_helper';
 
@@ -18,6 +20,13 @@ export type LoginOutcome = 'approve' | 'cancel' | 'fail';
 type Provider = 'wechat' | 'qq';
 
 export const LOGIN_FAILED_TEXT = 'Authorisation failed';
+
+/** Sixteen hexadecimal digits: the issue time in seconds, then eight random ones. */
+export function credentialNonce(nowMs: number, random: string): string {
+  return `${Math.trunc(nowMs / 1000)
+    .toString(16)
+    .padStart(8, '0')}${random}`;
+}
 
 export function wechatCode(account: string, nonce: string): string {
   return `wx-code-${account}-${nonce}`;
@@ -100,7 +109,7 @@ export function registerLoginHelperStandIn(): void {
     else if (call.method === 'loginQQ') provider = 'qq';
     else throw new MissingPluginException(`No implementation found for method ${call.method}`);
     const outcome = scripted.shift() ?? (await askInSheet(provider));
-    return loginReply(provider, outcome, account(), randomHex(8));
+    return loginReply(provider, outcome, account(), credentialNonce(Date.now(), randomHex(4)));
   });
   exposeControls('login', {
     log,

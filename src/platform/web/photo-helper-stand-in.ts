@@ -6,14 +6,15 @@ import { MissingPluginException, PlatformException } from '../platform-exception
 import {
   deliveredAlbums,
   ensureSampleLibrary,
+  onLibraryChanged,
   readFileHeader,
   recordPhotos,
   scanLibrary,
 } from './photo-library';
-import { exposeControls, StandInLog } from './stand-in';
+import { exposeControls, keepNewest, StandInLog } from './stand-in';
 
 // The photo library: "getPhotoDirs" answers at once and the album list follows as the call "onPhotoResult",
-// as the native library does. Controls let a test delay or withhold the list, deliver an empty library or any
+// as the native library does, and again whenever the library changes (a photo saved). Controls let a test delay or withhold the list, deliver an empty library or any
 // raw value, and add an album of many photos.
 
 export const PHOTO_HELPER_CHANNEL = 'com.norvik.commons/photo_helper';
@@ -67,7 +68,7 @@ export function registerPhotoHelperStandIn(): void {
     } catch (error) {
       outcome = { albums, ok: false, error: String(error) };
     }
-    deliveries.push(outcome);
+    keepNewest(deliveries, outcome);
     return outcome;
   };
 
@@ -77,6 +78,11 @@ export function registerPhotoHelperStandIn(): void {
   };
 
   void ensureSampleLibrary().catch((error: unknown) => log.record('seedFailed', String(error)));
+  // A changed library is delivered again to an app that has asked for it, as the native library does.
+  onLibraryChanged(() => {
+    if (!port || silent) return;
+    deliverLibrary().catch((error: unknown) => log.record('redeliveryFailed', String(error)));
+  });
 
   PlatformRegistry.register(PHOTO_HELPER_CHANNEL, async (call, callerPort) => {
     log.record(call.method, call.arguments);

@@ -115,6 +115,57 @@ describe('the stand-ins over the library', () => {
   const image = new MethodChannel('com.norvik.commons/image');
   const saver = new MethodChannel('com.norvik.commons/gallery_saver');
 
+  it('delivers the albums again once the gallery saver has stored a photo', async () => {
+    registerPhotoHelperStandIn();
+    registerGallerySaverStandIn();
+    const deliveries: CodecMap[][] = [];
+    let heard: () => void = () => {};
+    library.setMethodCallHandler((call) => {
+      if (call.method === 'onPhotoResult') deliveries.push(call.arguments as CodecMap[]);
+      heard();
+      return null;
+    });
+    const next = () => new Promise<void>((resolve) => (heard = resolve));
+    const first = next();
+    await library.invokeMethod('getPhotoDirs');
+    await first;
+    // A PNG's signature and header chunk, 40 x 30: all the saver reads.
+    const png = bytes(
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      0,
+      0,
+      0,
+      13,
+      73,
+      72,
+      68,
+      82,
+      0,
+      0,
+      0,
+      40,
+      0,
+      0,
+      0,
+      30,
+    );
+    const second = next();
+    const path = (await saver.invokeMethod('saveImageToGallery', png)) as string;
+    await second;
+    expect(deliveries).toHaveLength(2);
+    const paths = (albums: CodecMap[]) =>
+      albums.flatMap((album) => (album['photos'] as CodecMap[]).map((photo) => photo['path']));
+    expect(paths(deliveries[0]!)).not.toContain(path);
+    expect(paths(deliveries[1]!)).toContain(path);
+  });
+
   it('delivers the albums after "getPhotoDirs" has answered', async () => {
     registerPhotoHelperStandIn();
     const order: string[] = [];

@@ -96,6 +96,7 @@ export async function readFileHeader(path: string): Promise<ImageHeader | null> 
   return header;
 }
 
+const changeListeners = new Set<() => void>();
 let seeding: Promise<void> | null = null;
 
 /** Puts the sample library into the file system once per profile; every reader waits for it. */
@@ -107,9 +108,10 @@ export function ensureSampleLibrary(): Promise<void> {
   return seeding;
 }
 
-/** Test support: a new file system is seeded afresh. */
+/** Test support: a new file system is seeded afresh, and the stand-ins registered before hear no more. */
 export function resetSampleLibraryForTesting(): void {
   seeding = null;
+  changeListeners.clear();
 }
 
 async function seed(): Promise<void> {
@@ -232,4 +234,15 @@ export function deliveredAlbums(albums: readonly LibraryAlbum[], ios: boolean): 
       })),
     };
   });
+}
+
+/** Hears of every change that a stand-in makes to the library; answers the function that stops it. */
+export function onLibraryChanged(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+/** Tells the listeners that the library changed, as a phone's photo library does. */
+export function libraryChanged(): void {
+  for (const listener of [...changeListeners]) listener();
 }

@@ -2,7 +2,7 @@ import { baseName, fileSystem, normalizePath } from '../file-system';
 import { isCodecMap, type CodecMap } from '../message-codec';
 import { PlatformRegistry } from '../method-channel';
 import { MissingPluginException } from '../platform-exception';
-import { exposeControls, StandInLog } from './stand-in';
+import { exposeControls, keepNewest, StandInLog } from './stand-in';
 
 // Sharing: every target counts as installed unless a test says otherwise. A share hands the stored photo to
 // the browser's share sheet where there is one, else downloads it.
@@ -76,7 +76,7 @@ export function registerShareHelperStandIn(): void {
       case 'share': {
         const params = isCodecMap(args['params']) ? args['params'] : {};
         const outcome = await sharePhoto(params['share_key_content']);
-        shares.push({ platform: args['platform'], path: params['share_key_content'], ...outcome });
+        keepNewest(shares, { platform: args['platform'], path: params['share_key_content'], ...outcome });
         return { ShareCallBack: outcome.result };
       }
       default:

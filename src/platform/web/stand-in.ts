@@ -1,8 +1,8 @@
-import type { CodecValue } from '../message-codec';
+import { isCodecMap, type CodecMap, type CodecValue } from '../message-codec';
 import { PlatformRegistry, type PlatformHandler } from '../method-channel';
 
-// Shared pieces of the browser build's platform sides: a log of what reached them and a place where
-// browser tests find their controls (window.tessaly.<name>).
+// Shared pieces of the browser build's platform sides: a log of what reached them (bounded, credentials
+// blanked) and a place where browser tests find their controls (window.tessaly.<name>).
 
 export interface StandInLogEntry {
   readonly method: string;
@@ -12,12 +12,52 @@ export interface StandInLogEntry {
   outcome?: CodecValue;
 }
 
+/** How many entries each log keeps: the newest. */
+export const MAX_LOG_ENTRIES = 1000;
+
+/** Values of these keys (in any letter case) are credentials: logs keep them blank. */
+const SECRET_KEYS = new Set(['k-access-token', 'refreshtoken', 'code', 'access_token', 'openid']);
+
+const isSecretKey = (key: string) => SECRET_KEYS.has(key.toLowerCase());
+
+/** `value` with its credentials blanked; parts without any are the same objects, not copies. */
+export function withoutSecrets(value: CodecValue): CodecValue {
+  if (Array.isArray(value)) {
+    const items = value.map(withoutSecrets);
+    return items.some((item, i) => item !== value[i]) ? items : value;
+  }
+  if (value instanceof Map) {
+    const entries = [...value].map(([key, item]): [string, CodecValue] => [
+      key,
+      isSecretKey(key) && item !== null ? '' : withoutSecrets(item),
+    ]);
+    return entries.some(([key, item]) => item !== value.get(key)) ? new Map(entries) : value;
+  }
+  if (isCodecMap(value)) {
+    let copy: CodecMap | null = null;
+    for (const [key, item] of Object.entries(value)) {
+      const kept = isSecretKey(key) && item !== null ? '' : withoutSecrets(item);
+      if (kept === item) continue;
+      copy ??= { ...value };
+      copy[key] = kept;
+    }
+    return copy ?? value;
+  }
+  return value;
+}
+
+/** Appends `item` to a stand-in's record, which keeps only its newest entries. */
+export function keepNewest<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > MAX_LOG_ENTRIES) list.splice(0, list.length - MAX_LOG_ENTRIES);
+}
+
 export class StandInLog {
   readonly entries: StandInLogEntry[] = [];
 
   record(method: string, args: CodecValue): StandInLogEntry {
-    const entry: StandInLogEntry = { method, args, at: Date.now() };
-    this.entries.push(entry);
+    const entry: StandInLogEntry = { method, args: withoutSecrets(args), at: Date.now() };
+    keepNewest(this.entries, entry);
     return entry;
   }
 

@@ -32,9 +32,10 @@ let finished: string[];
 let refused: string[];
 let requests: NavigationRequest[];
 let decision: NavigationDecision;
+let activated: boolean;
 
 function start(address = `${PAGES}/pages/back.html`) {
-  host = new WebViewHost(APP);
+  host = new WebViewHost(APP, () => activated);
   const plan = host.plan(address);
   frame = new FakeFrame();
   host.attach(frame);
@@ -67,6 +68,7 @@ beforeEach(() => {
   refused = [];
   requests = [];
   decision = NavigationDecision.navigate;
+  activated = false;
   setDebugPrint(() => {});
 });
 afterEach(() => {
@@ -195,7 +197,7 @@ describe('navigation', () => {
   it('asks the delegate; an allowed http(s) page is entered with the sandbox of its origin', () => {
     start();
     fromPage({ tessalyWebView: 'navigate', id: 7, url: `${APP}/index.html` });
-    expect(requests).toEqual([{ url: `${APP}/index.html`, isForMainFrame: true }]);
+    expect(requests).toEqual([{ url: `${APP}/index.html`, isForMainFrame: true, hasGesture: false }]);
     // The answer goes to the asking page, on its origin; the next page is the app's, so it loses its origin.
     expect(frame.posted).toEqual([
       { data: { tessalyWebView: 'decision', id: 7, allow: true }, origin: PAGES },
@@ -206,6 +208,14 @@ describe('navigation', () => {
     fromPage({ channel: 'runApp', message: 'old page' });
     fromPage({ channel: 'runApp', message: 'new page' }, { origin: 'null' });
     expect(received).toEqual(['new page']);
+  });
+
+  it("tells the delegate whether the user has just tapped, as the browser's activation says", () => {
+    start();
+    fromPage({ tessalyWebView: 'navigate', id: 1, url: `${PAGES}/a.apk` });
+    activated = true;
+    fromPage({ tessalyWebView: 'navigate', id: 2, url: `${PAGES}/b.apk` });
+    expect(requests.map((request) => request.hasGesture)).toEqual([false, true]);
   });
 
   it('a prevented navigation changes nothing', () => {
@@ -272,6 +282,36 @@ describe('loads and titles', () => {
     fromPage({ channel: 'runApp', message: 'm' });
     expect(received).toEqual([]);
     await expect(host.evaluate("runApp_ouo.runJS('a');")).rejects.toThrow();
+  });
+
+  it('a frame inside the page that the host can reach, at any depth, has the app origin: the page is refused', () => {
+    const foreign = (children: unknown[] = []) =>
+      Object.assign(
+        {
+          get document(): never {
+            throw new DOMException('Blocked a frame', 'SecurityError');
+          },
+          length: children.length,
+        },
+        children,
+      );
+    const reachable = { document: { URL: `${APP}/` }, length: 0 };
+    const blank = { document: { URL: 'about:blank' }, length: 0 };
+    const cases: [unknown[], boolean][] = [
+      [[foreign(), blank], false],
+      [[foreign([foreign([foreign()])])], false],
+      [[foreign(), reachable], true],
+      [[foreign([foreign([reachable])])], true],
+    ];
+    const outcomes = cases.map(([children]) => {
+      start();
+      Object.assign(frame.contentWindow, { length: children.length }, children);
+      refused = [];
+      finished = [];
+      host.handleLoad();
+      return refused.length === 1 && finished.length === 0;
+    });
+    expect(outcomes).toEqual(cases.map(([, refusedPage]) => refusedPage));
   });
 
   it('the title the page told; a read before it is told waits for it, or answers null after a moment', async () => {

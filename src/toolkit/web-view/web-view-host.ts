@@ -18,6 +18,8 @@ export type NavigationDecision = (typeof NavigationDecision)[keyof typeof Naviga
 export interface NavigationRequest {
   readonly url: string;
   readonly isForMainFrame: boolean;
+  /** The user tapped (or typed) just before: the browser's transient activation, which a page cannot fake. */
+  readonly hasGesture?: boolean;
 }
 
 export type NavigationDelegate = (request: NavigationRequest) => NavigationDecision;
@@ -53,9 +55,20 @@ const SANDBOX = 'allow-scripts allow-forms';
 
 export class WebViewException extends Error {}
 
+/**
+ * A window inside the frame, as the app sees it: its document can be read only when it has the app's origin
+ * (else reading it throws), its frames are counted by `length` and reached by index.
+ */
+export interface FrameWindow {
+  readonly document?: { readonly URL: string } | null;
+  readonly length?: number;
+  readonly [index: number]: FrameWindow | undefined;
+}
+
 /** What the host needs of its frame (an iframe element in the browser). */
 export interface HostFrame {
-  readonly contentWindow: { postMessage(message: unknown, targetOrigin: string): void } | null;
+  readonly contentWindow:
+    ({ postMessage(message: unknown, targetOrigin: string): void } & FrameWindow) | null;
   readonly contentDocument: { readonly URL: string } | null;
   setAttribute(name: string, value: string): void;
 }
@@ -80,6 +93,37 @@ function isWebUrl(text: string): URL | null {
   }
 }
 
+/** How far into frames inside frames the load check looks. */
+const MAX_FRAME_DEPTH = 8;
+const MAX_FRAMES_CHECKED = 200;
+
+/** A document the app can reach in one of the windows inside `window` (its own is read by the caller). */
+function reachableInside(window: FrameWindow): boolean {
+  let checked = 0;
+  const visit = (parent: FrameWindow, depth: number): boolean => {
+    let count: number;
+    try {
+      count = Math.min(parent.length ?? 0, MAX_FRAMES_CHECKED);
+    } catch {
+      return false;
+    }
+    for (let i = 0; i < count && checked < MAX_FRAMES_CHECKED; i++, checked++) {
+      let child: FrameWindow | undefined;
+      let document: { readonly URL: string } | null | undefined;
+      try {
+        child = parent[i];
+        document = child?.document;
+      } catch {
+        // Another origin's, or an opaque one's: out of reach, as it should be.
+      }
+      if (document && document.URL !== 'about:blank') return true;
+      if (child && depth < MAX_FRAME_DEPTH && visit(child, depth + 1)) return true;
+    }
+    return false;
+  };
+  return visit(window, 1);
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -97,8 +141,15 @@ export class WebViewHost {
   private loadCompleted = false;
   private refused = false;
 
-  /** `appOrigin` is the app's own origin: pages from it run without their origin, so they cannot reach the app. */
-  constructor(private readonly appOrigin: string) {}
+  /**
+   * `appOrigin` is the app's own origin: pages from it run without their origin, so they cannot reach the app.
+   * `userActivated` tells whether the user has just tapped, the page or the app (a tap activates the frames
+   * around the one tapped).
+   */
+  constructor(
+    private readonly appOrigin: string,
+    private readonly userActivated: () => boolean = () => false,
+  ) {}
 
   /** The frame's first address and sandbox; null for an address that is not an absolute http(s) address. */
   plan(address: string): FramePlan | null {
@@ -198,8 +249,12 @@ export class WebViewHost {
       document = null;
     }
     // A page of another origin is out of reach, and one of the app's origin runs without its origin: either way
-    // there is no document here. One that can be reached shares the app's origin and must not stay.
-    if (document && document.URL !== 'about:blank') {
+    // there is no document here. One that can be reached shares the app's origin and must not stay, nor may a
+    // frame inside the page that reached it (the page's sandbox passes on to its frames).
+    if (
+      (document && document.URL !== 'about:blank') ||
+      (frame.contentWindow && reachableInside(frame.contentWindow))
+    ) {
       this.refuse('The page shares the app origin');
       return;
     }
@@ -224,8 +279,11 @@ export class WebViewHost {
     let allow = false;
     try {
       const decision =
-        this.callbacks.navigationDelegate?.({ url: address, isForMainFrame: true }) ??
-        NavigationDecision.navigate;
+        this.callbacks.navigationDelegate?.({
+          url: address,
+          isForMainFrame: true,
+          hasGesture: this.userActivated(),
+        }) ?? NavigationDecision.navigate;
       // Whatever the delegate says, the frame only ever goes to http(s) addresses.
       allow = decision === NavigationDecision.navigate && url !== null;
     } catch (error) {

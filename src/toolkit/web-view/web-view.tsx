@@ -30,7 +30,9 @@ export interface WebViewProps extends WebViewCallbacks {
  * keeps its own origin only when it is not the app's. Only absolute http(s) addresses are ever loaded.
  */
 export function WebView(props: WebViewProps) {
-  const [host] = useState(() => new WebViewHost(window.location.origin));
+  const [host] = useState(
+    () => new WebViewHost(window.location.origin, () => navigator.userActivation?.isActive === true),
+  );
   const [plan] = useState(() => host.plan(props.initialUrl));
   const [refused, setRefused] = useState(plan === null);
   const frameRef = useRef<HTMLIFrameElement>(null);

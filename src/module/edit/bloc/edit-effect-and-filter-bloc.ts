@@ -242,13 +242,14 @@ export class EditEffectAndFilterBloc extends Bloc<EditEffectEvent, EditEffectSta
         // + 0 turns −0 into +0.
         return new AdjustResInfo(text.adjustStickerRotationTitle, id, {
           slideValue: Math.abs(rotation / 360) + 0,
+          editType,
         });
       }
       case '2': {
         const param = layer.getParamByKey('alpha');
         const alpha = param === null ? 1.0 : realOf(param.value);
         if (alpha === null) return null;
-        return new AdjustResInfo(text.adjustStickerAlphaTitle, id, { slideValue: alpha });
+        return new AdjustResInfo(text.adjustStickerAlphaTitle, id, { slideValue: alpha, editType });
       }
       case '3': {
         const stickers = await this._getReplaceSticker(id, layer.replaceStickerId ?? '');

@@ -4,7 +4,7 @@ export interface ResourceGroupViewState {
   openWidget(duration?: number): Promise<void>;
   /** Folds them; completes when the animation ends. */
   closeWidget(duration?: number): Promise<void>;
-  /** The left edge of the group's view on screen, in logical pixels. */
+  /** The left edge of the group's view in the app's column, in logical pixels. */
   leftEdge(): number;
 }
 

@@ -18,6 +18,8 @@ export class AdjustResInfo extends TopBar {
   layerId: string | null;
   /** The layer's replacement stickers, for a replacement item only; null when they could not be fetched. */
   replaceSticker: ReplaceSticker | null;
+  /** The "editType" of a sticker layer's slider item ("1" rotation, "2" transparency); null for others. */
+  editType: string | null;
 
   constructor(
     /** The localized tab text. */
@@ -29,6 +31,7 @@ export class AdjustResInfo extends TopBar {
       replaceSticker?: ReplaceSticker | null;
       slideValue?: number;
       sliderStyle?: SliderStyle;
+      editType?: string | null;
     } = {},
   ) {
     super();
@@ -39,5 +42,6 @@ export class AdjustResInfo extends TopBar {
     this.replaceSticker = options.replaceSticker ?? null;
     this.slideValue = options.slideValue ?? 0.0;
     this.sliderStyle = options.sliderStyle ?? SliderStyle.DEFAULT_STYLE;
+    this.editType = options.editType ?? null;
   }
 }

@@ -191,11 +191,18 @@ describe('back and finish', () => {
 });
 
 describe('BottomScrollTabBar', () => {
-  const gap = () => (screen.getByRole('tablist').firstElementChild as HTMLElement).style.gap;
+  /** The widths the gaps between the tabs ask for (they shrink to 16 when the tabs do not fit). */
+  const gaps = () =>
+    [...screen.getByRole('tablist').firstElementChild!.children]
+      .filter((child) => child.getAttribute('role') !== 'tab')
+      .map(
+        (child) => `${(child as HTMLElement).style.flexBasis} min ${(child as HTMLElement).style.minWidth}`,
+      );
+  const gap = () => [...new Set(gaps())].join();
   it.each([
-    [['a'], 36, '36px'],
-    [['a', 'b'], 36, '76px'],
-    [['a', 'b', 'c'], 20, '20px'],
+    [['a'], 36, ''],
+    [['a', 'b'], 36, '76px min 16px'],
+    [['a', 'b', 'c'], 20, '20px min 16px'],
   ])('with the titles %j and spacing %i the tabs stand %s apart', (titles, spacing, expected) => {
     mount(() => (
       <BottomScrollTabBar
@@ -223,7 +230,7 @@ describe('BottomScrollTabBar', () => {
         onFinish={() => {}}
       />
     ));
-    expect(gap()).toBe('76px');
+    expect(gap()).toBe('76px min 16px');
     expect(tabs().map((tab) => [tab.textContent, tab.style.color])).toEqual([
       ['x', 'rgba(225, 247, 255, 0.502)'],
       ['y', 'rgb(247, 253, 255)'],
@@ -305,6 +312,9 @@ describe('the brightness panel', () => {
     expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('0.3');
     fireEvent.click(screen.getByText('Shadow'));
     expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('0');
-    expect((screen.getByRole('tablist').firstElementChild as HTMLElement).style.gap).toBe('76px');
+    // The gap between the two tabs.
+    expect((screen.getByRole('tablist').firstElementChild!.children[1] as HTMLElement).style.flexBasis).toBe(
+      '76px',
+    );
   });
 });

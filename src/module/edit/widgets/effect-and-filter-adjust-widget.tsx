@@ -17,7 +17,7 @@ import { ReplaceSelectEvent, SelectEvent } from '../bloc/edit-effect-and-filter-
 import { LoadSuccess, type EditEffectState } from '../bloc/edit-effect-and-filter-state';
 import { EditMenuBloc } from '../bloc/edit-menu-bloc';
 import { CloseSubmenu } from '../bloc/edit-menu-event';
-import { kBottomHeight } from '../k-bottom-height';
+import { kBottomHeight, RISE_ABOVE } from '../k-bottom-height';
 import { SliderStyle, type AdjustResInfo } from '../model/adjust-res-info';
 import { adjustSliderLayout, adjustSliderTheme } from './adjust-slider-look';
 import { BottomScrollTabBar } from './bottom-scroll-tab-bar';
@@ -177,7 +177,7 @@ function Panel({
         background: BACKGROUND,
         display: 'flex',
         flexDirection: 'column',
-        overflow: 'hidden',
+        clipPath: RISE_ABOVE,
       }}
     >
       {content}

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { bareButton } from './bare-button';
 import { cssColor } from '../../../toolkit/color';
 
@@ -37,17 +37,68 @@ function fade(side: 'left' | 'right', height: number): CSSProperties {
   };
 }
 
+/** Gaps between tabs shrink to this before the labels wrap. */
+const MIN_SPACING = 16;
+
 /**
- * A strip of text tabs, centred and as wide as its content, scrolling when it is wider than the strip, with
- * fades into the panel at both edges. It keeps no selection: the owner passes `selectedIndex`.
+ * A strip of text tabs, centred and as wide as its content. When the tabs do not fit, the gaps shrink down to
+ * 16 and then the labels wrap onto a second line, so that every label shows whole; only tabs that still do not
+ * fit make the strip scroll, and only then do fades into the panel show at both edges. It keeps no selection:
+ * the owner passes `selectedIndex`.
  */
 export function ScrollTabBar(props: ScrollTabBarProps) {
   const { tabItems, titles, height, spacing, onTap, selectedIndex } = props;
   const count = tabItems ? tabItems.length : (titles?.length ?? 0);
   const text = (i: number) => (tabItems ? (tabItems[i]?.title ?? '') : (titles?.[i] ?? ''));
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const measure = () => setScrolls(list.scrollWidth > list.clientWidth + 1);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    if (list.firstElementChild) observer.observe(list.firstElementChild);
+    return () => observer.disconnect();
+  }, [count]);
+  const tabs: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i > 0)
+      tabs.push(
+        <div
+          key={`gap${i}`}
+          aria-hidden
+          style={{ flex: `0 1 ${Math.max(spacing, MIN_SPACING)}px`, minWidth: MIN_SPACING }}
+        />,
+      );
+    tabs.push(
+      <button
+        key={i}
+        type="button"
+        role="tab"
+        aria-selected={i === selectedIndex}
+        onClick={() => onTap?.(props, i)}
+        style={{
+          ...bareButton,
+          // The gaps give way first; a label wraps only once they are at their least.
+          flex: '0 0.001 auto',
+          height,
+          fontSize: 13,
+          lineHeight: 1.2,
+          textAlign: 'center',
+          color: cssColor(i === selectedIndex ? SELECTED_TEXT : TEXT),
+        }}
+      >
+        {text(i)}
+      </button>,
+    );
+  }
   return (
     <div style={{ position: 'relative', height, width: '100%', overflow: 'hidden' }}>
       <div
+        ref={listRef}
         role="tablist"
         style={{
           display: 'flex',
@@ -60,36 +111,21 @@ export function ScrollTabBar(props: ScrollTabBarProps) {
         <div
           style={{
             display: 'flex',
-            flex: 'none',
-            margin: '0 auto',
+            flex: '1 1 0',
+            justifyContent: 'center',
             padding: '0 13px',
-            gap: spacing,
             height,
           }}
         >
-          {Array.from({ length: count }, (_, i) => (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={i === selectedIndex}
-              onClick={() => onTap?.(props, i)}
-              style={{
-                ...bareButton,
-                flex: 'none',
-                height,
-                fontSize: 13,
-                whiteSpace: 'nowrap',
-                color: cssColor(i === selectedIndex ? SELECTED_TEXT : TEXT),
-              }}
-            >
-              {text(i)}
-            </button>
-          ))}
+          {tabs}
         </div>
       </div>
-      <div style={fade('left', height)} />
-      <div style={fade('right', height)} />
+      {scrolls ? (
+        <>
+          <div data-tab-fade="" style={fade('left', height)} />
+          <div data-tab-fade="" style={fade('right', height)} />
+        </>
+      ) : null}
     </div>
   );
 }

@@ -202,7 +202,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
       }
     } else if (event instanceof EditTemplateAdjustEvent) {
       await this.engineWork(() =>
-        this._changeTemplateValue(event.resourceId, event.value, event.isChangeEnd),
+        this._changeTemplateValue(event.resourceId, event.value, event.isChangeEnd, event.editType),
       );
     } else if (event instanceof EditTemplateReplaceStickerEvent) {
       await this.engineWork(() =>
@@ -483,10 +483,15 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     );
   }
 
-  private async _changeTemplateValue(itemId: string, value: number, isChangeEnd: boolean): Promise<void> {
+  private async _changeTemplateValue(
+    itemId: string,
+    value: number,
+    isChangeEnd: boolean,
+    editType: string | null,
+  ): Promise<void> {
     const template = this.pendingTemplate;
     if (template === null) return;
-    if (!applyTemplateSlider(template, itemId, value, isChangeEnd)) return;
+    if (!applyTemplateSlider(template, itemId, value, isChangeEnd, editType)) return;
     await this._changeTemplateWithData(template);
   }
 

@@ -51,6 +51,8 @@ export class EditTemplateAdjustEvent extends EditCanvasEvent {
     readonly resourceId: string,
     readonly value: number,
     readonly isChangeEnd: boolean,
+    /** A sticker layer's item: which of the layer's "editType" values it moves; null for others. */
+    readonly editType: string | null = null,
   ) {
     super();
   }

@@ -386,3 +386,27 @@ describe('saving the edited photo', () => {
     expect(w.saveCalls()).toEqual(['initOffScreen', 'setWorkspace', 'destroy']);
   });
 });
+
+describe('what counts as not saved', () => {
+  it('a save clears the mark of changes; a change after it sets it again', async () => {
+    const w = await open();
+    w.h.bloc.add(new ChangeTemplate(STARLIGHT, 'r1', 'Starlight'));
+    await w.h.settle();
+    expect(w.h.bloc.hasModified).toBe(true);
+    await saveEditedImage(w.h.bloc, w.services);
+    expect(w.opened).toHaveLength(1);
+    expect(w.h.bloc.hasModified).toBe(false);
+    w.h.bloc.add(cropEvent(810, 810));
+    await w.h.settle();
+    expect(w.h.bloc.hasModified).toBe(true);
+  });
+
+  it('a failed save keeps the changes marked as not saved', async () => {
+    const w = await open({ galleryAnswer: '' });
+    w.h.bloc.add(new ChangeTemplate(STARLIGHT, 'r1', 'Starlight'));
+    await w.h.settle();
+    await saveEditedImage(w.h.bloc, w.services);
+    expect(w.opened).toEqual([]);
+    expect(w.h.bloc.hasModified).toBe(true);
+  });
+});

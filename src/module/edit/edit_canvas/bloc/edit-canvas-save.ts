@@ -310,9 +310,13 @@ export async function saveEditedImage(
 ): Promise<void> {
   if (bloc.isSaving) return;
   bloc.isSaving = true;
+  // The save takes the editor as it is now: only what changes after this counts as not saved.
+  const modified = bloc.hasModified;
+  bloc.hasModified = false;
   try {
     await saveImageTask(bloc, services);
   } catch (error) {
+    bloc.hasModified ||= modified;
     debugPrint(String(error));
     debugPrint(error instanceof Error ? (error.stack ?? '') : '');
     LoadingUtils.dismissLoading();

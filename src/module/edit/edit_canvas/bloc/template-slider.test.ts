@@ -42,6 +42,46 @@ function template(effects: Record<string, unknown>[]): PrismTemplate {
         type: 'sticker',
         params: [p('alpha', '0.5')],
       },
+      {
+        id: 'moon',
+        index: 4,
+        width: 10,
+        height: 10,
+        px: 0,
+        py: 0,
+        type: 'sticker',
+        params: [p('editType', '3'), p('editType', '2'), p('alpha', '0.5')],
+      },
+      {
+        id: 'swap',
+        index: 5,
+        width: 10,
+        height: 10,
+        px: 0,
+        py: 0,
+        type: 'sticker',
+        params: [p('editType', '3'), p('alpha', '0.5')],
+      },
+      {
+        id: 'bare-alpha',
+        index: 6,
+        width: 10,
+        height: 10,
+        px: 0,
+        py: 0,
+        type: 'sticker',
+        params: [p('editType', '2')],
+      },
+      {
+        id: 'bare-rot',
+        index: 7,
+        width: 10,
+        height: 10,
+        px: 0,
+        py: 0,
+        type: 'sticker',
+        params: [p('editType', '1')],
+      },
     ],
     effects,
   });
@@ -60,6 +100,13 @@ describe('the effect sub-menu slider', () => {
     ['rot', 0.5, 'rotation', '180.0'],
     ['rot', 0, 'rotation', '0.0'],
     ['plain', 0.2, 'alpha', '0.5'],
+    // A replaceable sticker with a transparency item after its replace item.
+    ['moon', 0, 'alpha', '0.03'],
+    ['moon', 1, 'alpha', '1.0'],
+    ['swap', 0.2, 'alpha', '0.5'],
+    // Sliders of layers without the parameter: it is added.
+    ['bare-alpha', 0.5, 'alpha', String(0.5 * 0.97 + 0.03)],
+    ['bare-rot', 0.25, 'rotation', '90.0'],
   ])('layer %s at %f writes %s = %s', (id, value, key, text) => {
     const t = template([]);
     expect(applyTemplateSlider(t, id, value, false)).toBe(true);
@@ -101,6 +148,40 @@ describe('the effect sub-menu slider', () => {
     expect(applyTemplateSlider(t, item, value, true)).toBe(true);
     for (const [key, text] of Object.entries(expected)) expect(effectParam(t, 'e1', key)).toBe(text);
   });
+
+  it.each([
+    // [the item's edit type, the parameter that moves, its text at 0.5, the parameter that stays]
+    ['1', 'rotation', '180.0', 'alpha'],
+    ['2', 'alpha', String(0.5 * 0.97 + 0.03), 'rotation'],
+    [null, 'rotation', '180.0', 'alpha'],
+    ['3', 'rotation', '180.0', 'alpha'],
+  ])(
+    'a layer with a rotation and a transparency item: the item of type %s moves %s',
+    (editType, moved, text, kept) => {
+      const t = PrismTemplate.fromJson({
+        id: 't',
+        canvasWidth: 100,
+        canvasHeight: 100,
+        flexible: '0',
+        layers: [
+          {
+            id: 'heart',
+            index: 1,
+            width: 10,
+            height: 10,
+            px: 0,
+            py: 0,
+            type: 'sticker',
+            params: [p('rotation', '10'), p('alpha', '0.8'), p('editType', '1'), p('editType', '2')],
+          },
+        ],
+        effects: [],
+      });
+      applyTemplateSlider(t, 'heart', 0.5, true, editType);
+      expect(layerParam(t, 'heart', moved)).toBe(text);
+      expect(layerParam(t, 'heart', kept)).toBe(kept === 'alpha' ? '0.8' : '10');
+    },
+  );
 
   it('passes the layer value on to the effect of the same id', () => {
     const t = template([

@@ -1,4 +1,6 @@
 import type { PrismEffect } from '../../../../prism/prism-effect';
+import type { PrismLayer } from '../../../../prism/prism-layer';
+import { PrismParams } from '../../../../prism/prism-params';
 import type { PrismTemplate } from '../../../../prism/prism-template';
 import { realToString } from '../../../../platform/numbers';
 
@@ -33,8 +35,12 @@ function write(
   return true;
 }
 
+function writeOrAdd(layer: PrismLayer, key: string, value: number) {
+  if (!write(layer, key, value)) layer.params.push(new PrismParams(key, realToString(value)));
+}
+
 /**
- * Writes slider value v of sub-menu item `itemId` into the template's parameters. Answers whether the template
+ * Writes slider value v of sub-menu item `itemId` (of a sticker layer's `itemEditType`, when known) into the template's parameters. Answers whether the template
  * is to be rendered: false only while a template with a heavy effect is being dragged, when nothing is written.
  */
 export function applyTemplateSlider(
@@ -42,18 +48,27 @@ export function applyTemplateSlider(
   itemId: string,
   value: number,
   isChangeEnd: boolean,
+  itemEditType: string | null = null,
 ): boolean {
   if (!isChangeEnd && hasHeavyEffect(template)) return false;
   let v = value;
 
   const layer = template.layers.find((candidate) => candidate.id === itemId);
-  const editType = layer?.getParamByKey('editType')?.value;
+  // A layer may carry several items (replace "3", rotation "1", transparency "2") under its one id: the item's
+  // own type maps the value, else the layer's first slider type.
+  const sliderTypes = (layer?.params ?? [])
+    .filter((param) => param.key === 'editType' && (param.value === '1' || param.value === '2'))
+    .map((param) => param.value);
+  const editType =
+    itemEditType !== null && sliderTypes.includes(itemEditType) ? itemEditType : sliderTypes[0];
+  // The menu offers a layer's slider with the default of a parameter the layer lacks (rotation 0, alpha 1), so
+  // the slider gives the layer that parameter.
   if (layer && editType === '1') {
-    const rotation = v * 360;
-    if (write(layer, 'rotation', rotation)) v = rotation;
+    v = v * 360;
+    writeOrAdd(layer, 'rotation', v);
   } else if (layer && editType === '2') {
-    const alpha = v * 0.97 + 0.03;
-    if (write(layer, 'alpha', alpha)) v = alpha;
+    v = v * 0.97 + 0.03;
+    writeOrAdd(layer, 'alpha', v);
   }
 
   const effect = effectOfItem(template, itemId);

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimationController } from '../../../../toolkit/animation-controller';
+import { appViewLeft } from '../../../../toolkit/app-view';
 import { Curves } from '../../../../toolkit/curves';
 import { debugPrint } from '../../../../toolkit/debug-print';
 import type { ResourceGroupKey, ResourceGroupViewState } from '../../bloc/resource-group-key';
@@ -85,7 +86,11 @@ export function HorizontalExpandWidget({
         await controller.animateTo(0, { duration, curve: Curves.ease });
         if (!self.expanded && controller.value === 0) setPresent(false);
       },
-      leftEdge: () => rootRef.current?.getBoundingClientRect().left ?? 0,
+      leftEdge: () => {
+        const root = rootRef.current;
+        // In the app's column, where the row's offsets and the screen width are measured.
+        return root ? root.getBoundingClientRect().left - appViewLeft(root) : 0;
+      },
     };
     groupKey.currentState = state;
     return () => {
