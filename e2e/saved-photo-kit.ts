@@ -206,9 +206,13 @@ export async function openEditor(page: Page, photo: object) {
 
 export async function leaveEditor(page: Page) {
   await page.locator('[data-edit-top-button="back"]').tap();
-  const dialog = page.getByRole('alertdialog');
-  if (await dialog.count()) await dialog.getByText('exit').tap();
-  await page.locator('[data-screen="EditHomePage"]').waitFor({ state: 'detached' });
+  // With nothing changed since the last save the editor leaves at once, else it asks first.
+  const exit = page.getByRole('alertdialog').getByText('exit');
+  const editor = page.locator('[data-screen="EditHomePage"]');
+  const settled = (wait: Promise<void>) => wait.catch(() => undefined);
+  await Promise.race([settled(exit.waitFor()), settled(editor.waitFor({ state: 'detached' }))]);
+  if (await exit.count()) await exit.tap();
+  await editor.waitFor({ state: 'detached' });
 }
 
 export async function openApp(browser: Browser, platform: 'android' | 'ios') {
