@@ -442,6 +442,63 @@ it('back and the system back return nothing; a photo that does not decode goes b
   await context.close();
 });
 
+it('back pressed during the crop render of a 4000 × 3000 photo closes only the crop screen; the editor stays', async () => {
+  const context = await newPhone(browser, { deviceScaleFactor: 2 });
+  const { page, errors } = await atHome(context);
+  const photo = await writePhoto(page, '/external/DCIM/Test/large.png', 4000, 3000);
+  await harness(page, `(h) => h.openEditor(${JSON.stringify(photo)})`);
+  await page.locator('[data-screen="EditHomePage"]').waitFor();
+  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.locator('[data-icon-tab-bar] [data-tab-index="0"]').tap();
+  await page.locator('[data-screen="CutPhotoPage"]').waitFor();
+  await page.waitForFunction(
+    () => document.querySelector<HTMLElement>('[data-cut-panel]')?.style.transform === 'translateY(0px)',
+  );
+  const paths = async () =>
+    (await harness<(string | null)[]>(page, '(h) => h.routes()')).map((name) => name?.split('?')[0]);
+  // The back key 50 ms after the page took the tap on finish, timed in the page, where a busy machine cannot
+  // reorder it before the tap; and when the crop screen left the stack.
+  await harness(
+    page,
+    `(h) => {
+      const t = (window.cropTimes = {});
+      addEventListener(
+        'pointerup',
+        () => {
+          t.tap = performance.now();
+          setTimeout(() => {
+            t.key = performance.now();
+            dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+          }, 50);
+        },
+        { capture: true, once: true },
+      );
+      const watch = () => {
+        if (!h.routes().some((name) => name?.startsWith('/cutPhoto'))) t.left = performance.now();
+        else setTimeout(watch, 1);
+      };
+      watch();
+    }`,
+  );
+  await page.locator('[data-bar-button="finish"]').tap();
+  await poll(() => page.locator('[data-screen="CutPhotoPage"]').count()).toBe(0);
+  // A second pop would start the editor's exit at once; give it the time a transition takes.
+  await page.waitForTimeout(600);
+  const times = (await page.evaluate('window.cropTimes')) as { tap: number; key: number; left: number };
+  console.log(
+    `crop render with a back key behind it: key ${Math.round(times.key - times.tap)} ms and screen gone ` +
+      `${Math.round(times.left - times.tap)} ms after the tap`,
+  );
+  // The key reached the crop screen while it rendered, not the editor after it.
+  expect(times.tap).toBeLessThan(times.key);
+  expect(times.key).toBeLessThan(times.left);
+  expect(await paths()).toEqual(['/home', '/editHome']);
+  expect(await page.locator('[data-screen="EditHomePage"]').count()).toBe(1);
+  expect(await page.locator('[data-dialog]').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 /** Frame intervals and main-thread work per frame while `gesture` runs. */
 async function measureFrames(page: Page, cdp: CDPSession, gesture: () => Promise<void>) {
   await cdp.send('Performance.enable');

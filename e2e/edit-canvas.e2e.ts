@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
+import { SAMPLE_PHOTO, openEditor } from './sample-photo';
 import { difference, texturePixels } from './texture-pixels';
 
 // The editor route with a photo of the sample library: the canvas bloc builds its engine behind the loading
 // overlay and the texture shows the photo; a packaged template and a packaged filter, applied through the
 // bloc, change the pixels read back from the texture canvas, and cancel brings the previous pixels back.
 
-const PHOTO = {
-  photoId: '1',
-  path: '/external/DCIM/Camera/IMG_20240612_193015.jpg',
-  width: 1600,
-  height: 1200,
-  mimeType: 'image/jpeg',
-  dateModified: '1718220615',
-};
 const TEMPLATE = 'samples/packs/effect/tpl_starlight.opal';
 const FILTER = 'samples/packs/filter/filter_film.opal';
 
@@ -50,12 +43,7 @@ it('shows the photo through the engine, and changes and restores it with a templ
       if (document.querySelector('[data-loading]')) seen.loading = true;
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await harness(
-    page,
-    `(h) => h.navigate('/editHome', { queryParameters: { photo: ${JSON.stringify(JSON.stringify(PHOTO))} } })`,
-  );
-  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
-  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
+  await openEditor(page);
   expect(
     await page.evaluate(
       () => (window as unknown as { overlaySeen: { loading: boolean } }).overlaySeen.loading,
@@ -119,7 +107,7 @@ it('opens nothing for a photo the library does not know', async () => {
   // After the splash screen has made way for the home screen.
   await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   await page.evaluate('window.tessaly.photoLibrary.ready()');
-  const unknown = { ...PHOTO, path: '/support/preferences.json' };
+  const unknown = { ...SAMPLE_PHOTO, path: '/support/preferences.json' };
   await harness(
     page,
     `(h) => h.navigate('/editHome', { queryParameters: { photo: ${JSON.stringify(JSON.stringify(unknown))} } })`,

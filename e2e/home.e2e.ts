@@ -222,7 +222,7 @@ it('banners show; the carousel moves on after 3 s, not while a finger holds it; 
   const clicks = await controls(page, (c) =>
     c.analytics.log.entries.filter((entry) => entry.args['eventId'] === 'homepage_banner_click'),
   );
-  expect(clicks.map((entry) => entry.args['map'])).toEqual([{ bannerId: 'banner-1,试试新效果' }]);
+  expect(clicks.map((entry) => entry.args['map'])).toEqual([{ bannerId: 'banner-1,Try a new effect' }]);
   await touch.cdp.detach();
   expect(errors).toEqual([]);
   await context.close();

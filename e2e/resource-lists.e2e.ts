@@ -94,15 +94,16 @@ it('effects: covers unfold to the left edge, a download spins then marks, the en
   const { page, errors } = await openEditor(context);
   const effects = list(page, 'EFFECT');
   await effects.waitFor();
-  expect(await tabs(effects).allTextContents()).toEqual(['none', '精选', '氛围', '潮流']);
+  // The server names the categories in the app's language.
+  expect(await tabs(effects).allTextContents()).toEqual(['none', 'Featured', 'Mood', 'Trends']);
   expect(await effects.locator('[data-group-cover]').count()).toBe(7);
   await page.screenshot({ path: `${SHOTS}/lists-effects.png` });
 
-  // Group 3 (梦幻, the first of 氛围) unfolds and comes to 13 from the left edge; its tab becomes current.
+  // Group 3 (Dreamy, the first of Mood) unfolds and comes to 13 from the left edge; its tab becomes current.
   await cover(effects, 3).tap();
   await poll(() => effects.locator('[data-group-index="3"] [data-resource]').count()).toBe(3);
   await poll(() => left(effects.locator('[data-group-index="3"]'))).toBe(13);
-  await poll(() => selectedTab(effects)).toBe('氛围');
+  await poll(() => selectedTab(effects)).toBe('Mood');
   await page.screenshot({ path: `${SHOTS}/lists-unfolded.png` });
 
   const dreamy = effects.locator('[data-resource="effect-tpl_dreamy"]');
@@ -145,16 +146,16 @@ it('a category tap brings its groups in; scrolling the row by hand moves the tab
   await effects.waitFor();
   await tabs(effects).nth(3).tap();
   // Bold at once, before the row has moved.
-  expect(await selectedTab(effects)).toBe('潮流');
+  expect(await selectedTab(effects)).toBe('Trends');
   await poll(async () => (await effects.locator('[data-group-index="5"]').boundingBox())!.x).toBeLessThan(
     360,
   );
-  await poll(() => selectedTab(effects)).toBe('潮流');
+  await poll(() => selectedTab(effects)).toBe('Trends');
 
   await swipe(page, effects, 600);
   await poll(() => selectedTab(effects)).toBe('none');
   await swipe(page, effects, -200);
-  await poll(() => selectedTab(effects)).toBe('精选');
+  await poll(() => selectedTab(effects)).toBe('Featured');
   expect(errors).toEqual([]);
   await context.close();
 });

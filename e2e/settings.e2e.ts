@@ -57,8 +57,9 @@ it('the Android rows, in order; the update row without a newer version asks no s
     'Check for Updates',
     'Feedback',
     'Privacy Policy and User Agreement',
-    '微信公众号',
-    '新浪微博',
+    // The server's follow-us rows, in the app's language.
+    'WeChat account',
+    'Sina Weibo',
   ]);
   expect(await values(page)).toEqual(['', 'Ver 1.0.0', '', '', 'Follow', 'Follow']);
   await poll(() =>
@@ -145,7 +146,7 @@ it('feedback reaches the server with the device facts and empty contacts; the sc
   await poll(() => page.locator('[data-feedback-send]').getAttribute('data-feedback-send')).toBe('enabled');
   await page.screenshot({ path: '/tmp/feedback-typed.png' });
   await page.locator('[data-feedback-send]').tap();
-  await page.getByText('感谢您的反馈').waitFor();
+  await page.getByText('Thank you for your feedback').waitFor();
   await poll(() => top(page)).toBe('SettingPage');
 
   const response = await fetch(new URL('api/__control/feedback', baseUrl()));

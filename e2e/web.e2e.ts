@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone } from './browser';
 import {
   atHome,
@@ -34,13 +34,14 @@ it('the privacy policy from the settings: its title, the bridge parameters, its 
   const tapped = Date.now();
   await page.locator('[data-setting-type="URL"]').first().tap();
   await page.locator('[data-screen="WebPage"]').waitFor();
-  await loaded(page, '隐私政策');
+  // In the app's language, English here.
+  await loaded(page, 'Privacy policy');
   console.log(
     `privacy policy shown ${Date.now() - tapped} ms after the tap (the web screen's code included)`,
   );
   const frame = page.locator('iframe[data-web-view]');
   expect(await frame.getAttribute('src')).toBe(
-    `${pages}/pages/privacy.html?h5SpecVersion=2&h5SpecPlatform=1`,
+    `${pages}/pages/privacy.html?h5SpecVersion=2&h5SpecPlatform=1&lang=en`,
   );
   expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
   // The page cannot reach the app's document, nor the app the page's.
@@ -231,6 +232,87 @@ it('messages from another window or origin are ignored; hostile messages change 
       (window as unknown as { runApp: { postMessage(m: string): void } }).runApp.postMessage(message),
     goBack,
   );
+  await poll(() => onWebScreen(page)).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+/** The browser's back button: the previous entry of the tab's whole session history, frames' entries included. */
+async function browserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  if (currentIndex > 0)
+    await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
+  await cdp.detach();
+}
+
+it('after a page pushed 20 history states, each back press reaches the app and the frame stays where it is', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  await openWeb(page, `${pages}/pages/back.html`);
+  await loaded(page, '返回键示例');
+  const frame = await pageFrame(page, pages);
+  const before = await page.evaluate(() => history.length);
+  await frame.evaluate(() => {
+    for (let i = 1; i <= 20; i++) history.pushState({ i }, '', `#${i}`);
+  });
+  const at = frame.url();
+  expect(at.endsWith('#20')).toBe(true);
+  // The app puts its back-key entry over the page's 20 (the tab's history is one for the app and its frame).
+  await poll(() => page.evaluate(() => history.length)).toBe(before + 21);
+  // The first press is asked and kept by the page (its panel closes); the second is let go.
+  await browserBack(page);
+  await poll(() => frame.locator('#calls li').allTextContents()).toEqual([
+    BACK_QUERY,
+    '{"method":"onPanelClosed"}',
+  ]);
+  expect([frame.url(), await onWebScreen(page)]).toEqual([at, true]);
+  await browserBack(page);
+  await poll(() => onWebScreen(page)).toBe(false);
+  expect((await routes(page)).at(-1)).toBe('/home');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a plain link followed on a page without the bridge: back asks, then closes the screen after 80 ms', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  await openWeb(page, `${pages}/pages/plain.html`);
+  // Without the shim the page tells no title.
+  await loaded(page, '');
+  const frame = await pageFrame(page, pages);
+  const before = await page.evaluate(() => history.length);
+  await frame.locator('[data-link="plain-next"]').tap();
+  await poll(() => frame.url()).toBe(`${pages}/pages/plain-next.html`);
+  // The link's entry, and the app's back-key entry over it.
+  await poll(() => page.evaluate(() => history.length)).toBe(before + 2);
+  const pressed = Date.now();
+  await browserBack(page);
+  await poll(() => onWebScreen(page)).toBe(false);
+  console.log(
+    `back on a page without the bridge closed the screen ${Date.now() - pressed} ms after the press`,
+  );
+  expect(Date.now() - pressed).toBeGreaterThanOrEqual(80);
+  expect(await routes(page)).toEqual(['/home']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('Escape pressed after tapping into the page is the app’s back key', async () => {
+  const context = await newPhone(browser);
+  const { page, errors, pages } = await atHome(context);
+  await openWeb(page, `${pages}/pages/back.html`);
+  await loaded(page, '返回键示例');
+  const frame = await pageFrame(page, pages);
+  await frame.locator('h1').tap();
+  expect(await frame.evaluate(() => document.hasFocus())).toBe(true);
+  await page.keyboard.press('Escape');
+  await poll(() => frame.locator('#calls li').allTextContents()).toEqual([
+    BACK_QUERY,
+    '{"method":"onPanelClosed"}',
+  ]);
+  expect(await onWebScreen(page)).toBe(true);
+  await page.keyboard.press('Escape');
   await poll(() => onWebScreen(page)).toBe(false);
   expect(errors).toEqual([]);
   await context.close();

@@ -70,29 +70,44 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-/** True when fontconfig knows a font with Chinese glyphs; undefined when there is no fontconfig to ask. */
-function hasCjkFont() {
+/** Debian's fonts for the app's scripts that a fresh machine may lack: the fontconfig language, the package, the script. */
+export const FONT_PACKAGES = [
+  { lang: 'zh', pkg: 'fonts-noto-cjk', script: 'Chinese' },
+  { lang: 'th', pkg: 'fonts-thai-tlwg', script: 'Thai' },
+];
+
+/** True when fontconfig knows a font for `lang`; undefined when there is no fontconfig to ask. */
+function hasFontFor(lang) {
   const fcList = onPath('fc-list');
   if (!fcList) return undefined;
-  const result = spawnSync(fcList, [':lang=zh', 'family'], { encoding: 'utf8' });
+  const result = spawnSync(fcList, [`:lang=${lang}`, 'family'], { encoding: 'utf8' });
   return result.status === 0 && result.stdout.trim() !== '';
 }
 
+/** The entries of `FONT_PACKAGES` whose script has no font, by `hasFont` (false means none; undefined, unknown). */
+export function missingFonts(hasFont = hasFontFor) {
+  return FONT_PACKAGES.filter(({ lang }) => hasFont(lang) === false);
+}
+
 /**
- * Installs Debian's fonts-noto-cjk when no font has Chinese glyphs and we are root, so that the app's
- * Chinese texts are not empty boxes; otherwise says how. The app runs without it.
+ * Installs Debian's fonts for the scripts that no font covers (Chinese, Thai) when we are root, so that those
+ * texts are not empty boxes; otherwise says how. The app runs without them.
  */
-export function ensureCjkFonts() {
-  if (hasCjkFont() !== false) return;
+export function ensureFonts() {
+  let missing = missingFonts();
+  if (missing.length === 0) return;
+  const packages = missing.map(({ pkg }) => pkg);
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing CJK fonts (apt-get install fonts-noto-cjk)...');
+    console.log(`Installing fonts (apt-get install ${packages.join(' ')})...`);
     run('apt-get', ['update', '-qq']);
-    const status = run('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], {
+    run('apt-get', ['install', '-y', '-qq', ...packages], {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    if (status === 0 && hasCjkFont()) return;
+    missing = missingFonts();
   }
-  console.warn(
-    'No font with Chinese glyphs was found: Chinese texts show as empty boxes. Install one with `sudo apt-get install fonts-noto-cjk`.',
-  );
+  for (const { pkg, script } of missing) {
+    console.warn(
+      `No font with ${script} glyphs was found: ${script} texts show as empty boxes. Install one with \`sudo apt-get install ${pkg}\`.`,
+    );
+  }
 }

@@ -1,9 +1,9 @@
 // `npm start`: install what is missing, then serve the app and the stand-in API server on localhost and print
 // the address.
-import { ensureCjkFonts, ensureDependencies, root } from './ensure.mjs';
+import { ensureFonts, ensureDependencies, root } from './ensure.mjs';
 
 ensureDependencies();
-ensureCjkFonts();
+ensureFonts();
 const { startDevServer } = await import('./dev-server.mjs');
 const { url } = await startDevServer({ root, port: Number(process.env.PORT ?? 5173) });
 console.log(`\nTessaly is running at ${url}`);

@@ -1,9 +1,9 @@
 // `npm test`: install what is missing, then type-check, lint, import rules, the production build, unit tests and browser tests.
-import { ensureChromium, ensureCjkFonts, ensureDependencies, run } from './ensure.mjs';
+import { ensureChromium, ensureFonts, ensureDependencies, run } from './ensure.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
-ensureCjkFonts();
+ensureFonts();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 /** @type {[string, string, string[]][]} */

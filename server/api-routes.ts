@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { tokenResultJson } from './accounts.ts';
 import { fail, firstHeader, ok, param, type Envelope } from './replies.ts';
 import * as samples from './sample-data.ts';
+import { say } from './sample-language.ts';
 import { ANY_CHANNEL, type StandInState } from './stand-in-state.ts';
 import { credentialIssuedAt, UsedCredentials } from './used-credentials.ts';
 
@@ -208,7 +209,8 @@ export function apiRoutes(state: StandInState): Map<string, Route> {
         handle: async (call, account) => {
           const limit = new RegExp(`^[\\s\\S]{0,${FEEDBACK_FIELD_LIMIT}}$`);
           const content = param(call.form, 'content', limit);
-          if (content.trim() === '') return fail(0, '反馈内容不能为空');
+          if (content.trim() === '')
+            return fail(0, say(call.links.language ?? 'zh-Hans', '反馈内容不能为空'));
           const entry = {
             at: new Date(state.now()).toISOString(),
             uid: account!.uid,
@@ -219,7 +221,7 @@ export function apiRoutes(state: StandInState): Map<string, Route> {
             weixin: param(call.form, 'weixin'),
           };
           await state.feedbackStore.append(entry);
-          return ok(null, '感谢您的反馈');
+          return ok(null, say(call.links.language ?? 'zh-Hans', '感谢您的反馈'));
         },
       },
     ],

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { samplePng } from './png.ts';
 import { RequestRefused, writeHead } from './replies.ts';
 import * as samples from './sample-data.ts';
+import { languageOf } from './sample-language.ts';
 import type { StandInState } from './stand-in-state.ts';
 
 // The files the API's answers link to under /files/: drawn thumbnails, banners, installers, pages and packs.
@@ -37,7 +38,8 @@ export async function serveFile(
     body = samples.installerBytes(installer[1]!);
     type = 'application/vnd.android.package-archive';
   } else if (pageName && samples.page(pageName[1]!)) {
-    body = Buffer.from(samples.page(pageName[1]!)!);
+    const language = languageOf(new URL(request.url ?? '/', 'http://stand-in').searchParams.get('lang'));
+    body = Buffer.from(samples.page(pageName[1]!, language)!);
     type = 'text/html; charset=utf-8';
   } else if (name.startsWith('packs/')) {
     let relative: string | null;

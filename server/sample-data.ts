@@ -1,5 +1,6 @@
 import type { PackCatalogue, PackFile } from './pack-library.ts';
 import { sampleColor } from './png.ts';
+import { say, type SampleLanguage } from './sample-language.ts';
 
 // The sample answers of the stand-in server. Every address points back at the server itself.
 
@@ -8,6 +9,18 @@ export interface Links {
   readonly base: string;
   /** The origin of the sample web pages when they have one of their own. */
   readonly pages?: string;
+  /** The language the answer's texts are in (the request's "K-Lang"); the pages it links to carry it. */
+  readonly language?: SampleLanguage;
+}
+
+/** A sample text of the answer in its language. */
+function text(links: Links, zh: string): string {
+  return say(links.language ?? 'zh-Hans', zh);
+}
+
+/** The language query of a sample page's address: none for Chinese, which pages speak without one. */
+function languageQuery(links: Links): string {
+  return links.language && links.language !== 'zh-Hans' ? `?lang=${links.language}` : '';
 }
 
 export function imageUrl(links: Links, name: string): string {
@@ -20,7 +33,8 @@ export function packUrl(links: Links, pack: PackFile): string {
 
 /** A sample web page: on the pages' own origin when there is one, else on this server. */
 export function pageUrl(links: Links, name: string): string {
-  return links.pages ? `${links.pages}/pages/${name}` : `${links.base}/files/pages/${name}`;
+  const query = languageQuery(links);
+  return links.pages ? `${links.pages}/pages/${name}${query}` : `${links.base}/files/pages/${name}${query}`;
 }
 
 export function privacyUrl(links: Links): string {
@@ -29,21 +43,21 @@ export function privacyUrl(links: Links): string {
 
 export function globalConfig(links: Links, latestAppVersion: string, nowSeconds: number) {
   return {
-    shareUrl: `${links.base}/files/pages/share.html`,
+    shareUrl: `${links.base}/files/pages/share.html${languageQuery(links)}`,
     privacyUrl: privacyUrl(links),
     latestAppVersion,
     nowTime: String(nowSeconds),
     qrCodeUrl: imageUrl(links, 'qr-code'),
-    serviceUrl: `${links.base}/files/pages/service.html`,
-    userProtocolUrl: `${links.base}/files/pages/user-protocol.html`,
+    serviceUrl: `${links.base}/files/pages/service.html${languageQuery(links)}`,
+    userProtocolUrl: `${links.base}/files/pages/user-protocol.html${languageQuery(links)}`,
     focusWay: [
       {
-        name: '微信公众号',
+        name: text(links, '微信公众号'),
         image: imageUrl(links, 'focus-wechat'),
         focus_url: pageUrl(links, 'wechat.html'),
       },
       {
-        name: '新浪微博',
+        name: text(links, '新浪微博'),
         image: imageUrl(links, 'focus-weibo'),
         focus_url: pageUrl(links, 'weibo.html'),
       },
@@ -195,27 +209,27 @@ export function catalogue(links: Links, kind: 'effect' | 'filter', packs: PackCa
   for (const category of LAYOUTS[kind]) {
     const groups = category.groups
       .map((group) => ({
-        name: group.name,
+        name: text(links, group.name),
         members: group.members
-          .map(([stem, name]): [Found | undefined, string] => [byStem.get(stem), name])
+          .map(([stem, name]): [Found | undefined, string] => [byStem.get(stem), text(links, name)])
           .filter((member): member is [Found, string] => member[0] !== undefined),
       }))
       .filter((group) => group.members.length > 0);
     for (const group of groups) for (const [item] of group.members) placed.add(item);
-    if (groups.length > 0) layout.push({ name: category.name, groups });
+    if (groups.length > 0) layout.push({ name: text(links, category.name), groups });
   }
   const rest = found.filter((item) => !placed.has(item));
   if (rest.length > 0) {
     const groups = [];
     for (let start = 0; start < rest.length; start += GROUP_SIZE) {
       groups.push({
-        name: `更多 ${start / GROUP_SIZE + 1}`,
+        name: `${text(links, '更多')} ${start / GROUP_SIZE + 1}`,
         members: rest
           .slice(start, start + GROUP_SIZE)
           .map((item): [Found, string] => [item, displayName(item.pack)]),
       });
     }
-    layout.push({ name: '更多', groups });
+    layout.push({ name: text(links, '更多'), groups });
   }
 
   let groupCount = 0;
@@ -278,31 +292,35 @@ export function bannerUrl(links: Links, name: string): string {
   return `${links.base}/files/banners/${encodeURIComponent(name)}.jpg`;
 }
 
+/** A link that opens the editor on the first resource of a catalogue, or the home screen when it is empty. */
+function editorLink(links: Links, kind: 'effect' | 'filter', packs: PackCatalogue): string {
+  const category = catalogue(links, kind, packs).list[0];
+  const group = category?.groupList[0];
+  const first = group?.resourceList[0];
+  return category && group && first
+    ? `tessalo://photo/editor?type=${kind}&categoryId=${category.categoryId}&groupId=${group.groupId}&resourceId=${encodeURIComponent(first.resourceId)}`
+    : 'tessalo://app/homepage';
+}
+
 /**
- * Four banners, one for each kind of link: the catalogue's first effect in the editor, the privacy page inside
- * the app, the home screen, and a page outside the app.
+ * Four banners, one for each kind of link: the catalogue's first effect and its first filter in the editor, the
+ * privacy page inside the app, and a page outside the app.
  */
 export function homeBanners(links: Links, packs: PackCatalogue) {
   const web = `tessalo://web/internal?url=${encodeURIComponent(privacyUrl(links))}`;
-  const external = `tessalo://web/external?url=${encodeURIComponent(`${links.base}/files/pages/weibo.html`)}`;
-  const category = catalogue(links, 'effect', packs).list[0];
-  const group = category?.groupList[0];
-  const first = group?.resourceList[0];
-  const photo =
-    category && group && first
-      ? `tessalo://photo/editor?type=effect&categoryId=${category.categoryId}&groupId=${group.groupId}&resourceId=${encodeURIComponent(first.resourceId)}`
-      : 'tessalo://app/homepage';
+  const external = `tessalo://web/external?url=${encodeURIComponent(`${links.base}/files/pages/weibo.html${languageQuery(links)}`)}`;
+  const banner = (n: number, jumpLink: string, name: string) => ({
+    pageId: `banner-${n}`,
+    image: bannerUrl(links, `banner-${n}`),
+    jumpLink,
+    name: text(links, name),
+  });
   return {
     list: [
-      { pageId: 'banner-1', image: bannerUrl(links, 'banner-1'), jumpLink: photo, name: '试试新效果' },
-      { pageId: 'banner-2', image: bannerUrl(links, 'banner-2'), jumpLink: web, name: '隐私政策' },
-      {
-        pageId: 'banner-3',
-        image: bannerUrl(links, 'banner-3'),
-        jumpLink: 'tessalo://app/homepage',
-        name: '首页',
-      },
-      { pageId: 'banner-4', image: bannerUrl(links, 'banner-4'), jumpLink: external, name: '关注我们' },
+      banner(1, editorLink(links, 'effect', packs), '试试新效果'),
+      banner(2, web, '隐私政策'),
+      banner(3, editorLink(links, 'filter', packs), '一键换新色'),
+      banner(4, external, '关注我们'),
     ],
   };
 }
@@ -350,8 +368,9 @@ export const PAGE_TITLES: Record<string, string> = {
   'weibo.html': '新浪微博',
 };
 
-export function page(name: string): string | null {
-  const title = PAGE_TITLES[name];
-  if (!title) return null;
-  return `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body><h1>${title}</h1><p>Tessaly 示例页面 (stand-in server).</p></body></html>`;
+export function page(name: string, language: SampleLanguage = 'zh-Hans'): string | null {
+  const chinese = PAGE_TITLES[name];
+  if (!chinese) return null;
+  const title = say(language, chinese);
+  return `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body><h1>${title}</h1><p>${say(language, 'Tessaly 示例页面')} (stand-in server).</p></body></html>`;
 }

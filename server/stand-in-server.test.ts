@@ -200,16 +200,21 @@ describe('a session against the stand-in server', () => {
       const jpeg = new Uint8Array(await image.arrayBuffer());
       expect([...jpeg.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     }
-    // One link of each kind: the editor, a page inside the app, home, a page outside the app.
+    // Each link goes somewhere: an effect in the editor, a page inside the app, a filter, a page outside the app.
     expect(banners.list.map((banner) => /^tessalo:\/\/(\w+)(\/\w+)/.exec(banner.jumpLink)?.slice(1))).toEqual(
       [
         ['photo', '/editor'],
         ['web', '/internal'],
-        ['app', '/homepage'],
+        ['photo', '/editor'],
         ['web', '/external'],
       ],
     );
-    expect(banners.list[0]!.jumpLink).toMatch(/^tessalo:\/\/photo\/editor\?type=effect&categoryId=/);
+    expect(banners.list[0]!.jumpLink).toMatch(
+      /^tessalo:\/\/photo\/editor\?type=effect&categoryId=effect-c1&/,
+    );
+    expect(banners.list[2]!.jumpLink).toMatch(
+      /^tessalo:\/\/photo\/editor\?type=filter&categoryId=filter-c1&/,
+    );
     const stickers = (await getEffectSticker(null, 'effect-tpl_starlight', 'layer-1')) as { list: unknown[] };
     expect(stickers.list.length).toBe(3);
     expect(await getUserInfo(null)).toMatchObject({ isBind: '0', deviceId: 'device-1' });

@@ -23,6 +23,7 @@ import {
   type Envelope,
 } from './replies.ts';
 import { checkRequest, NonceStore } from './request-check.ts';
+import { languageOf } from './sample-language.ts';
 import type * as samples from './sample-data.ts';
 import type { ForcedAnswer, LoggedRequest, StandInState } from './stand-in-state.ts';
 
@@ -276,7 +277,9 @@ export class StandInServer implements StandInState {
       }
       account = token.account;
     }
-    const call: Call = { method: route.method, path, query, form, request, links: this.links() };
+    // The answer speaks the app's language, as the real server does.
+    const links = { ...this.links(), language: languageOf(firstHeader(request, 'k-lang')) };
+    const call: Call = { method: route.method, path, query, form, request, links };
     this.send(request, response, path, 200, await route.handle(call, account));
   }
 }

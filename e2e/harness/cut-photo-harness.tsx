@@ -231,4 +231,9 @@ window.cropHarness = {
   routes(): (string | null | undefined)[] {
     return Application.navigatorKey.currentState?.routes.map((route) => route.settings.name) ?? [];
   },
+  /** Opens the editor on a photo (the text `writePhoto` answered), as the album does. */
+  openEditor(photo: string): void {
+    const context = Application.navigatorKey.currentContext!;
+    void Application.router!.navigateTo(context, '/editHome', { queryParameters: { photo } }).catch(() => {});
+  },
 };

@@ -1,6 +1,10 @@
 // The sample web pages that the app opens in its web screen: the privacy policy, the follow-us pages, and pages
 // that show the script bridge (a page that keeps the back key, one with an installer and a telephone link, one
-// that never finishes loading). Each loads the web view's shim first.
+// that never finishes loading). Each loads the web view's shim first, except the two plain pages, which stand
+// for pages of the web that know nothing of the app.
+
+import type { SampleLanguage } from '../sample-language.ts';
+import { CLOSE_LABEL, TRANSLATED_PAGES } from './sample-page-texts.ts';
 
 export const SHIM_PATH = '/web-view-shim.js';
 /** A request that is never answered: the page that waits for it never finishes loading. */
@@ -10,10 +14,12 @@ interface SamplePage {
   readonly title: string;
   readonly body: string;
   readonly script?: string;
+  /** False for a page without the shim. */
+  readonly shim?: boolean;
 }
 
 const STYLE = `
-  body { margin: 0; padding: 20px 18px 40px; font: 15px/1.6 'PingFang SC', 'Noto Sans CJK SC', sans-serif;
+  body { margin: 0; padding: 20px 18px 40px; font: 15px/1.6 'PingFang SC', 'Noto Sans CJK SC', 'Loma', sans-serif;
     color: #222; background: #fff; }
   h1 { font-size: 20px; margin: 0 0 12px; }
   h2 { font-size: 16px; margin: 20px 0 6px; }
@@ -25,7 +31,9 @@ const STYLE = `
   .calls { font-family: monospace; font-size: 12px; color: #555; word-break: break-all; }
 `;
 
-const closeButton = `<button type="button" data-go-back onclick="runApp.postMessage(JSON.stringify({method: 'goBack'}))">关闭页面</button>`;
+const closeButtonIn = (language: SampleLanguage) =>
+  `<button type="button" data-go-back onclick="runApp.postMessage(JSON.stringify({method: 'goBack'}))">${CLOSE_LABEL[language]}</button>`;
+const closeButton = closeButtonIn('zh-Hans');
 
 const PAGES: Record<string, SamplePage> = {
   'privacy.html': {
@@ -101,6 +109,21 @@ const PAGES: Record<string, SamplePage> = {
       <h1>安装包说明</h1>
       <p>安装包只会下载到应用的下载目录，不会自动安装或打开。</p>`,
   },
+  'plain.html': {
+    title: '普通网页',
+    body: `
+      <h1>普通网页</h1>
+      <p>这个页面没有加载应用的脚本。</p>
+      <a class="button" data-link="plain-next" href="/pages/plain-next.html">下一页</a>`,
+    shim: false,
+  },
+  'plain-next.html': {
+    title: '普通网页的下一页',
+    body: `
+      <h1>下一页</h1>
+      <p>从普通网页的链接来到这里。</p>`,
+    shim: false,
+  },
   'slow.html': {
     title: '加载中的页面',
     body: `
@@ -116,18 +139,29 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-/** The HTML of a sample page, or null for a name that is not one. */
-export function samplePage(name: string): string | null {
-  const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
-  if (!page) return null;
+/**
+ * The HTML of a sample page in `language` where it has one (else in Chinese), or null for a name that is not
+ * one.
+ */
+export function samplePage(name: string, language: SampleLanguage = 'zh-Hans'): string | null {
+  const chinese = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
+  if (!chinese) return null;
+  const translated = language === 'zh-Hans' ? undefined : TRANSLATED_PAGES[name]?.[language];
+  const page: SamplePage = translated
+    ? {
+        title: translated.title,
+        body: chinese.body.includes('data-go-back')
+          ? `${translated.body}\n      ${closeButtonIn(language)}`
+          : translated.body,
+      }
+    : chinese;
   return `<!doctype html>
-<html lang="zh-Hans">
+<html lang="${translated ? language : 'zh-Hans'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
-<script src="${SHIM_PATH}" data-channels="runApp"></script>
-<style>${STYLE}</style>
+${page.shim === false ? '' : `<script src="${SHIM_PATH}" data-channels="runApp"></script>\n`}<style>${STYLE}</style>
 </head>
 <body>${page.body}
 ${page.script ? `<script>${page.script}</script>` : ''}

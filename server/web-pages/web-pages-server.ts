@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { languageOf } from '../sample-language.ts';
 import { HANG_PATH, SHIM_PATH, sampleInstaller, samplePage } from './sample-pages.ts';
 
 // The sample web pages live on an origin of their own (another loopback port), as pages of the web would: the
@@ -50,7 +51,10 @@ export async function handleWebPagesRequest(
     return;
   }
   const page = /^\/pages\/([a-z-]+\.html)$/.exec(path);
-  const html = page ? samplePage(page[1]!) : null;
+  const language = languageOf(
+    new URLSearchParams(question < 0 ? '' : target.slice(question + 1)).get('lang'),
+  );
+  const html = page ? samplePage(page[1]!, language) : null;
   if (html !== null) {
     send(response, 200, 'text/html; charset=utf-8', html);
     return;

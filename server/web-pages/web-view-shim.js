@@ -73,6 +73,12 @@
     }
   });
 
+  // The app's window does not see keys pressed in here: Escape, the back key, is handed to it.
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+    post({ tessalyWebView: 'back' });
+  });
+
   // Link taps the page does not handle itself, whatever their scheme.
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;

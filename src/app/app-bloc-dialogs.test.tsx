@@ -68,8 +68,7 @@ async function mount(): Promise<void> {
   await advance(50);
 }
 
-// The pages' code is loaded up front, so that navigations push at once.
-// Loading every page module transforms much of the app: slow on a loaded machine.
+// The pages' code is loaded up front, so that navigations push at once (slow on a loaded machine).
 beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {
@@ -180,6 +179,26 @@ describe('the token-error dialog', () => {
     expect(dialogs()).toHaveLength(0);
     expect(bloc.tokenSubject.value?.token).toBe('guest-9');
     expect(names()).toEqual(['/home']);
+  });
+
+  it('two reloads tapped at once close the dialog only, not the settings screen below it', async () => {
+    vi.mocked(getToken).mockRejectedValue(new Error('server down'));
+    await mount();
+    act(() => {
+      void Application.navigatorKey.currentState!.push(
+        new PageRouteBuilder({ settings: { name: '/home/setting' }, pageBuilder: () => <div>settings</div> }),
+      );
+    });
+    await advance(300);
+    act(() => void bloc.showTokenErrorDialog());
+    await advance(300);
+    vi.mocked(getToken).mockImplementation(async () => ({ token: 'guest-9' }));
+    act(() => {
+      fireEvent.click(screen.getByText('Reload'));
+      fireEvent.click(screen.getByText('Reload'));
+    });
+    await advance(600);
+    expect(names()).toEqual(['/home', '/home/setting']);
   });
 
   it('after a log-out without a new token, shows itself', async () => {

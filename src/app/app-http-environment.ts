@@ -6,9 +6,11 @@ import { PackageInfoPlatform } from '../platform/package-info';
 import { OpalReader } from '../prism/opal-reader';
 import { AppLocalizations } from '../res/intl/app-localizations';
 import type { BuildContext } from '../toolkit/build-context';
+import { deviceLocale } from '../toolkit/localizations';
 import { DeviceUtil } from '../utils/device-util';
 import { PreferencesUtil } from '../utils/preference-util';
 import { Application } from './application';
+import { resolveAppLocale } from './locale-resolution';
 
 /**
  * What the HTTP layer reads from the rest of the app: the app-wide state (the one the application holds,
@@ -24,7 +26,9 @@ export function appHttpEnvironment(
       return bloc;
     },
     appContext: () => Application.sContext ?? null,
-    locale: () => AppLocalizations.of(Application.sChildContext)?.locale ?? null,
+    // Before the home screen gives its context, the start-up requests (the configuration with its follow-us rows
+    // and page addresses) go out in the language the app view resolves from the device, which it is about to use.
+    locale: () => AppLocalizations.of(Application.sChildContext)?.locale ?? resolveAppLocale(deviceLocale()),
     packageInfo: () => PackageInfoPlatform.fromPlatform(),
     deviceId: () => DeviceUtil.getDeviceId(),
     appChannel: () => PlatformInfo.getAppChannel,

@@ -19,8 +19,7 @@ const launched: string[] = [];
 const names = () => navigator.routes.map((route) => route.settings.name);
 const top = () => navigator.topRoute!.context;
 
-// The pages' code is loaded up front, so that navigations push at once.
-// Loading every page module transforms much of the app: slow on a loaded machine.
+// The pages' code is loaded up front, so that navigations push at once (slow on a loaded machine).
 beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {

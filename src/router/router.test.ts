@@ -80,7 +80,7 @@ describe('Router.navigateTo', () => {
       ['url', ['A']],
       ['t', ['1']],
     ]);
-    router.pop(context, 'done');
+    router.pop(page.context, 'done');
     await expect(result).resolves.toBe('done');
   });
 
@@ -303,6 +303,45 @@ describe('Router.matchRoute', () => {
 });
 
 describe('Router.pop and popUntil', () => {
+  /** "/home", "/home/setting", "/web" on the stack; the pages' contexts by path. */
+  function stacked() {
+    const { router, navigator, context } = setUp();
+    const results: Record<string, Promise<unknown>> = {};
+    for (const path of ['/home/setting', '/web']) results[path] = router.navigateTo(context, path);
+    const [home, setting, web] = navigator.routes;
+    return { router, navigator, home: home!, setting: setting!, web: web!, results };
+  }
+  const names = (navigator: NavigatorState) => navigator.routes.map((route) => route.settings.name);
+
+  it('a second pop of the same route does nothing, though its exit is still running', async () => {
+    const { router, navigator, setting, web, results } = stacked();
+    router.pop(web.context, true);
+    router.pop(web.context, false);
+    expect(names(navigator)).toEqual(['/home', '/home/setting']);
+    await vi.runAllTimersAsync();
+    router.pop(web.context, false);
+    expect(names(navigator)).toEqual(['/home', '/home/setting']);
+    await expect(results['/web']).resolves.toBe(true);
+    expect(setting.phase).toBe('active');
+  });
+
+  it('a covered route is taken out in place with its result; the routes above it stay', async () => {
+    const { router, navigator, setting, web, results } = stacked();
+    router.pop(setting.context, 'late');
+    await vi.runAllTimersAsync();
+    expect(names(navigator)).toEqual(['/home', '/web']);
+    expect(navigator.topRoute).toBe(web);
+    await expect(results['/home/setting']).resolves.toBe('late');
+    router.pop(setting.context);
+    expect(names(navigator)).toEqual(['/home', '/web']);
+  });
+
+  it('the context of the navigator itself pops the top route, as before', () => {
+    const { router, navigator } = stacked();
+    router.pop(navigator.context);
+    expect(names(navigator)).toEqual(['/home', '/home/setting']);
+  });
+
   it('pop does nothing on the last route or without a navigator', () => {
     const { router, navigator, context } = setUp();
     router.pop(context, 1);

@@ -7,7 +7,7 @@ import {
   PageRouteBuilder,
   type PageBuilder,
 } from '../toolkit/page-routes';
-import type { Route, RouteSettings, RouteTransitionsBuilder } from '../toolkit/route';
+import { routeKey, type Route, type RouteSettings, type RouteTransitionsBuilder } from '../toolkit/route';
 import { FadeTransition, SlideTransition, type Offset } from '../toolkit/transitions';
 import { AppRoute } from './app-route';
 import { formEncode, parseQueryString, splitPath } from './form-encoding';
@@ -117,10 +117,17 @@ export class Router {
     });
   }
 
-  /** Pops the top route with `result` when the context's navigator can pop; otherwise nothing happens. */
+  /**
+   * Closes the route of the context's entry with `result` while it is still on its navigator's stack; a route
+   * already on its way out, and the routes below it, are left alone. A context above every route (the
+   * navigator's own) pops the top route. Nothing happens without a navigator or on the last route.
+   */
   pop(context: BuildContext, result?: unknown): void {
     const navigator = Navigator.maybeOf(context);
-    if (navigator && navigator.canPop()) navigator.pop(result);
+    if (!navigator) return;
+    const route = context.lookup(routeKey);
+    if (route && route.navigator === navigator) navigator.popRoute(route, result);
+    else if (navigator.canPop()) navigator.pop(result);
   }
 
   /** Pops until the top route is the named modal page of `path` (query ignored) with no local history. */

@@ -4,6 +4,7 @@ import { InheritedKey, type BuildContext } from './build-context';
 import { BuildContextScope, useBuildContext } from './build-context-scope';
 import { ViewErrorBoundary } from './error-widget';
 import type { FrameClock } from './frame-clock';
+import { flyHeroes } from './hero';
 import type { Route } from './route';
 import { ToolkitError } from './toolkit-error';
 
@@ -31,6 +32,9 @@ export class NavigatorState {
   private readonly listeners = new Set<() => void>();
   /** Told of every pop, in order of addition. */
   readonly observers: NavigatorObserver[] = [];
+  /** What the view shows while a hero flight waits for its first frame; null when it follows the stack. */
+  private heldView: ViewEntry[] | null = null;
+  private holds = 0;
 
   constructor(parent: BuildContext, initialRoutes: Route[] = [], clock?: FrameClock) {
     this.context = parent.child('Navigator', [[navigatorStateKey, this]]);
@@ -63,6 +67,7 @@ export class NavigatorState {
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.install(route);
+    flyHeroes(this, 'push', this.topRoute, route);
     this.entries.push(route);
     this.enter(route);
     return route.popped;
@@ -102,12 +107,28 @@ export class NavigatorState {
       this.notify();
       return true;
     }
+    flyHeroes(this, 'pop', this.routes.at(-2) ?? null, top);
     top.phase = 'popping';
     void top.controller.reverse();
     if (top.phase === 'popping' && top.controller.status === 'dismissed') this.dispose(top);
     this.notify();
     const uncovered = this.topRoute;
     for (const observer of [...this.observers]) observer.didPop(top, uncovered);
+    return true;
+  }
+
+  /**
+   * Pops `route`, and only `route`, with `result` while it is on this navigator's stack: as `pop` does when it
+   * is the top route, and taken out in place when routes cover it. A route that has already left (popped or
+   * removed, its exit perhaps still running) is left alone, so a second pop of one route does nothing.
+   * Returns whether anything was popped.
+   */
+  popRoute<T>(route: Route, result?: T): boolean {
+    if (route.navigator !== this || route.phase !== 'active') return false;
+    if (route === this.topRoute) return this.pop(result);
+    this.remove(route, result);
+    this.sweep();
+    this.notify();
     return true;
   }
 
@@ -154,8 +175,26 @@ export class NavigatorState {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * @internal Keeps the view as it is now, while the stack goes on changing, until the returned function is
+   * called: a hero flight takes the old view before it shows the new one.
+   */
+  holdView(): () => void {
+    this.heldView ??= this.viewEntries();
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds > 0) return;
+      this.heldView = null;
+      this.notify();
+    };
+  }
+
   /** @internal what the view renders, bottom first */
-  viewEntries(): { route: Route; offstage: boolean; interactive: boolean; secondary: Animation }[] {
+  viewEntries(): ViewEntry[] {
+    if (this.heldView) return this.heldView;
     const top = this.topRoute;
     return this.entries.map((route, index) => {
       const above = this.entries.slice(index + 1);
@@ -207,6 +246,13 @@ export class NavigatorState {
     this._version++;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+interface ViewEntry {
+  route: Route;
+  offstage: boolean;
+  interactive: boolean;
+  secondary: Animation;
 }
 
 /** A handle on a navigator from outside the view tree (the app's navigator key). */

@@ -35,4 +35,33 @@ describe('listenToSystemBackKey', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(maybePop).toHaveBeenCalledTimes(2);
   });
+
+  it('entries a frame added above the guard get a new guard over them; without new entries nothing is pushed', async () => {
+    const { listenToSystemBackKey, reclaimSystemBackKey } = await freshModule();
+    const stop = listenToSystemBackKey(() => null);
+    const pushState = vi.spyOn(window.history, 'pushState');
+    reclaimSystemBackKey();
+    expect(pushState).not.toHaveBeenCalled();
+    // The page in the frame pushes states of its own (the frame shares the session history).
+    pushState.mockRestore();
+    window.history.pushState({ page: 1 }, '');
+    window.history.pushState({ page: 2 }, '');
+    const guard = vi.spyOn(window.history, 'pushState');
+    reclaimSystemBackKey();
+    expect(guard.mock.calls).toEqual([[{ tessalyBackGuard: true }, '']]);
+    reclaimSystemBackKey();
+    expect(guard).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('a back key pressed inside a frame asks the top route of the listening view', async () => {
+    const { listenToSystemBackKey, pressSystemBackKey } = await freshModule();
+    const maybePop = vi.fn(() => Promise.resolve(true));
+    const stop = listenToSystemBackKey(() => ({ maybePop }) as unknown as NavigatorState);
+    pressSystemBackKey();
+    expect(maybePop).toHaveBeenCalledTimes(1);
+    stop();
+    pressSystemBackKey();
+    expect(maybePop).toHaveBeenCalledTimes(1);
+  });
 });

@@ -43,8 +43,11 @@ function EditorProbe() {
   return <div>editor</div>;
 }
 
-/** The album with the editor above it, its blocs provided as the editor screen provides them. */
-function mount() {
+/**
+ * The album with the editor above it, its blocs provided as the editor screen provides them; with `home`, the
+ * album is a page above "/home".
+ */
+function mount(home = false) {
   render(
     <AppView
       navigatorKey={Application.navigatorKey}
@@ -54,7 +57,17 @@ function mount() {
   );
   navigator = Application.navigatorKey.currentState!;
   // The album is the bottom route here.
-  (navigator.routes[0]!.settings as { name: string }).name = '/album';
+  (navigator.routes[0]!.settings as { name: string }).name = home ? '/home' : '/album';
+  if (home)
+    act(() => {
+      void navigator.push(
+        new PageRouteBuilder({
+          settings: { name: '/album' },
+          transitionDuration: 0,
+          pageBuilder: () => null,
+        }),
+      );
+    });
   act(() => {
     void navigator.push(
       new PageRouteBuilder({
@@ -139,6 +152,14 @@ describe('the close action', () => {
     close();
     await advance(300);
     expect(names()).toEqual(['/album']);
+  });
+
+  it('a second close while the editor slides out closes nothing more', async () => {
+    mount(true);
+    close();
+    close();
+    await advance(300);
+    expect(names()).toEqual(['/home', '/album']);
   });
 
   it('asks first after any edit, and a tap beside the dialog does not close it', async () => {

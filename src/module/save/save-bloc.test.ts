@@ -4,9 +4,11 @@ import type { CodecMap, CodecValue } from '../../platform/message-codec';
 import { PlatformRegistry } from '../../platform/method-channel';
 import { PlatformException } from '../../platform/platform-exception';
 import { AppLocalizations, appLocalizationsKey } from '../../res/intl/app-localizations';
-import type { Router } from '../../router/router';
+import { Router } from '../../router/router';
 import { BuildContext, makeLocale } from '../../toolkit/build-context';
 import { setDebugPrint } from '../../toolkit/debug-print';
+import { NavigatorState } from '../../toolkit/navigator';
+import { PageRouteBuilder } from '../../toolkit/page-routes';
 import { Photos } from '../album/photos';
 import {
   CheckSharePlatformStatus,
@@ -148,6 +150,22 @@ describe('sharing and leaving', () => {
     expect(shares).toEqual([{ platform: 3, type: 2, params: { share_key_content: PATH } }]);
     // A cancelled share changes nothing on screen.
     expect(states.length).toBe(2);
+  });
+
+  it('two back taps close the save screen only; the editor stays', async () => {
+    Application.router = new Router();
+    const page = (name: string) => new PageRouteBuilder({ pageBuilder: () => null, settings: { name } });
+    const navigator = new NavigatorState(contextFor('en'), [page('/home')]);
+    for (const name of ['/album', '/editHome']) void navigator.push(page(name));
+    const saveRoute = page('/save');
+    void navigator.push(saveRoute);
+    const { bloc } = await checked(saveRoute.context);
+    bloc.add(new ClickBack());
+    bloc.add(new ClickBack());
+    await vi.waitFor(() => expect(saveRoute.phase).not.toBe('active'));
+    // The second back runs in the same turn of the event queue.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/home', '/album', '/editHome']);
   });
 
   it('back pops to the editor; home pops every screen above "/home"', async () => {

@@ -1,11 +1,10 @@
+import { Application } from '../../app/application';
 import { Bloc } from '../../bloc/bloc';
 import { PlatformInfo } from '../../commons/platform-info';
 import { feedBackCommit, type FeedBackRecord } from '../../model/repository/user-api';
 import { AppLocalizations } from '../../res/intl/app-localizations';
 import type { AppText } from '../../res/intl/app-text';
 import type { BuildContext } from '../../toolkit/build-context';
-import { Navigator } from '../../toolkit/navigator';
-import { ModalRoute } from '../../toolkit/route';
 import { LoadingUtils } from '../../widgets/loading/loading-widget';
 import { showToast, ToastIcon } from '../../widgets/toast/show-toast';
 
@@ -89,10 +88,11 @@ export class FeedBackBloc extends Bloc<FeedBackEvent, FeedBackState> {
     if (accepted) this.closeScreen();
   }
 
-  /** Closes the feedback screen, unless it has already gone (the back key is not blocked by the overlay). */
+  /**
+   * Closes the feedback screen; the router leaves it alone when it has already gone (the back key is not
+   * blocked by the overlay).
+   */
   private closeScreen(): void {
-    const navigator = Navigator.maybeOf(this.context);
-    const route = ModalRoute.of(this.context);
-    if (navigator && route && navigator.topRoute === route) navigator.pop();
+    Application.router?.pop(this.context);
   }
 }

@@ -201,6 +201,19 @@ describe('the screen', () => {
     expect(document.querySelector('[data-setting-title]')!.textContent).toBe('Tap to log in');
   });
 
+  it('signed in: two taps on Confirm at once close the question only, not the settings screen', async () => {
+    appBloc.userInfoSubject.next(user('Alice'));
+    await mountPage(appBloc, () => <SettingPage />, '/home/setting');
+    await tapRow('SETTING_LOGIN');
+    const confirm = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Confirm')!;
+    act(() => {
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+    });
+    await advance(400);
+    expect(routeNames()).toEqual(['/home', '/home/setting']);
+  });
+
   it('not signed in: the login row opens the login dialog', async () => {
     await mountPage(appBloc, () => <SettingPage />, '/home/setting');
     await tapRow('SETTING_LOGIN');

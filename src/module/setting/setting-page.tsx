@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Application } from '../../app/application';
 import { BlocBuilder } from '../../bloc/bloc-builder';
 import { BlocProvider } from '../../bloc/bloc-provider';
@@ -10,6 +10,7 @@ import { useBuildContext, useInherited } from '../../toolkit/build-context-scope
 import { debugPrint } from '../../toolkit/debug-print';
 import { Navigator } from '../../toolkit/navigator';
 import { IconButton } from '../../widgets/icon-button';
+import { useFitText } from '../../widgets/text/use-fit-text';
 import { CustomImage } from '../../widgets/image/custom-image';
 import { SafeAreaScreen } from '../../widgets/safe-area-screen';
 import { CustomTextStyle } from '../../widgets/text/custom-text-style';
@@ -109,8 +110,12 @@ export function SettingWidget() {
   );
 }
 
+const TITLE_SIZE = 14;
+
 export function SettingItemWidget({ info, onTap }: { info: SettingInfo; onTap: () => void }) {
   const [pressed, setPressed] = useState(false);
+  const title = useRef<HTMLDivElement>(null);
+  useFitText(title, info.title ?? '', TITLE_SIZE);
   return (
     <div
       role="button"
@@ -147,9 +152,10 @@ export function SettingItemWidget({ info, onTap }: { info: SettingInfo; onTap: (
         ) : null}
       </div>
       <div
+        ref={title}
         data-setting-title=""
         style={{
-          ...CustomTextStyle({ color: '#ffffff', fontSize: 14 }),
+          ...CustomTextStyle({ color: '#ffffff', fontSize: TITLE_SIZE }),
           flex: 1,
           minWidth: 0,
           marginLeft: 11,

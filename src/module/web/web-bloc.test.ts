@@ -5,9 +5,11 @@ import { setFileSystem } from '../../platform/file-system';
 import { MemoryFileSystem } from '../../platform/memory-file-system';
 import type { CodecMap } from '../../platform/message-codec';
 import { PlatformRegistry } from '../../platform/method-channel';
-import type { Router } from '../../router/router';
+import { Router } from '../../router/router';
 import { BuildContext } from '../../toolkit/build-context';
 import { setDebugPrint } from '../../toolkit/debug-print';
+import { NavigatorState } from '../../toolkit/navigator';
+import { PageRouteBuilder } from '../../toolkit/page-routes';
 import type { WebViewController } from '../../toolkit/web-view/web-view';
 import {
   BACK_QUERY,
@@ -212,6 +214,63 @@ describe('bridge messages', () => {
     answer(bloc, message);
     await vi.advanceTimersByTimeAsync(200);
     expect([pops, controller.scripts, states.length]).toEqual([[], [], 1]);
+  });
+});
+
+describe('the web screen closes only itself', () => {
+  /** "/home", "/home/setting", "/web" on a real navigator; the bloc belongs to "/web". */
+  function onStack() {
+    Application.router = new Router();
+    const page = (name: string) => new PageRouteBuilder({ pageBuilder: () => null, settings: { name } });
+    const navigator = new NavigatorState(BuildContext.root('App'), [page('/home')]);
+    void navigator.push(page('/home/setting'));
+    const web = page('/web');
+    const result = navigator.push(web);
+    const bloc = new WebBloc(web.context, ADDRESS);
+    blocs.push(bloc);
+    bloc.onWebViewCreated(fakeController() as unknown as WebViewController);
+    return { bloc, navigator, result };
+  }
+  const goBack = { method: 'goBack' };
+  const notTaken = { method: 'onBackPressed', params: btoa('false') };
+
+  it.each<[string, (bloc: WebBloc) => void]>([
+    [
+      'two "goBack" messages',
+      (bloc) => {
+        answer(bloc, goBack);
+        answer(bloc, goBack);
+      },
+    ],
+    [
+      'a back query, "goBack", then a late "not taken" answer',
+      (bloc) => {
+        bloc.handleOnBackPressed();
+        answer(bloc, goBack);
+        answer(bloc, notTaken);
+      },
+    ],
+    [
+      'a back query, a "not taken" answer, then "goBack"',
+      (bloc) => {
+        bloc.handleOnBackPressed();
+        answer(bloc, notTaken);
+        answer(bloc, goBack);
+      },
+    ],
+    [
+      '"goBack", then a back press during the exit and its unanswered query',
+      (bloc) => {
+        answer(bloc, goBack);
+        bloc.handleOnBackPressed();
+      },
+    ],
+  ])('%s: "/home", "/home/setting" stay', async (_label, messages) => {
+    const { bloc, navigator, result } = onStack();
+    messages(bloc);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/home', '/home/setting']);
+    await expect(result).resolves.toBe(false);
   });
 });
 

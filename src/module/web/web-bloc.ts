@@ -101,6 +101,8 @@ export class WebBloc extends Bloc<WebEvent, WebState> {
   private backTimer: ReturnType<typeof setTimeout> | null = null;
   /** 1 while a back query waits for the page's answer. */
   private backPending = 0;
+  /** The screen has been closed: later messages, answers and presses find nothing to close. */
+  private left = false;
   readonly runAppChannel: JavascriptChannel;
   private readonly installerDownloads = new InstallerDownloads();
 
@@ -163,7 +165,7 @@ export class WebBloc extends Bloc<WebEvent, WebState> {
 
   /** Asks the page whether it takes the back key; without an answer in 80 ms the screen closes. */
   handleOnBackPressed(): void {
-    if (this.backPending === 1) return;
+    if (this.backPending === 1 || this.left) return;
     this.backPending = 1;
     this.runJS(PAGE_BRIDGE_FUNCTION, [BACK_QUERY]);
     this.cancelBackTimer();
@@ -191,9 +193,12 @@ export class WebBloc extends Bloc<WebEvent, WebState> {
     if (!taken) await this.handleGoBack();
   }
 
-  /** Closes the screen with whether a page finished loading. */
+  /** Closes the screen, once, with whether a page finished loading; a pending back query is dropped. */
   async handleGoBack(): Promise<void> {
     this.cancelBackTimer();
+    this.backPending = 0;
+    if (this.left) return;
+    this.left = true;
     Application.router?.pop(this.context, this.loaded);
   }
 

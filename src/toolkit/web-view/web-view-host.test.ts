@@ -124,6 +124,16 @@ describe('messages', () => {
     expect(received).toEqual([]);
   });
 
+  it('the back key pressed inside the page is passed on, only from the frame and the page origin', () => {
+    start();
+    let backs = 0;
+    host.callbacks = { ...host.callbacks, onBackKey: () => backs++ };
+    fromPage({ tessalyWebView: 'back' });
+    fromPage({ tessalyWebView: 'back' }, { origin: 'http://localhost:40000' });
+    fromPage({ tessalyWebView: 'back' }, { source: { postMessage() {} } });
+    expect(backs).toBe(1);
+  });
+
   it('a page of the app origin runs without its origin: its messages come from "null"', () => {
     start(`${APP}/x.html`);
     fromPage({ channel: 'runApp', message: 'a' }, { origin: APP });

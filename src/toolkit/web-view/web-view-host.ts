@@ -9,6 +9,7 @@ import { readScriptCall } from './script-call';
 //                  {tessalyWebView: 'progress', progress}      load progress below 1
 //                  {tessalyWebView: 'title', title}            the document's title
 //                  {tessalyWebView: 'navigate', id, url}       asks before the page goes to `url`
+//                  {tessalyWebView: 'back'}                    the back key was pressed inside the page
 // Host to frame:   {tessalyWebView: 'decision', id, allow}
 //                  {tessalyWebView: 'runJS', argument}         calls runApp_ouo.runJS(argument) in the page
 
@@ -39,6 +40,8 @@ export interface WebViewCallbacks {
   readonly onProgress?: (progress: number) => void;
   /** The frame cannot show the address (see `WebViewHost.plan`), or showed content it must not. */
   readonly onRefused?: (reason: string) => void;
+  /** The back key was pressed inside the page, where the app's window does not see it. */
+  readonly onBackKey?: () => void;
 }
 
 /** The one page function that the app's scripts may call. */
@@ -233,6 +236,9 @@ export class WebViewHost {
         if (Number.isSafeInteger(id) && typeof url === 'string') this.decide(id as number, url);
         return;
       }
+      case 'back':
+        this.callbacks.onBackKey?.();
+        return;
       default:
         return;
     }

@@ -1,5 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBuildContext } from '../build-context-scope';
+import { routeKey } from '../route';
+import { pressSystemBackKey, reclaimSystemBackKey } from '../system-back-key';
 import { WebViewHost, START_PROGRESS, type WebViewCallbacks } from './web-view-host';
+
+/**
+ * How often the session history is checked for entries the page added without telling (its own history
+ * states): the next back press goes to the app again.
+ */
+export const HISTORY_CHECK_MS = 100;
 
 /** What the app may do with a shown page. */
 export class WebViewController {
@@ -30,6 +39,7 @@ export interface WebViewProps extends WebViewCallbacks {
  * keeps its own origin only when it is not the app's. Only absolute http(s) addresses are ever loaded.
  */
 export function WebView(props: WebViewProps) {
+  const route = useBuildContext().lookup(routeKey);
   const [host] = useState(
     () => new WebViewHost(window.location.origin, () => navigator.userActivation?.isActive === true),
   );
@@ -47,6 +57,10 @@ export function WebView(props: WebViewProps) {
         setRefused(true);
         latest.current.onRefused?.(reason);
       },
+      // The page's back key is the app's while this view's route is the top one.
+      onBackKey: () => {
+        if (!route || route.isCurrent) pressSystemBackKey();
+      },
     };
   });
 
@@ -58,14 +72,19 @@ export function WebView(props: WebViewProps) {
     const frame = frameRef.current;
     if (!frame) return;
     host.attach(frame);
-    const onMessage = (event: MessageEvent) => host.handleMessage(event);
+    const onMessage = (event: MessageEvent) => {
+      host.handleMessage(event);
+      reclaimSystemBackKey();
+    };
     window.addEventListener('message', onMessage);
+    const historyCheck = setInterval(reclaimSystemBackKey, HISTORY_CHECK_MS);
     if (!created.current) {
       created.current = true;
       latest.current.onWebViewCreated?.(new WebViewController(host));
       latest.current.onProgress?.(START_PROGRESS);
     }
     return () => {
+      clearInterval(historyCheck);
       window.removeEventListener('message', onMessage);
       host.detach();
     };
@@ -80,7 +99,11 @@ export function WebView(props: WebViewProps) {
       src={plan.src}
       sandbox={plan.sandbox}
       referrerPolicy="no-referrer"
-      onLoad={() => host.handleLoad()}
+      onLoad={() => {
+        // A page that went elsewhere on its own added an entry above the app's back-key guard.
+        reclaimSystemBackKey();
+        host.handleLoad();
+      }}
       style={{ display: 'block', width: '100%', height: '100%', border: 'none' }}
     />
   );

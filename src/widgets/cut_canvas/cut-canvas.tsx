@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import { AnimationController } from '../../toolkit/animation-controller';
 import type { Size } from '../../toolkit/build-context';
 import { Curves } from '../../toolkit/curves';
+import { useHero } from '../../toolkit/hero';
 import type { Offset } from '../../toolkit/transitions';
 import type { CutCanvasControllerBase } from './controller/cut-canvas-controller';
 import { CutCanvasScaleStateController } from './controller/cut-canvas-scale-state-controller';
@@ -244,6 +245,7 @@ export function CutCanvasWidget({
   const frameRef = useRef<HTMLDivElement>(null);
   const childRef = useRef<HTMLDivElement>(null);
   const [engine] = useState(() => new CutCanvasEngine(controller, frameRef, childRef));
+  useHero(heroAttributes?.tag, frameRef);
 
   useLayoutEffect(() => {
     const box = layoutRef.current;

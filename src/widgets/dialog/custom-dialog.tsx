@@ -41,7 +41,7 @@ export type DialogTransition = (child: ReactNode, animation: Animation) => React
 /** A dialog route whose barrier, when dismissible, closes the dialog directly, whatever its back-key guard says. */
 class CustomDialogRoute<T> extends DialogRoute<T> {
   override handleBarrierTap(): void {
-    this.navigator?.pop();
+    this.navigator?.popRoute(this);
   }
 }
 
@@ -97,6 +97,8 @@ export class CustomDialog {
   backgroundColor = 0xffffffff;
   radius = 0;
   isShowing = false;
+  /** The route of the latest `show`. */
+  private route: CustomDialogRoute<unknown> | null = null;
 
   static getColumnMainAxisAlignment(gravity: Gravity): AxisAlignment {
     return gravityTable[gravity].main;
@@ -137,13 +139,14 @@ export class CustomDialog {
           </SlideTransition>
         ),
     });
+    this.route = route as CustomDialogRoute<unknown>;
     return navigator.push(route);
   }
 
-  /** Closes the dialog when it is on screen; otherwise does nothing. */
+  /** Closes the dialog when it is on screen and not already closing; otherwise does nothing. */
   readonly dismiss = (): void => {
-    if (!this.isShowing || !this.context) return;
-    Navigator.maybeOf(this.context)?.pop();
+    if (!this.isShowing || !this.route) return;
+    this.route.navigator?.popRoute(this.route);
   };
 
   private buildBox(): ReactNode {

@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { BuildContext } from '../../toolkit/build-context';
 import { useBuildContext } from '../../toolkit/build-context-scope';
 import { cssColor } from '../../toolkit/color';
+import { useFitText } from '../text/use-fit-text';
 
 export type DialogButtonTap = (context: BuildContext) => void;
 
@@ -13,6 +14,7 @@ export interface DialogButtonOptions {
 }
 
 const BUTTON_HEIGHT = 44;
+const FONT_SIZE = 14;
 
 /** A pill button whose tap hands its own build context (below the dialog's route) to `onTap`. */
 function DialogButton({
@@ -30,8 +32,11 @@ function DialogButton({
 }) {
   const context = useBuildContext();
   const [pressed, setPressed] = useState(false);
+  const ref = useRef<HTMLButtonElement>(null);
+  useFitText(ref, text, FONT_SIZE);
   return (
     <button
+      ref={ref}
       type="button"
       onClick={() => onTap?.(context)}
       onPointerDown={() => setPressed(true)}
@@ -42,7 +47,7 @@ function DialogButton({
         height: BUTTON_HEIGHT,
         flex: 'none',
         border: 'none',
-        padding: 0,
+        padding: '0 10px',
         margin: 0,
         borderRadius: BUTTON_HEIGHT / 2,
         backgroundColor: cssColor(fill),
@@ -51,8 +56,9 @@ function DialogButton({
           ? 'linear-gradient(rgba(255, 255, 255, 0.12), rgba(255, 255, 255, 0.12))'
           : undefined,
         color: cssColor(textColor),
-        fontSize: 14,
+        fontSize: FONT_SIZE,
         fontWeight: 600,
+        whiteSpace: 'nowrap',
         fontFamily: 'inherit',
         cursor: 'pointer',
         overflow: 'hidden',

@@ -7,6 +7,7 @@ import { AppLocalizations, appLocalizationsKey } from '../../res/intl/app-locali
 import { AppView } from '../../toolkit/app-view';
 import { makeLocale, type BuildContext } from '../../toolkit/build-context';
 import { Navigator, NavigatorKey, type NavigatorState } from '../../toolkit/navigator';
+import { PageRouteBuilder } from '../../toolkit/page-routes';
 import { ActionDialog } from './action-dialog';
 import { CustomDialog, Gravity } from './custom-dialog';
 import { DialogButtons } from './dialog-buttons';
@@ -32,6 +33,7 @@ function mount() {
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const pageRoute = (name: string) => new PageRouteBuilder({ pageBuilder: () => name, settings: { name } });
 const names = () => navigator.routes.map((route) => route.settings.name ?? 'dialog');
 const slideOf = (element: Element) => {
   for (let node: Element | null = element; node; node = node.parentElement) {
@@ -195,6 +197,31 @@ describe('CustomDialog', () => {
     expect(names()).toEqual(['/']);
     act(() => dialog.dismiss());
     expect(names()).toEqual(['/']);
+  });
+
+  it('dismiss closes its own dialog only: twice during the exit, or under a page pushed over it', async () => {
+    mount();
+    act(() => void navigator.push(pageRoute('/a')));
+    const dialog = new CustomDialog();
+    dialog.children = [<span key="x">content</span>];
+    act(() => void dialog.build(home).show());
+    await advance(300);
+    act(() => {
+      dialog.dismiss();
+      dialog.dismiss();
+    });
+    await advance(300);
+    expect(names()).toEqual(['/', '/a']);
+
+    const covered = new CustomDialog();
+    covered.children = [<span key="y">covered</span>];
+    act(() => void covered.build(home).show());
+    await advance(300);
+    act(() => void navigator.push(pageRoute('/b')));
+    await advance(300);
+    act(() => covered.dismiss());
+    await advance(300);
+    expect(names()).toEqual(['/', '/a', '/b']);
   });
 
   it('show without a navigator fails at once', () => {

@@ -9,6 +9,8 @@ describe('CustomTextStyle', () => {
       fontSize: 15,
     });
     expect(APP_FONT_FAMILY.startsWith("'PingFang SC', 'Heiti SC'")).toBe(true);
+    // An open Thai font after the others: the phone fonts and the CJK one have no Thai glyphs.
+    expect(APP_FONT_FAMILY).toMatch(/'Noto Sans CJK SC', 'Loma', system-ui, sans-serif$/);
   });
 
   it('writes the line height as a multiple of the size, the shadows and a given decoration', () => {

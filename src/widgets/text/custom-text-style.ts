@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 
 /**
- * The app's font families, in fallback order: the phone's own fonts first; an open CJK font where those are
- * missing (a desktop browser), so that Chinese, Japanese and Korean texts never show as empty boxes.
+ * The app's font families, in fallback order: the phone's own fonts first; open fonts where those are missing
+ * (a desktop browser), a CJK one and TLWG's Thai Loma, so that none of the app's languages shows empty boxes.
  */
-export const APP_FONT_FAMILY = "'PingFang SC', 'Heiti SC', 'Noto Sans CJK SC', system-ui, sans-serif";
+export const APP_FONT_FAMILY = "'PingFang SC', 'Heiti SC', 'Noto Sans CJK SC', 'Loma', system-ui, sans-serif";
 
 /** A shadow behind a text: its colour, its offset in logical pixels and its blur radius. */
 export interface TextShadow {

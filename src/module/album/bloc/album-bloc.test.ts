@@ -5,9 +5,11 @@ import { PhotoHelper } from '../../../commons/photo-helper';
 import type { CodecValue } from '../../../platform/message-codec';
 import { PlatformRegistry, type PlatformPort } from '../../../platform/method-channel';
 import { AppLocalizations, appLocalizationsKey } from '../../../res/intl/app-localizations';
-import type { Router } from '../../../router/router';
+import { Router } from '../../../router/router';
 import { RouterResource } from '../../../router/router-resource';
 import { BuildContext, makeLocale } from '../../../toolkit/build-context';
+import { NavigatorState } from '../../../toolkit/navigator';
+import { PageRouteBuilder } from '../../../toolkit/page-routes';
 import { setDebugPrint } from '../../../toolkit/debug-print';
 import { showToast } from '../../../widgets/toast/show-toast';
 import { Photos } from '../photos';
@@ -287,6 +289,23 @@ describe('leaving', () => {
     await settle(0);
     expect(sides.permissionCalls).toEqual(['checkPermission', 'requestPermission']);
     expect(router.pop).toHaveBeenCalledWith(context);
+  });
+
+  it('two taps on close while the permission is asked close the album only', async () => {
+    Application.router = new Router();
+    const page = (name: string) => new PageRouteBuilder({ pageBuilder: () => null, settings: { name } });
+    const navigator = new NavigatorState(context, [page('/home')]);
+    void navigator.push(page('/editHome'));
+    const albumRoute = page('/album');
+    void navigator.push(albumRoute);
+    const bloc = new AlbumBloc(albumRoute.context);
+    await settle();
+    sides.missing = ['readWriteExternalStorage'];
+    bloc.add(new PressAlbumBack());
+    bloc.add(new PressAlbumBack());
+    await settle();
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/home', '/editHome']);
+    await bloc.close();
   });
 
   it('after close, deliveries reach nobody', async () => {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { AlbumImage } from '../../../commons/album-image';
 import { assetUrl } from '../../../platform/asset-bundle';
 import type { ElementKey } from '../../../toolkit/element-key';
@@ -6,10 +6,12 @@ import { useBuildContext } from '../../../toolkit/build-context-scope';
 import { ImageView } from '../../../toolkit/images/image-view';
 import { ScreenUtil } from '../../../utils/screen-util';
 import { CustomTextStyle } from '../../../widgets/text/custom-text-style';
+import { useFitText } from '../../../widgets/text/use-fit-text';
 import { Photos, type PhotoDirectory } from '../photos';
 import { AlbumColors } from './album-style';
 
 export const ALBUM_CELL_WIDTH = 61.0;
+const NAME_SIZE = 12;
 export const EMPTY_ALBUM_IMAGE = 'images/home_photo_nophoto.png';
 
 /** One album of the strip: its cover and its name; the whole cell takes the tap. */
@@ -27,6 +29,8 @@ export const AlbumItemWidget = memo(function AlbumItemWidget({
   itemKey: ElementKey;
 }) {
   const context = useBuildContext();
+  const name = useRef<HTMLDivElement>(null);
+  useFitText(name, directory.name ?? '', NAME_SIZE);
   const decodeWidth = Math.trunc(ALBUM_CELL_WIDTH * ScreenUtil.getScreenDensity(context));
   const coverPath = directory.coverPath;
   if (coverPath === null) {
@@ -78,10 +82,11 @@ export const AlbumItemWidget = memo(function AlbumItemWidget({
       </div>
       <div style={{ height: 7 }} />
       <div
+        ref={name}
         style={{
           ...CustomTextStyle({
             color: isSelected ? AlbumColors.selectedName : AlbumColors.name,
-            fontSize: 12,
+            fontSize: NAME_SIZE,
           }),
           textAlign: 'center',
           whiteSpace: 'nowrap',

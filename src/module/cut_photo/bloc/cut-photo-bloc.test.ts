@@ -3,8 +3,10 @@ import { Application } from '../../../app/application';
 import { AlbumImage } from '../../../commons/album-image';
 import { Vibrator } from '../../../commons/vibrator';
 import { AppLocalizations, appLocalizationsKey } from '../../../res/intl/app-localizations';
-import type { Router } from '../../../router/router';
+import { Router } from '../../../router/router';
 import { BuildContext, makeLocale } from '../../../toolkit/build-context';
+import { NavigatorState } from '../../../toolkit/navigator';
+import { PageRouteBuilder } from '../../../toolkit/page-routes';
 import type { FrameClock } from '../../../toolkit/frame-clock';
 import { ImageUtil } from '../../../utils/image-util';
 import { CutCanvasValue } from '../../../widgets/cut_canvas/cut-canvas-value';
@@ -14,6 +16,7 @@ import { showToast } from '../../../widgets/toast/show-toast';
 import { Photos } from '../../album/photos';
 import { CutPhotoBloc, type CutPhotoResult } from './cut-photo-bloc';
 import {
+  type CutPhotoEvent,
   CutPhotoBackPressed,
   CutPhotoFinishPressed,
   CutPhotoLoadFailed,
@@ -339,5 +342,48 @@ describe('CutPhotoBloc leaving', () => {
     await settle();
     expect(dispose).toHaveBeenCalled();
     expect(ended).toBe(true);
+  });
+});
+
+describe('CutPhotoBloc on the navigator: the screen leaves once, the editor stays', () => {
+  const back = () => new CutPhotoBackPressed();
+  const finish = () => new CutPhotoFinishPressed();
+  const failure = () => new CutPhotoLoadFailed(new Error('not an image'));
+
+  it.each<[string, (() => CutPhotoEvent)[], 'result' | 'nothing', number]>([
+    ['finish, then back (pressed during the render)', [finish, back], 'result', 0],
+    ['finish, then a decode failure', [finish, failure], 'result', 0],
+    ['back, then a decode failure while the screen slides out', [back, failure], 'nothing', 0],
+    ['back, then finish', [back, finish], 'nothing', 0],
+    ['a decode failure, then back', [failure, back], 'nothing', 1],
+  ])('%s', async (_label, events, returned, toasts) => {
+    Application.router = new Router();
+    const page = (name: string) => new PageRouteBuilder({ pageBuilder: () => null, settings: { name } });
+    const home = page('/home');
+    const navigator = new NavigatorState(context, [home]);
+    const edited = navigator.push(page('/editHome'));
+    const crop = page('/cutPhoto');
+    void navigator.push(crop);
+    const bloc = new CutPhotoBloc(crop.context, still, photo, 1080, 1440, null, 0);
+    blocs.push(bloc);
+    vi.spyOn(bloc, 'onError').mockImplementation(() => {});
+    bloc.canvasController.updateCanvasSize({ width: 330, height: 330 }, { width: 247.5, height: 330 });
+    vi.spyOn(ImageUtil, 'loadImage').mockResolvedValue({ width: 1080, height: 1440, close: () => {} });
+    vi.spyOn(CutCanvasRender, 'render').mockResolvedValue({
+      bytes: new Uint8Array([137]),
+      width: 1080,
+      height: 1080,
+    });
+    for (const event of events) bloc.add(event());
+    await settle();
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/home', '/editHome']);
+    expect(crop.phase).not.toBe('active');
+    if (returned === 'result') expect(await crop.popped).toMatchObject({ width: 1080, height: 1080 });
+    else expect(await crop.popped).toBeUndefined();
+    expect(vi.mocked(showToast)).toHaveBeenCalledTimes(toasts);
+    let editorClosed = false;
+    void edited.then(() => (editorClosed = true));
+    await settle();
+    expect(editorClosed).toBe(false);
   });
 });

@@ -66,7 +66,12 @@ export class CutPhotoBloc extends Bloc<CutPhotoEvent, CutPhotoState> {
   /** The quarter turns in degrees: 0, 90, 180, … never wrapped. */
   rotate90Value = 0;
   readonly scaleType: ScaleType | null;
-  private leaving = false;
+  /**
+   * Back, a finished crop or a photo that cannot be shown has taken the screen away. Events queued behind
+   * that (a back key pressed during the render, a failure reported while the screen slides out) find it set
+   * and do nothing.
+   */
+  private left = false;
 
   constructor(
     readonly context: BuildContext,
@@ -124,8 +129,7 @@ export class CutPhotoBloc extends Bloc<CutPhotoEvent, CutPhotoState> {
       yield* this.onScalePressed(event.scaleType);
     } else if (event instanceof CutPhotoLoadFailed) {
       // Each view of the photo reports the same failure; the screen leaves once.
-      if (this.leaving) return;
-      this.leaving = true;
+      if (this.left) return;
       showToast(this.texts()?.imageLoadFail ?? '');
       await this.onBackPressed();
       throw event.error;
@@ -138,12 +142,15 @@ export class CutPhotoBloc extends Bloc<CutPhotoEvent, CutPhotoState> {
   }
 
   async onBackPressed(): Promise<void> {
+    if (this.left) return;
+    this.left = true;
     void this.panelController.reverse();
     Application.router?.pop(this.context);
   }
 
   /** Renders the crop as the canvas frames it, at the decode size, and pops it. */
   async onFinishPressed(): Promise<void> {
+    if (this.left) return;
     LoadingUtils.showLoading();
     let result: CutPhotoResult;
     try {
@@ -185,6 +192,7 @@ export class CutPhotoBloc extends Bloc<CutPhotoEvent, CutPhotoState> {
       throw error;
     }
     LoadingUtils.dismissLoading();
+    this.left = true;
     Application.router?.pop(this.context, result);
   }
 

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { BlocProvider } from '../../../bloc/bloc-provider';
 import { bareButton } from './bare-button';
 import { useAppText } from '../../../res/intl/use-app-text';
@@ -6,6 +7,7 @@ import { EditAdjustBloc } from '../bloc/edit-adjust-bloc';
 import { EditAdjustPendingEvent } from '../bloc/edit-adjust-event';
 import { AdjustMenus } from './adjust-menus';
 import { AssetIcon } from '../../../widgets/asset-icon';
+import { useFitText } from '../../../widgets/text/use-fit-text';
 
 /** The tab key that starts every adjust tool's sub-menu path. */
 export const ADJUST_TAB_KEY = '调节';
@@ -48,13 +50,34 @@ export function AdjustWidget() {
             justifyContent: 'center',
             gap: 7,
             color: '#ffffff',
-            fontSize: 12,
           }}
         >
           <AssetIcon src={icon} size={30} />
-          <span style={{ whiteSpace: 'nowrap', lineHeight: 'normal' }}>{labels?.get(key) ?? ''}</span>
+          <ToolLabel text={labels?.get(key) ?? ''} />
         </button>
       ))}
     </div>
+  );
+}
+
+const LABEL_SIZE = 12;
+
+/** A tool's name, in one line across its cell. */
+function ToolLabel({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useFitText(ref, text, LABEL_SIZE);
+  return (
+    <span
+      ref={ref}
+      style={{
+        whiteSpace: 'nowrap',
+        lineHeight: 'normal',
+        maxWidth: '100%',
+        overflow: 'hidden',
+        fontSize: LABEL_SIZE,
+      }}
+    >
+      {text}
+    </span>
   );
 }

@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { BlocBuilder } from '../../../bloc/bloc-builder';
 import { BlocProvider } from '../../../bloc/bloc-provider';
 import { PrismWidget } from '../../../prism/prism-widget';
 import { useBuildContext } from '../../../toolkit/build-context-scope';
 import { debugPrint } from '../../../toolkit/debug-print';
+import { useHero, type Rect } from '../../../toolkit/hero';
 import { MemoryImage } from '../../../toolkit/images/image-provider';
 import { ImageView } from '../../../toolkit/images/image-view';
 import { realToString } from '../../../platform/numbers';
@@ -15,13 +17,6 @@ import {
   type EditCanvasState,
 } from '../edit_canvas/bloc/edit-canvas-state';
 import { LongPressedGesture } from './long-pressed-gesture';
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /** The width-to-height ratio of what the canvas shows: the template's canvas, or else the (cropped) photo. */
 export function contentAspectRatio(bloc: EditCanvasBloc): number {
@@ -77,6 +72,11 @@ export function EditCanvasWidget({ heroTag, bloc: given }: { heroTag: string; bl
   const context = useBuildContext();
   const bloc = given ?? BlocProvider.of(context, EditCanvasBloc);
   const hide = () => bloc.add(new HideOriginImage());
+  const hero = useRef<HTMLDivElement>(null);
+  useHero(heroTag, hero, (begin, end) => ({
+    begin: heroFlightStart(begin, end, contentAspectRatio(bloc)),
+    end,
+  }));
   return (
     <LongPressedGesture
       onLongPress={() => bloc.add(new ShowOriginImage())}
@@ -89,7 +89,7 @@ export function EditCanvasWidget({ heroTag, bloc: given }: { heroTag: string; bl
         builder={(_context, state) => {
           if (state instanceof EditCanvasInitial && state.textureId !== null) {
             return (
-              <div data-hero-tag={heroTag} data-edit-canvas="texture" style={fill}>
+              <div ref={hero} data-hero-tag={heroTag} data-edit-canvas="texture" style={fill}>
                 <EditHandlerWidget
                   child={<PrismWidget textureId={state.textureId} />}
                   controller={bloc.editHandlerController}

@@ -138,8 +138,7 @@ function update(forceUpdate: string): UpdateInfo {
   });
 }
 
-// The pages' code is loaded up front, so that navigations push at once.
-// Loading every page module transforms much of the app: slow on a loaded machine.
+// The pages' code is loaded up front, so that navigations push at once (slow on a loaded machine).
 beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {

@@ -18,7 +18,7 @@ import { isLookupSize, type EngineTexture, type PassContext, type TargetPass } f
  * `u_input` is the input, `u_texel` one input pixel in texture units.
  */
 function colourShader(adjust: string, ...pieces: string[]): string {
-  return fragmentShader(
+  const source = fragmentShader(
     `
 void main() {
   vec4 source = texture(u_input, v_uv);
@@ -29,7 +29,13 @@ void main() {
     ...pieces,
     adjust,
   );
+  // A map that reads other pixels, or where it draws, cannot be taken into another pass's draw.
+  if (!/u_input|gl_FragCoord/.test(adjust)) stages.set(source, { adjust, pieces });
+  return source;
 }
+
+/** The colour maps of shaders that map each pixel's colour alone. */
+const stages = new Map<string, { adjust: string; pieces: readonly string[] }>();
 
 function runColour(
   context: PassContext,
@@ -37,12 +43,17 @@ function runColour(
   uniforms: Record<string, number | readonly number[]> = {},
   extra: { inputs?: Record<string, EngineTexture>; uniformArrays?: Record<string, readonly number[]> } = {},
 ): EngineTexture {
+  const stage = stages.get(shader);
+  const own = { u_texel: [1 / context.input.width, 1 / context.input.height], ...uniforms };
   return context.runShader({
     fragmentShader: shader,
     inputs: { u_input: context.input, ...extra.inputs },
-    uniforms: { u_texel: [1 / context.input.width, 1 / context.input.height], ...uniforms },
+    uniforms: own,
     uniformArrays: extra.uniformArrays,
     scissor: context.scissor,
+    colour: stage && [
+      { ...stage, inputs: extra.inputs ?? {}, uniforms: own, uniformArrays: extra.uniformArrays ?? {} },
+    ],
   });
 }
 

@@ -6,7 +6,7 @@
 import { PlatformException } from '../../platform-exception';
 import type { Size } from './engine-geometry';
 import { GlToolkit, type BlendFactors } from './engine-gl';
-import { knownFragmentShaders, ORIENT_SHADER } from './engine-glsl';
+import { knownFragmentShaders, knownQuadShaders, ORIENT_SHADER } from './engine-glsl';
 
 export type EngineCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -73,6 +73,7 @@ export async function warmUpPrograms(toolkit: GlToolkit, stop: () => boolean): P
     ...toolkit.builtInPrograms(),
     [ORIENT_SHADER, undefined, null],
     ...knownFragmentShaders().map((source): [string, undefined, null] => [source, undefined, null]),
+    ...knownQuadShaders().map(([fragment, vertex]): [string, string, null] => [fragment, vertex, null]),
   ];
   for (const [fragment, vertex] of programs) {
     if (toolkit.isCompiled(fragment, vertex)) continue;

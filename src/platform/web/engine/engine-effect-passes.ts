@@ -5,7 +5,7 @@
 
 import { BLEND_GLSL } from './engine-blend-modes';
 import { blurBoth, blurLine } from './engine-blur';
-import { COLOUR_GLSL, fragmentShader, LOOKUP_GLSL } from './engine-glsl';
+import { COLOUR_GLSL, fragmentShader, quadShaders, LOOKUP_GLSL } from './engine-glsl';
 import {
   blurSigma,
   numberListParam,
@@ -155,35 +155,48 @@ void main() {
   COLOUR_GLSL,
 );
 
-const STARS = fragmentShader(
+/**
+ * One star per cell, placed at the cell's brightest point and `u_starSize` pixels wide; cells without a
+ * sparkle draw nothing. Stars are added up, so the light a pixel gets is that of every star over it.
+ */
+const STAR_LIGHT = quadShaders(
   `
-uniform sampler2D u_input;
 uniform sampler2D u_spots;
-uniform sampler2D u_star;
 uniform vec2 u_cells;
 uniform vec2 u_size;
 uniform float u_starSize;
+out vec2 v_uv;
+out float v_strength;
 void main() {
-  vec2 pixel = v_uv * u_size;
-  vec2 cellSize = u_size / u_cells;
-  vec2 cell = floor(pixel / cellSize);
-  vec3 light = vec3(0.0);
-  for (int j = -2; j <= 2; j++) {
-    for (int i = -2; i <= 2; i++) {
-      vec2 c = cell + vec2(float(i), float(j));
-      if (c.x < 0.0 || c.y < 0.0 || c.x >= u_cells.x || c.y >= u_cells.y) continue;
-      vec4 spot = texelFetch(u_spots, ivec2(c), 0);
-      if (spot.b <= 0.0) continue;
-      vec2 centre = (c + spot.xy) * cellSize;
-      vec2 at = (pixel - centre) / u_starSize + 0.5;
-      if (at.x < 0.0 || at.y < 0.0 || at.x > 1.0 || at.y > 1.0) continue;
-      light += texture(u_star, at).rgb * spot.b;
-    }
-  }
+  int columns = int(u_cells.x);
+  int index = quadIndex();
+  ivec2 cell = ivec2(index % columns, index / columns);
+  vec4 spot = texelFetch(u_spots, cell, 0);
+  vec2 corner = quadCorner();
+  vec2 centre = (vec2(cell) + spot.xy) * (u_size / u_cells);
+  vec2 pixel = centre + (corner - 0.5) * u_starSize;
+  v_uv = corner;
+  v_strength = spot.b;
+  gl_Position = spot.b > 0.0 ? vec4(pixel / u_size * 2.0 - 1.0, 0.0, 1.0) : vec4(2.0, 2.0, 2.0, 1.0);
+}`,
+  `
+uniform sampler2D u_star;
+in float v_strength;
+void main() {
+  outColor = vec4(texture(u_star, v_uv).rgb * v_strength, 0.0);
+}`,
+);
+
+const STARS = fragmentShader(
+  `
+uniform sampler2D u_input;
+uniform sampler2D u_light;
+void main() {
+  vec3 light = texture(u_light, v_uv).rgb;
   vec4 source = texture(u_input, v_uv);
   vec3 c = straight(source);
-  vec3 lit = 1.0 - (1.0 - c) * (1.0 - clamp(light, 0.0, 1.0));
-  float a = max(source.a, clamp(max(max(light.r, light.g), light.b), 0.0, 1.0));
+  vec3 lit = 1.0 - (1.0 - c) * (1.0 - light);
+  float a = max(source.a, max(max(light.r, light.g), light.b));
   outColor = vec4(lit * a, a);
 }`,
   COLOUR_GLSL,
@@ -218,10 +231,16 @@ export const blingPass: TargetPass = (context) => {
     size: { width: grid.columns, height: grid.rows },
   });
   const { width, height } = context.outputSize;
+  // Each star is drawn where it lies, rather than each pixel looking for the stars of the cells near it.
+  const light = context.runShader({
+    fragmentShader: STAR_LIGHT.fragmentShader,
+    inputs: { u_spots: spots, u_star: star },
+    uniforms: { u_cells: cells, u_size: [width, height], u_starSize: starSize },
+    quads: { vertexShader: STAR_LIGHT.vertexShader, count: grid.columns * grid.rows },
+  });
   return context.runShader({
     fragmentShader: STARS,
-    inputs: { u_input: context.input, u_spots: spots, u_star: star },
-    uniforms: { u_cells: cells, u_size: [width, height], u_starSize: starSize },
+    inputs: { u_input: context.input, u_light: light },
     scissor: context.scissor,
   });
 };

@@ -112,6 +112,8 @@ export class GlToolkit {
   private readonly textures = new Set<WebGLTexture>();
   private readonly buffer: WebGLBuffer;
   private readonly vertexArray: WebGLVertexArrayObject;
+  /** For draws whose vertex shader places every vertex by its index. */
+  private readonly noAttributes: WebGLVertexArrayObject;
   private readonly transparent: WebGLTexture;
   private warmFrame: WebGLTexture | null = null;
   readonly maxTextureSize: number;
@@ -119,6 +121,7 @@ export class GlToolkit {
   constructor(readonly gl: WebGL2RenderingContext) {
     this.buffer = gl.createBuffer();
     this.vertexArray = gl.createVertexArray();
+    this.noAttributes = gl.createVertexArray();
     gl.bindVertexArray(this.vertexArray);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
     // Attribute 0: position, 1: texture coordinate (bound by name in every program).
@@ -389,13 +392,64 @@ export class GlToolkit {
 
   /**
    * Runs a fragment shader over the whole of `output` (a new texture when not given) of `size`; with a
-   * scissor rectangle only inside it, the rest made transparent.
+   * scissor rectangle only inside it, the rest made transparent; or adds up quads over it (`quads`).
    */
   drawFullFrame(options: ShaderPassOptions, size: Size, output?: WebGLTexture): WebGLTexture {
     const gl = this.gl;
     output ??= this.createTexture(size);
     this.bindFrame(output, size);
-    const program = this.program(FULL_FRAME_VERTEX_SHADER, options.fragmentShader);
+    const quads = options.quads;
+    this.useShader(options, quads?.vertexShader);
+    gl.disable(gl.BLEND);
+    if (quads) {
+      this.clear(0, 0, 0, 0);
+      gl.enable(gl.BLEND);
+      gl.blendFunc(gl.ONE, gl.ONE);
+      // One draw of two triangles per quad, placed by the vertex shader alone: a software GL pays for
+      // every draw call (and every instance) more than for the vertices.
+      gl.bindVertexArray(this.noAttributes);
+      gl.drawArrays(gl.TRIANGLES, 0, quads.count * 6);
+      gl.bindVertexArray(this.vertexArray);
+      gl.disable(gl.BLEND);
+      gl.activeTexture(gl.TEXTURE0);
+      return output;
+    }
+    const scissor = options.scissor;
+    if (scissor) {
+      this.clear(0, 0, 0, 0);
+      if (scissor.width <= 0 || scissor.height <= 0) return output;
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(scissor.x, scissor.y, scissor.width, scissor.height);
+    }
+    this.strip(FULL_FRAME_STRIP);
+    if (scissor) gl.disable(gl.SCISSOR_TEST);
+    gl.activeTexture(gl.TEXTURE0);
+    return output;
+  }
+
+  /**
+   * Draws a pass's shader (full-frame, neither scissor nor quads) at four corners of the bound frame, blended
+   * as told: where its output would only be composited there, this is that composite without the output.
+   */
+  drawPlaced(
+    options: ShaderPassOptions,
+    corners: readonly Corner[],
+    blend: BlendFactors,
+    flipY: boolean,
+  ): void {
+    const gl = this.gl;
+    this.useShader(options);
+    gl.enable(gl.BLEND);
+    gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    this.strip(new Float32Array(corners.flatMap((c) => [c.x, flipY ? -c.y : c.y, c.s, c.t])));
+    gl.disable(gl.BLEND);
+    gl.activeTexture(gl.TEXTURE0);
+  }
+
+  /** Makes the program of a pass's shaders current, with its textures and uniforms. */
+  private useShader(options: ShaderPassOptions, vertexShader = FULL_FRAME_VERTEX_SHADER): void {
+    const gl = this.gl;
+    const program = this.program(vertexShader, options.fragmentShader);
     gl.useProgram(program);
     let unit = 0;
     for (const [name, input] of Object.entries(options.inputs ?? {})) {
@@ -416,18 +470,6 @@ export class GlToolkit {
       else if (value.length === 16) gl.uniformMatrix4fv(location, false, value);
       else throw new PlatformException('SHADER_FAILED', `Uniform ${name} has ${value.length} values`, null);
     }
-    gl.disable(gl.BLEND);
-    const scissor = options.scissor;
-    if (scissor) {
-      this.clear(0, 0, 0, 0);
-      if (scissor.width <= 0 || scissor.height <= 0) return output;
-      gl.enable(gl.SCISSOR_TEST);
-      gl.scissor(scissor.x, scissor.y, scissor.width, scissor.height);
-    }
-    this.strip(FULL_FRAME_STRIP);
-    if (scissor) gl.disable(gl.SCISSOR_TEST);
-    gl.activeTexture(gl.TEXTURE0);
-    return output;
   }
 
   /** A decoded image as an engine texture. */
@@ -464,6 +506,7 @@ export class GlToolkit {
     this.locations.clear();
     this.gl.deleteBuffer(this.buffer);
     this.gl.deleteVertexArray(this.vertexArray);
+    this.gl.deleteVertexArray(this.noAttributes);
   }
 
   private strip(vertices: Float32Array): void {

@@ -61,25 +61,62 @@ vec3 hslToRgb(vec3 hsl) {
 `;
 
 const madeShaders = new Set<string>();
+const madeQuads: [fragment: string, vertex: string][] = [];
+
+/** A fragment shader as `fragmentShader` makes one, for a pass that makes its shaders as it runs. */
+export function fragmentSource(body: string, pieces: readonly string[]): string {
+  return `#version 300 es
+precision highp float;
+in vec2 v_uv;
+out vec4 outColor;
+${pieces.join('\n')}
+${body}`;
+}
 
 /**
  * A fragment shader: the version, precision, `v_uv` and `outColor`, the given pieces, then `body`. Passes
  * make theirs once, when their module loads, so that an engine can compile them all when it starts.
  */
 export function fragmentShader(body: string, ...pieces: string[]): string {
-  const source = `#version 300 es
-precision highp float;
-in vec2 v_uv;
-out vec4 outColor;
-${pieces.join('\n')}
-${body}`;
+  const source = fragmentSource(body, pieces);
   madeShaders.add(source);
   return source;
 }
 
+/**
+ * The shaders of a draw of many quads (`ShaderPassOptions.quads`): the vertex shader (`vertexBody` after
+ * the version and `QUAD_CORNER`) places each, the fragment shader (made as `fragmentShader` makes one, from
+ * `body` and `pieces`) colours it. Made once, when the pass's module loads, so that an engine compiles them
+ * when it starts.
+ */
+export function quadShaders(
+  vertexBody: string,
+  body: string,
+  ...pieces: string[]
+): { readonly vertexShader: string; readonly fragmentShader: string } {
+  const vertexShader = `#version 300 es\n${QUAD_CORNER}\n${vertexBody}`;
+  const fragment = fragmentSource(body, pieces);
+  madeQuads.push([fragment, vertexShader]);
+  return { vertexShader, fragmentShader: fragment };
+}
+
+/** `quadIndex()`: the quad a vertex belongs to; `quadCorner()`: its corner, (0, 0) to (1, 1). */
+const QUAD_CORNER = `
+int quadIndex() { return gl_VertexID / 6; }
+vec2 quadCorner() {
+  int k = gl_VertexID % 6;
+  // Two triangles: (0, 0) (1, 0) (0, 1) and (1, 0) (1, 1) (0, 1).
+  return k == 0 ? vec2(0.0) : k == 1 || k == 3 ? vec2(1.0, 0.0) : k == 4 ? vec2(1.0) : vec2(0.0, 1.0);
+}`;
+
 /** Every fragment shader made so far. */
 export function knownFragmentShaders(): string[] {
   return [...madeShaders];
+}
+
+/** Every pair of shaders for draws of quads made so far: [fragment, vertex]. */
+export function knownQuadShaders(): [fragment: string, vertex: string][] {
+  return [...madeQuads];
 }
 
 /** Draws `u_input` as it is (at the output's size). */

@@ -72,4 +72,6 @@ export const uvTransformPass: TargetPass = (context) => {
  * image goes on as it is. A texture stands for its whole frame at any pixel size, so nothing is redrawn for
  * a target of another size.
  */
-export const handOnPass: TargetPass = (context) => context.input;
+export const handOnPass: TargetPass = Object.assign((context: PassContext) => context.input, {
+  handsOn: true as const,
+});

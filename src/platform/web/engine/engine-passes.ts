@@ -42,6 +42,27 @@ export interface ShaderPassOptions {
   readonly size?: Size;
   /** Draws only inside this rectangle; the rest of the output is transparent. */
   readonly scissor?: PixelRect | null;
+  /**
+   * Draws `count` quads instead of the full frame, added up (blending one, one) over a transparent output:
+   * two triangles each, `gl_VertexID` / 6 the quad, whose corners `vertexShader` places (`quadCorner` in
+   * engine-glsl.ts) and whose `v_uv` it gives. Shaders made by `quadShaders` (engine-glsl.ts).
+   */
+  readonly quads?: { readonly vertexShader: string; readonly count: number };
+  /**
+   * Set where the shader maps each pixel's colour alone (`u_input` at `v_uv` only, nothing of where it
+   * draws): the stages it is made of, so that a pass below may take it into its own draw (engine-fold.ts).
+   */
+  readonly colour?: readonly ColourStage[];
+}
+
+/** A colour pass's map: `adjust` defines `vec3 adjust(vec3 c)` and the uniforms it reads. */
+export interface ColourStage {
+  readonly adjust: string;
+  readonly pieces: readonly string[];
+  /** Its textures (besides `u_input`) and uniforms. */
+  readonly inputs: Readonly<Record<string, EngineTexture>>;
+  readonly uniforms: Readonly<Record<string, number | readonly number[]>>;
+  readonly uniformArrays: Readonly<Record<string, readonly number[]>>;
 }
 
 /** Outputs a pass keeps from one render to the next, by target key (one store per engine). */
@@ -86,6 +107,8 @@ export interface TargetPass {
    * that its output is one of those two, and does not make its input for a recall.
    */
   readonly keeps?: { recalls(params: ReadonlyMap<string, CodecValue>): boolean };
+  /** Set on a pass that always answers its input as it is, drawing nothing. */
+  readonly handsOn?: true;
 }
 
 /** Params whose text value is the engine resource URL of an image that a pass samples. */
@@ -106,7 +129,9 @@ export function isLookupSize(size: Size): boolean {
 }
 
 /** Lets the input through unchanged. */
-export const passThrough: TargetPass = (context) => context.input;
+export const passThrough: TargetPass = Object.assign((context: PassContext) => context.input, {
+  handsOn: true as const,
+});
 
 const passes = new Map<string, TargetPass>();
 

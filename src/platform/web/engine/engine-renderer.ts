@@ -30,7 +30,9 @@ import {
   type PassContext,
   type PassMemory,
   type PixelRect,
+  type ShaderPassOptions,
 } from './engine-passes';
+import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import { planRender, type PlanStep } from './engine-plan';
 import { planReuse, planSignatures, type Reuse, type ReuseSources } from './engine-reuse';
 import { TexturePool } from './engine-texture-pool';
@@ -452,6 +454,36 @@ export class EngineRenderer implements PassMemory {
     const made = new Map<number, EngineTexture>();
     const buffers = new Map<string, EngineTexture>();
     const passesRun: string[] = [];
+    // Passes drawn straight onto the surface by the composite at that step, and what their draw reads.
+    const folds = foldablePasses(steps, reuse.runs);
+    const folded = new Map<number, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
+    // Passes that a pass drawn onto the surface may take into its draw, until then undrawn, by output.
+    const parents = fusableParents(steps, reuse.runs, folds);
+    const undrawn = new Map<WebGLTexture, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
+    const materialise = (texture: WebGLTexture | null) => {
+      const parent = texture === null ? undefined : undrawn.get(texture);
+      if (!parent || texture === null) return;
+      undrawn.delete(texture);
+      const output = textures.get(parent.out)!;
+      toolkit.drawFullFrame(parent.draw, output, texture);
+      for (const each of parent.inside) if (each !== texture) pool.release(each);
+      made.set(parent.out, output);
+    };
+    let absorbed: WebGLTexture[] = [];
+    const upstream = (options: ShaderPassOptions, size: Size, fusing: boolean): ShaderPassOptions => {
+      const input = options.inputs?.['u_input']?.texture ?? null;
+      const parent = input === null ? undefined : undrawn.get(input);
+      const above = parent && textures.get(parent.out)!;
+      const sameSize = above?.width === size.width && above.height === size.height;
+      const fused = parent && fusing && sameSize ? fuseColours(parent.draw, options) : null;
+      if (fused) {
+        undrawn.delete(input!);
+        absorbed.push(...parent!.inside);
+        return fused;
+      }
+      for (const each of Object.values(options.inputs ?? {})) materialise(each.texture);
+      return options;
+    };
     const read = (index: number): EngineTexture => textures.get(index)!;
     const bufferOf = (id: string): EngineTexture => {
       let buffer = buffers.get(id);
@@ -480,15 +512,33 @@ export class EngineRenderer implements PassMemory {
             const inputs = recalls ? [{ texture: null, ...this.size }] : step.inputs.map(read);
             const inside: WebGLTexture[] = [];
             this.runningInput = recalls ? null : (reuse.signatures.get(step.input) ?? null);
-            const result = this.runPass(step.target, inputs, (size) => {
-              const texture = pool.acquire(size);
-              inside.push(texture);
-              return texture;
-            });
+            const into = folds.get(i);
+            absorbed = [];
+            const { result, deferred } = this.runPass(
+              step.target,
+              inputs,
+              (size) => {
+                const texture = pool.acquire(size);
+                inside.push(texture);
+                return texture;
+              },
+              into !== undefined || parents.has(i),
+              upstream,
+            );
             this.runningInput = null;
-            for (const texture of inside) if (texture !== result.texture) pool.release(texture);
-            if (inside.includes(result.texture!)) made.set(step.out, result);
             textures.set(step.out, result);
+            // A pass above that this one did not take into its draw is drawn as it was.
+            for (const input of step.inputs) materialise(textures.get(input)?.texture ?? null);
+            if (deferred && into !== undefined) {
+              // What its last draw reads stays in use until the composite draws it.
+              folded.set(into, { draw: deferred, out: step.out, inside: [...inside, ...absorbed] });
+            } else if (deferred) {
+              undrawn.set(result.texture!, { draw: deferred, out: step.out, inside });
+            } else {
+              for (const texture of [...inside, ...absorbed])
+                if (texture !== result.texture) pool.release(texture);
+              if (inside.includes(result.texture!)) made.set(step.out, result);
+            }
             passesRun.push(step.target.key ?? step.target.name ?? '');
             break;
           }
@@ -504,6 +554,22 @@ export class EngineRenderer implements PassMemory {
             const source = read(step.input);
             const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
             const flipY = step.into === null && this.presentBottomRowFirst;
+            materialise(source.texture);
+            const fold = folded.get(i);
+            if (fold) {
+              folded.delete(i);
+              const direct = placesTexelForTexel(corners, flipY, this.size, source);
+              if (direct) {
+                toolkit.bindFrame(null, this.size);
+                toolkit.drawPlaced(fold.draw, corners, step.blend, flipY);
+              } else {
+                toolkit.drawFullFrame(fold.draw, source, source.texture!);
+                made.set(fold.out, source);
+              }
+              for (const texture of fold.inside)
+                if (direct || texture !== source.texture) pool.release(texture);
+              if (direct) break;
+            }
             if (step.blend.mode !== undefined && source.texture !== null) {
               // Only what the quad covers is read back.
               const region = quadBounds(corners, flipY, frameSize);
@@ -545,12 +611,18 @@ export class EngineRenderer implements PassMemory {
     return passesRun;
   }
 
-  /** Runs a target's pass; clips its result to the target's scissor region when the pass did not. */
+  /**
+   * Runs a target's pass; clips its result to the target's scissor region when the pass did not. With
+   * `mayDefer`, a result that the pass's last full-frame draw makes is answered undrawn, with that draw.
+   */
   private runPass(
     target: WireTarget,
     inputs: readonly EngineTexture[],
     allocate: (size: Size) => WebGLTexture,
-  ): EngineTexture {
+    mayDefer = false,
+    upstream: (options: ShaderPassOptions, size: Size, fusing: boolean) => ShaderPassOptions = (options) =>
+      options,
+  ): { result: EngineTexture; deferred: ShaderPassOptions | null } {
     const input = inputs[0];
     const outputSize = this.textureSizeFor(
       target.width > 0 && target.height > 0
@@ -559,9 +631,19 @@ export class EngineRenderer implements PassMemory {
     );
     const scissor = target.scissorTestEnable ? scissorRect(target.scissorTestRegion, outputSize) : null;
     const clipped = new Set<WebGLTexture>();
-    const runShader: PassContext['runShader'] = (options) => {
-      const size = options.size ?? outputSize;
-      const texture = this.toolkit.drawFullFrame(options, size, allocate(size));
+    let deferring = mayDefer;
+    let last: { options: ShaderPassOptions; texture: WebGLTexture; size: Size } | null = null;
+    const drawLast = () => {
+      if (last) this.toolkit.drawFullFrame(last.options, last.size, last.texture);
+      last = null;
+    };
+    const runShader: PassContext['runShader'] = (given) => {
+      const size = given.size ?? outputSize;
+      const texture = allocate(size);
+      drawLast();
+      const options = upstream(given, size, deferring);
+      if (deferring) last = { options, texture, size };
+      else this.toolkit.drawFullFrame(options, size, texture);
       if (options.scissor) clipped.add(texture);
       return { texture, ...size };
     };
@@ -583,13 +665,22 @@ export class EngineRenderer implements PassMemory {
       runShader,
     };
     const result = targetPassFor(target.name)(context);
-    if (!scissor || result.texture === null || clipped.has(result.texture)) return result;
-    return runShader({
-      fragmentShader: COPY_SHADER,
-      inputs: { u_input: result },
-      size: outputSize,
-      scissor,
-    });
+    const undrawn = last as { options: ShaderPassOptions; texture: WebGLTexture } | null;
+    if (
+      undrawn &&
+      undrawn.texture === result.texture &&
+      !scissor &&
+      !undrawn.options.scissor &&
+      !undrawn.options.quads &&
+      // Drawn elsewhere, a shader that reads where it draws would draw something else.
+      !undrawn.options.fragmentShader.includes('gl_FragCoord')
+    )
+      return { result, deferred: undrawn.options };
+    drawLast();
+    deferring = false;
+    if (!scissor || result.texture === null || clipped.has(result.texture)) return { result, deferred: null };
+    const clip = { fragmentShader: COPY_SHADER, inputs: { u_input: result }, size: outputSize, scissor };
+    return { result: runShader(clip), deferred: null };
   }
 
   /** The pixel size of a cached image's texture (smaller than the image when it exceeds the GPU's limit). */

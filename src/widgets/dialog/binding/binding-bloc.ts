@@ -14,6 +14,7 @@ import type { AppText } from '../../../res/intl/app-text';
 import { TransitionType } from '../../../router/transition-type';
 import type { BuildContext } from '../../../toolkit/build-context';
 import { debugPrint, stackOf } from '../../../toolkit/debug-print';
+import { ModalRoute } from '../../../toolkit/route';
 import { LoadingUtils } from '../../loading/loading-widget';
 import { showToast } from '../../toast/show-toast';
 import { ActionDialog } from '../action-dialog';
@@ -198,6 +199,8 @@ export class BindingBloc extends Bloc<BindingEvent, BindingState> {
         this.closeDialog(true);
         return;
       case 3:
+        // Closed while the server answered: there is no login left to confirm.
+        if (ModalRoute.of(this.context)?.isActive === false) return;
         this.showSwitchDialog(result);
         return;
       default:

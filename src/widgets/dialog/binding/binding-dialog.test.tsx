@@ -260,6 +260,50 @@ describe('an account signed in on another device (code 3)', () => {
   });
 });
 
+describe('an answer after the user closed the dialog', () => {
+  /** The server's answer waits until `answer` is called; meanwhile the close icon is tapped. */
+  async function closedWhileAsking(code: number): Promise<void> {
+    let answer!: (result: ApiResult) => void;
+    vi.mocked(wechatLogin).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openDialog();
+    await agree();
+    await wechat();
+    await tap('[data-binding-close]');
+    expect(routeNames()).toEqual(['/home', '/home/setting']);
+    answer(envelope(code, '服务器的话', LOGIN_TOKEN));
+    await advance(600);
+  }
+
+  it.each([0, 1, 2])('code %i leaves the settings screen open', async (code) => {
+    await closedWhileAsking(code);
+    expect(routeNames()).toEqual(['/home', '/home/setting']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('code 3 asks nothing about a dialog that is gone', async () => {
+    await closedWhileAsking(3);
+    expect(routeNames()).toEqual(['/home', '/home/setting']);
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it('a switch answer after Cancel closed both dialogs leaves the settings screen open', async () => {
+    vi.mocked(wechatLogin).mockResolvedValue(envelope(3, '该账号已在其他设备登录', LOGIN_TOKEN));
+    let answer!: (result: ApiResult) => void;
+    vi.mocked(switchLogin).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openDialog();
+    await agree();
+    await wechat();
+    act(() => void fireEvent.click(button('Continue to log in')));
+    await advance(10);
+    act(() => void fireEvent.click(button('Cancel')));
+    await advance(600);
+    expect(routeNames()).toEqual(['/home', '/home/setting']);
+    answer(envelope(1, 'ok'));
+    await advance(600);
+    expect(routeNames()).toEqual(['/home', '/home/setting']);
+  });
+});
+
 describe('the plug-in', () => {
   async function signIn(): Promise<{ shown: number; dismissed: number }> {
     const shown = vi.spyOn(LoadingUtils, 'showLoading');
