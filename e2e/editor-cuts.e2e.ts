@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
+import { openEditorOnFirstPhoto } from './sample-photo';
 import { Finger } from './touch';
 
 // Nothing a user must read in the editor's sub-menus is cut: the value bubble of every slider while the finger
@@ -17,23 +18,6 @@ afterAll(() => browser?.close());
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 const submenu = (page: Page) => page.locator('[data-edit-submenu]');
-
-async function openEditor(page: Page) {
-  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
-  const albums = (await page.evaluate('window.appHarness.albums()')) as {
-    photos: { width: number | null }[];
-  }[];
-  const photo = albums.flatMap((album) => album.photos).find((p) => (p.width ?? 0) >= 320)!;
-  await page.evaluate(
-    (p) =>
-      (
-        window as unknown as { appHarness: { navigate(path: string, options: object): void } }
-      ).appHarness.navigate('/editHome', { queryParameters: { photo: JSON.stringify(p) } }),
-    photo,
-  );
-  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
-  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
-}
 
 async function settled(page: Page) {
   await poll(() => submenu(page).evaluate((element) => (element as HTMLElement).style.transform)).toBe(
@@ -122,7 +106,7 @@ it('every slider bubble and every sub-menu tab label of the effect, filter and a
   const context = await newPhone(browser);
   const { page, errors } = await open(context, HARNESS);
   const finger = await Finger.on(page);
-  await openEditor(page);
+  await openEditorOnFirstPhoto(page);
   const findings: string[] = [];
 
   /** Holds each slider of the open sub-menu by its thumb, with its bubble up, and measures the cut. */

@@ -18,3 +18,21 @@ export async function openEditor(page: Page): Promise<void> {
   await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
   await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
 }
+
+/** Waits for home, then opens the editor on the library's first photo at least 320 wide. */
+export async function openEditorOnFirstPhoto(page: Page): Promise<void> {
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  const albums = (await page.evaluate('window.appHarness.albums()')) as {
+    photos: { width: number | null }[];
+  }[];
+  const photo = albums.flatMap((album) => album.photos).find((p) => (p.width ?? 0) >= 320)!;
+  await page.evaluate(
+    (p) =>
+      (
+        window as unknown as { appHarness: { navigate(path: string, options: object): void } }
+      ).appHarness.navigate('/editHome', { queryParameters: { photo: JSON.stringify(p) } }),
+    photo,
+  );
+  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
+  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
+}

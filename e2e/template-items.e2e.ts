@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, open } from './browser';
+import { openEditorOnFirstPhoto } from './sample-photo';
 import { Finger } from './touch';
 
 // Every packaged template's sub-menu, item by item: each slider dragged to its far end, each replaceable
@@ -85,20 +86,7 @@ beforeAll(async () => {
   context = await newPhone(browser);
   ({ page, errors } = await open(context, HARNESS));
   finger = await Finger.on(page);
-  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
-  const albums = (await page.evaluate('window.appHarness.albums()')) as {
-    photos: { width: number | null }[];
-  }[];
-  const photo = albums.flatMap((album) => album.photos).find((p) => (p.width ?? 0) >= 320)!;
-  await page.evaluate(
-    (p) =>
-      (
-        window as unknown as { appHarness: { navigate(path: string, options: object): void } }
-      ).appHarness.navigate('/editHome', { queryParameters: { photo: JSON.stringify(p) } }),
-    photo,
-  );
-  await page.locator('[data-edit-canvas="texture"] canvas').waitFor({ timeout: 20_000 });
-  await page.locator('[data-loading]').waitFor({ state: 'detached', timeout: 10_000 });
+  await openEditorOnFirstPhoto(page);
   await effects().locator('[data-group-cover]').first().waitFor();
   // Where each template is: unfold every group in turn.
   const covers = await effects().locator('[data-group-index]').count();

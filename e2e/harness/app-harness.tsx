@@ -19,6 +19,7 @@ import type { AnyBloc } from '../../src/bloc/bloc';
 import { BlocSupervisor } from '../../src/bloc/bloc-supervisor';
 import type { EditCanvasBloc } from '../../src/module/edit/edit_canvas/bloc/edit-canvas-bloc';
 import * as canvasEvents from '../../src/module/edit/edit_canvas/bloc/edit-canvas-event';
+import { PrismAdjustment } from '../../src/prism/prism-adjustment';
 
 // Every bloc that receives an event, newest of each kind: the tests reach a screen's bloc as its views do.
 const blocs = new Map<string, AnyBloc>();
@@ -106,6 +107,10 @@ window.appHarness = {
     )[name];
     if (!Event) throw new Error(`no editor canvas event ${name}`);
     editCanvas().add(new Event(...args));
+  },
+  /** Adds a `ChangeAdjustment` of the given slider values (the others neutral). */
+  editCanvasAdjust(values: Partial<Record<'exposure' | 'contrast' | 'saturation' | 'fade', number>>): void {
+    editCanvas().add(new canvasEvents.ChangeAdjustment(Object.assign(new PrismAdjustment(), values)));
   },
   /** Resolves once the events added so far are handled and their renders are on screen. */
   async editCanvasIdle(): Promise<void> {

@@ -73,6 +73,22 @@ const changeAdjustment = (engine: BaseEngine, adjustment: PrismAdjustment) =>
   engine.changeAdjustment(adjustment, ...ADJUST_TEX);
 const changeTemplate = (engine: BaseEngine, path: string | null, t: PrismTemplate | null, flag = false) =>
   engine.changeTemplate(path, t, 'lut://soft', 'lut://glitch', flag);
+/** The off-screen save's one call, with no template and the built-in textures. */
+const setAllWithoutTemplate = (engine: BaseEngine, filter: PrismFilter | null, adjustment: PrismAdjustment) =>
+  engine.setAllEffect(
+    null,
+    null,
+    FILTER_PACK,
+    filter,
+    adjustment,
+    'lut://cold',
+    'lut://warm',
+    'lut://soft',
+    'lut://atm-',
+    'lut://atm+',
+    'lut://glitch',
+    ...ADJUST_TEX,
+  );
 
 /** Names of the relay target's subtree, one line per child list. */
 function below(target: PrismTarget): unknown {
@@ -459,20 +475,7 @@ describe('setAllEffect', () => {
     const adjustment = new PrismAdjustment();
     adjustment.fade = 0.5;
     const filter = PrismFilter.fromJson({ lutImage: 'lut.png', lutIntensity: 0.5 });
-    const bytes = await engine.setAllEffect(
-      null,
-      null,
-      FILTER_PACK,
-      filter,
-      adjustment,
-      'lut://cold',
-      'lut://warm',
-      'lut://soft',
-      'lut://atm-',
-      'lut://atm+',
-      'lut://glitch',
-      ...ADJUST_TEX,
-    );
+    const bytes = await setAllWithoutTemplate(engine, filter, adjustment);
     expect(bytes).toEqual(new Uint8Array([0xff, 0xd8]));
     expect(fake.methods()).toEqual(['initOffScreen', 'setWorkspace']);
     const sent = sentModels(fake.lastRender());
@@ -485,6 +488,26 @@ describe('setAllEffect', () => {
       targets: [{ key: 'relay_target_1_lookup_filter', targets: [{ key: 'relay_target_1_fade_filter' }] }],
     });
   });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    "gives the photo of the default scene the engine's orientation %i, as a template's photo layer has it",
+    async (orientation) => {
+      useFake({ offScreenImage: new Uint8Array([0xff, 0xd8]) });
+      const engine = new OffScreenEngine('save', PHOTO, 600, 800, urlBytesDecoder(), 3000, 4000, orientation);
+      await engine.init();
+      await setAllWithoutTemplate(
+        engine,
+        PrismFilter.fromJson({ lutImage: 'lut.png', lutIntensity: 0.5 }),
+        new PrismAdjustment(),
+      );
+      const sent = sentModels(fake.lastRender());
+      expect(sent.map((m) => [m['key'], m['imageOrientation']])).toEqual([
+        ['default_canvas_model', 1],
+        ['default_background_model', 1],
+        ['baseModel', orientation],
+      ]);
+    },
+  );
 
   it('renders a template without storing its path or touching the flags', async () => {
     useFake({ offScreenImage: new Uint8Array([1]) });

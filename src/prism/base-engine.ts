@@ -586,6 +586,7 @@ export abstract class BaseEngine {
     const base = new PrismModel();
     base.key = 'baseModel';
     base.path = this.imagePath;
+    base.imageOrientation = this.imageOrientation;
     base.targets.push(effectBlend);
     base.width = viewWidth;
     base.height = viewHeight / imageAspect;

@@ -136,11 +136,11 @@ export async function setUpCanvasWorld(options: CanvasHarnessOptions): Promise<{
   PlatformRegistry.register(PHOTO_HELPER_CHANNEL, (call) =>
     call.method === 'getPhotoData' ? { photoData: PHOTO_FILE, isiCould: false } : null,
   );
-  editCanvasServices.readExif = async (path) => {
+  editCanvasServices.readOrientation = async (path) => {
     exifReads.push(path);
     await options.exifRead;
     if (options.exifFailure) throw options.exifFailure;
-    return saved.readExif(path);
+    return saved.readOrientation(path);
   };
   editCanvasServices.saveImage = async () => undefined;
   const applyFailures = { count: 0 };

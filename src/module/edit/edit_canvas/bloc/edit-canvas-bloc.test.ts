@@ -9,6 +9,7 @@ import { Offset } from '../../../../toolkit/offset';
 import { base64UrlEncodeText } from '../../../../platform/base64-url';
 import { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
 import { fixture } from '../../../../utils/exif/exif-test-support';
+import { refusedExifCases, withSegments } from '../../../../utils/exif/refused-exif.test-support';
 import {
   createCanvasHarness,
   FILM,
@@ -135,7 +136,9 @@ describe('building the canvas', () => {
     ['EXIF 6 on Android swaps', 'android', 6, [810, 1080, 3000, 4000], 6],
     ['EXIF 8 on Android swaps', 'android', 8, [810, 1080, 3000, 4000], 8],
     ['EXIF 3 on Android does not swap', 'android', 3, [1080, 810, 4000, 3000], 3],
-    ['EXIF 6 on iOS is not read', 'ios', 6, [1080, 810, 4000, 3000], 1],
+    // The iOS library stand-in, too, lists the stored size and hands over the file as stored.
+    ['EXIF 6 on iOS swaps', 'ios', 6, [810, 1080, 3000, 4000], 6],
+    ['EXIF 3 on iOS does not swap', 'ios', 3, [1080, 810, 4000, 3000], 3],
   ])('%s', async (_what, platform, orientation, sizes, expected) => {
     const h = await open({
       platform,
@@ -145,10 +148,25 @@ describe('building the canvas', () => {
     const b = h.bloc;
     expect([b.previewImageWidth, b.previewImageHeight, b.saveDecodeWidth, b.saveDecodeHeight]).toEqual(sizes);
     expect(b.exifOrientation).toBe(expected);
-    expect(h.exifReads).toEqual(platform === 'android' ? [PHOTO_PATH] : []);
+    expect(h.exifReads).toEqual([PHOTO_PATH]);
     // The engine is told the swapped size.
     expect([b.engine!.imageWidth, b.engine!.imageHeight]).toEqual(sizes.slice(0, 2));
   });
+
+  it.each(refusedExifCases(6))(
+    'takes the orientation the decoder applies where the strict EXIF reader refuses the block: %s',
+    async (_what, segments) => {
+      const h = await open({
+        photoFile: withSegments(fixture('branches.jpg').subarray(0, 2), segments),
+        photo: { width: 4000, height: 3000 },
+      });
+      const b = h.bloc;
+      expect(b.exifOrientation).toBe(6);
+      expect([b.previewImageWidth, b.previewImageHeight, b.saveDecodeWidth, b.saveDecodeHeight]).toEqual([
+        810, 1080, 3000, 4000,
+      ]);
+    },
+  );
 
   it.each<[string, Pick<CanvasHarnessOptions, 'photoFile' | 'exifFailure'>]>([
     ['a JPEG without EXIF data', {}],

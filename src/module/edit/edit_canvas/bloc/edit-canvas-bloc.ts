@@ -1,6 +1,5 @@
 import { Completer } from '../../../../utils/completer';
 import { Debug } from '../../../../utils/debug';
-import { Platform } from '../../../../platform/build-settings';
 import { Bloc } from '../../../../bloc/bloc';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';
 import { createEngineImageDecoder, type AlbumImages } from '../../../../prism/engine-image-decoder';
@@ -338,12 +337,12 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     if (this.isClosed) return null;
     this.previewImageBytes = previewBytes;
 
-    if (Platform.isAndroid) {
-      this.exifOrientation = await this.readOrientation(path);
-      if (isTransposedOrientation(this.exifOrientation)) {
-        [this.previewImageWidth, this.previewImageHeight] = [this.previewImageHeight, this.previewImageWidth];
-        [this.saveDecodeWidth, this.saveDecodeHeight] = [this.saveDecodeHeight, this.saveDecodeWidth];
-      }
+    // On either platform the library lists the stored size and hands over the file as stored, which the
+    // decoder turns: the sizes follow the turn.
+    this.exifOrientation = await this.readOrientation(path);
+    if (isTransposedOrientation(this.exifOrientation)) {
+      [this.previewImageWidth, this.previewImageHeight] = [this.previewImageHeight, this.previewImageWidth];
+      [this.saveDecodeWidth, this.saveDecodeHeight] = [this.saveDecodeHeight, this.saveDecodeWidth];
     }
     if (this.isClosed) return null;
 
@@ -382,13 +381,10 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     return new EditCanvasInitial(engine.textureId);
   }
 
-  /** EXIF orientation 1..8 of the photo file; anything unreadable counts as upright. */
+  /** The orientation 1..8 the decoder gives the photo's pixels; a file that cannot be read counts as upright. */
   private async readOrientation(path: string): Promise<number> {
     try {
-      const orientation = (await editCanvasServices.readExif(path))?.get('Orientation');
-      return orientation?.kind === 'int' && orientation.value >= 1 && orientation.value <= 8
-        ? orientation.value
-        : 1;
+      return await editCanvasServices.readOrientation(path);
     } catch (error) {
       debugPrint(`EXIF of ${path} cannot be read: ${messageOf(error)}`);
       return 1;

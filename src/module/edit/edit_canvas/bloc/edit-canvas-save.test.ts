@@ -10,9 +10,12 @@ import { PrismFilter } from '../../../../prism/prism-filter';
 import { wireToJson } from '../../../../prism/fake-engine.test-support';
 import { PrismTemplate } from '../../../../prism/prism-template';
 import { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
-import { ChangeImage, ChangeTemplate } from './edit-canvas-event';
+import { ChangeFilter, ChangeImage, ChangeTemplate } from './edit-canvas-event';
 import {
   createCanvasHarness,
+  FILM,
+  param,
+  wireTargets,
   PHOTO_FILE,
   PHOTO_PATH,
   STARLIGHT,
@@ -61,6 +64,48 @@ describe('save sizes', () => {
   ] as const)('output: %s', (_label, t, [width, height]) => {
     expect(outputSize(inputs({ template: t }))).toEqual({ width, height });
   });
+
+  // A 16:9 crop of a 6000 x 4000 photo decoded at 4096 x 2731 renders 4096 x 2304; a 9:16 crop of a
+  // 1600 x 1200 photo renders 675 x 1200.
+  it.each([
+    ['no template, 16:9', null, [4096, 2731], [1080, 608], [4096, 2304], [4096, 2304], [4096, 2304]],
+    ['no template, 9:16', null, [1600, 1200], [608, 1080], [675, 1200], [675, 1200], [675, 1200]],
+    [
+      'a flexible template',
+      template(1000, 1000, true),
+      [1600, 1200],
+      [608, 1080],
+      [675, 1200],
+      [675, 1200],
+      [675, 1200],
+    ],
+    // A fixed template keeps its own shape; the engine fits the crop into its photo slot.
+    [
+      'a fixed template',
+      template(1080, 1920, false),
+      [1600, 1200],
+      [608, 1080],
+      [675, 1200],
+      [900, 1600],
+      [901, 1600],
+    ],
+  ] as const)(
+    'a crop with %s: output and image size',
+    (
+      _label,
+      t,
+      [saveDecodeWidth, saveDecodeHeight],
+      [cutImageWidth, cutImageHeight],
+      [cw, ch],
+      out,
+      image,
+    ) => {
+      const i = inputs({ template: t, saveDecodeWidth, saveDecodeHeight, cutImageWidth, cutImageHeight });
+      const cut = { width: cw, height: ch };
+      expect(outputSize(i, cut)).toEqual({ width: out[0], height: out[1] });
+      expect(imageSize(i, cut)).toEqual({ width: image[0], height: image[1] });
+    },
+  );
 
   it.each([
     ['no crop', 0, 0, [4000, 3000]],
@@ -218,6 +263,51 @@ describe('saving the edited photo', () => {
       height: saved.height,
     });
   });
+
+  it.each(['android', 'ios'] as const)(
+    "renders a filtered crop on %s in the crop's own size, and tells the save screen that size",
+    async (platform) => {
+      const w = await open({ platform });
+      w.h.bloc.add(new ChangeFilter(FILM, 'f1', 'Film'));
+      w.h.bloc.add(cropEvent(608, 1080));
+      await w.h.settle();
+      await w.h.bloc.whenIdle();
+      w.services.renderCrop = async (i) => {
+        w.crops.push(i);
+        return { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]), width: 1687, height: 3000 };
+      };
+      await saveEditedImage(w.h.bloc, w.services);
+      expect(w.engines.map((e) => [e.imageOrientation, e.output, e.image])).toEqual([
+        [1, { width: 1687, height: 3000 }, { width: 1687, height: 3000 }],
+      ]);
+      const init = w.h.engine.calls.find((c) => c.method === 'initOffScreen')!.arguments as CodecMap;
+      expect([init['width'], init['height']]).toEqual([1687, 3000]);
+      expect(JSON.parse(w.opened[0]!)).toMatchObject({ width: 1687, height: 3000 });
+    },
+  );
+
+  it.each([
+    [true, false, 'lut_adjust_cold'],
+    [false, true, 'lut_adjust_warm'],
+  ])(
+    "renders the filter's colour temperature as the preview classified the photo (cold %s, peak %s)",
+    async (isCold, isPeak, table) => {
+      // The engine would classify the photo itself as the other kind.
+      const w = await open({ engine: { primaryColor: isCold ? 0xfff02800 : 0xff00aaff } });
+      w.h.bloc.add(new ChangeFilter(FILM, 'f1', 'Film'));
+      await w.h.settle();
+      await w.h.bloc.whenIdle();
+      w.h.bloc.engine!.isCold = isCold;
+      w.h.bloc.engine!.isPeak = isPeak;
+      await saveEditedImage(w.h.bloc, w.services);
+      expect(w.saveCalls()).toEqual(['initOffScreen', 'setWorkspace', 'destroy']);
+      const temperature = wireTargets(w.h.engine.lastRender()).find(({ target }) =>
+        String(target['key']).endsWith('adjustTemperature'),
+      )!.target;
+      expect(atob(String(param(temperature, 'lut_texture_id')).split('fileName=')[1]!)).toBe(`${table}.png`);
+      expect(param(temperature, 'lut_identity')).toBe(isPeak ? 0.5 : 1.0);
+    },
+  );
 
   it.each(['android', 'ios'] as const)(
     "serves the engine the full-resolution photo and this save's crop on %s, never the preview",

@@ -44,6 +44,12 @@ export interface SaveInputs {
   readonly cutValue: CutCanvasValue | null;
   readonly canvasSize: Size | null;
   readonly childSize: Size | null;
+  /**
+   * How the preview's engine classified the photo for the filter's colour temperature (null: not yet). The
+   * save takes it over: its own classification, of other pixels at another scale, may pick the other table.
+   */
+  readonly isCold: boolean | null;
+  readonly isPeak: boolean | null;
 }
 
 /** The parts of a save that reach outside the editor; tests replace them. */
@@ -139,12 +145,23 @@ export function takeSaveInputs(bloc: EditCanvasBloc): SaveInputs {
     cutValue: bloc.currentCutPhotoValue,
     canvasSize: bloc.canvasSize,
     childSize: bloc.childSize,
+    isCold: bloc.engine?.isCold ?? null,
+    isPeak: bloc.engine?.isPeak ?? null,
   };
 }
 
-/** The final image's size: the decode size, or for a fixed template its ratio with the same long side. */
-export function outputSize(inputs: SaveInputs): Size {
+/** With no template or a flexible one, a cropped photo is saved in the crop's shape: the crop's own size. */
+function takesCropShape(inputs: SaveInputs, cut: Size | null): cut is Size {
+  return cut !== null && (inputs.template === null || inputs.template.flexible === true);
+}
+
+/**
+ * The final image's size: the crop's size for a crop without a fixed template (else bars would fill the rest
+ * of the decode size), else the decode size, or for a fixed template its ratio with the same long side.
+ */
+export function outputSize(inputs: SaveInputs, cut: Size | null = null): Size {
   const { saveDecodeWidth: w, saveDecodeHeight: h, template } = inputs;
+  if (takesCropShape(inputs, cut)) return { width: cut.width, height: cut.height };
   const long = Math.max(w, h);
   if (template === null || template.flexible === true) return { width: w, height: h };
   const cw = template.canvasWidth;
@@ -156,9 +173,13 @@ export function outputSize(inputs: SaveInputs): Size {
     : { width: roundHalfAwayFromZero(long * r), height: long };
 }
 
-/** The size the engine is told its base image has: the crop's ratio with the decode's long side. */
-export function imageSize(inputs: SaveInputs): Size {
+/**
+ * The size the engine is told its base image has: the crop's ratio with the decode's long side; the crop's
+ * own size where the output takes it, so that the crop fills the output exactly.
+ */
+export function imageSize(inputs: SaveInputs, cut: Size | null = null): Size {
   const { saveDecodeWidth: w, saveDecodeHeight: h, cutImageWidth: cw, cutImageHeight: ch } = inputs;
+  if (takesCropShape(inputs, cut)) return { width: cut.width, height: cut.height };
   if (cw <= 0 || ch <= 0) return { width: w, height: h };
   const long = Math.max(w, h);
   const c = cw / ch;
@@ -219,17 +240,14 @@ function storedPath(path: string | null | undefined): string {
 async function saveImageTask(bloc: EditCanvasBloc, services: SaveServices): Promise<void> {
   LoadingUtils.showLoading();
   const inputs = takeSaveInputs(bloc);
-  const output = outputSize(inputs);
-  const image = imageSize(inputs);
   const cut = isCropped(inputs.imageUrl, inputs.photoPath) ? await services.renderCrop(inputs) : null;
+  const output = outputSize(inputs, cut);
+  const image = imageSize(inputs, cut);
   let cutImage: Uint8Array | null = cut?.bytes ?? null;
   const nothingApplied = isNothingApplied(inputs);
   const saveDirectly = nothingApplied && (Platform.isAndroid || cutImage !== null);
   let savedPath: string;
-  // The save screen is told the size of what was stored: a crop stored as it is has its own size.
-  let savedSize = output;
   if (saveDirectly) {
-    if (cut !== null) savedSize = { width: cut.width, height: cut.height };
     savedPath = storedPath(
       cutImage !== null
         ? await GallerySaver.save(cutImage)
@@ -244,6 +262,10 @@ async function saveImageTask(bloc: EditCanvasBloc, services: SaveServices): Prom
       image,
       imageOrientation: cutImage !== null ? 1 : inputs.exifOrientation,
     });
+    if (inputs.isCold !== null && inputs.isPeak !== null) {
+      engine.isCold = inputs.isCold;
+      engine.isPeak = inputs.isPeak;
+    }
     let rendered: Uint8Array | null;
     try {
       await engine.init();
@@ -274,7 +296,7 @@ async function saveImageTask(bloc: EditCanvasBloc, services: SaveServices): Prom
     savedPath = storedPath(await GallerySaver.save(rendered));
   }
   LoadingUtils.dismissLoading();
-  const saved = new Photos({ path: savedPath, width: savedSize.width, height: savedSize.height });
+  const saved = new Photos({ path: savedPath, width: output.width, height: output.height });
   services.openSaveScreen(inputs.context, JSON.stringify(saved.toJson()));
 }
 
