@@ -152,3 +152,13 @@ export function orientationMap(code: number): readonly [number, number, number, 
 export function orientedSize(stored: Size, code: number): Size {
   return code >= 5 && code <= 8 ? { width: stored.height, height: stored.width } : stored;
 }
+
+/** A size the GPU can hold (no side above `max`), keeping the aspect. */
+export function fitTextureSize(size: Size, max: number): Size {
+  if (size.width <= max && size.height <= max) return size;
+  const scale = max / Math.max(size.width, size.height);
+  return {
+    width: Math.max(1, Math.floor(size.width * scale)),
+    height: Math.max(1, Math.floor(size.height * scale)),
+  };
+}

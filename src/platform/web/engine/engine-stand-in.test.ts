@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGINE_CHANNEL, EngineStandIn, type EngineEnvironment, type EngineSurface } from './engine-stand-in';
 import type { Size } from './engine-geometry';
 import type { WireModel } from './engine-wire';
-import type { ImageFailure, TextureFailure } from './engine-renderer';
+import type { ImageFailure, TextureFailure } from './engine-image-cache';
 import { HostPrism } from '../../../prism/host-prism';
 import { PrismModel, PrismWorkspace } from '../../../prism/prism-workspace';
 import { Platform, type PlatformKind } from '../../build-settings';

@@ -14,7 +14,8 @@ import { MissingPluginException, PlatformException } from '../../platform-except
 import { StandInLog, type StandInLogEntry } from '../stand-in';
 import { dominantColor } from './engine-colour';
 import type { Size } from './engine-geometry';
-import type { FetchBytes, RenderReport, WorkingSet } from './engine-renderer';
+import type { FetchBytes } from './engine-image-cache';
+import type { RenderReport, WorkingSet } from './engine-renderer';
 import { readWorkspace, type WireModel } from './engine-wire';
 
 import { ENGINE_CHANNEL } from './engine-channel';

@@ -161,3 +161,12 @@ export function readWorkspace(value: CodecValue | undefined): WireModel[] {
   const map = mapOf(value, 'workspace');
   return list(map, 'models', 'workspace').map((model, i) => readModel(model, i));
 }
+
+/** Visits every target of the models, each before its children. */
+export function forEachTarget(models: readonly WireModel[], visit: (target: WireTarget) => void): void {
+  const walk = (target: WireTarget): void => {
+    visit(target);
+    target.targets.forEach(walk);
+  };
+  for (const model of models) model.targets.forEach(walk);
+}

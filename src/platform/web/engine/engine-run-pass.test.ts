@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scissorRect } from './engine-renderer';
+import { scissorRect } from './engine-run-pass';
 
 describe('scissorRect', () => {
   const frame = { width: 800, height: 1600 };

@@ -1,0 +1,198 @@
+// Runs the steps of a render's plan (engine-plan.ts) that its reuse plan (engine-reuse.ts) says run: draws
+// the models' images, runs the passes (engine-run-pass.ts), fills the nodes and composites onto the surface.
+// A pass drawn onto the surface, or taken into the draw of the pass below it, is drawn once (engine-fold.ts).
+// What a pass uses inside goes back to the pool at once; what the render made is held as outputs for later
+// renders by signature.
+
+import type { Size } from './engine-geometry';
+import { quadBounds } from './engine-gl';
+import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
+import type { KeptOutputs } from './engine-kept-outputs';
+import type { EngineTexture, ShaderPassOptions } from './engine-passes';
+import type { PlanStep } from './engine-plan';
+import type { Reuse } from './engine-reuse';
+import { runPass, type PassRunner } from './engine-run-pass';
+import type { TexturePool } from './engine-texture-pool';
+
+/** What a render runs with, besides what its passes do. */
+export interface PlanRunner extends PassRunner {
+  readonly memory: KeptOutputs;
+  readonly pool: TexturePool;
+  /** Outputs of earlier renders by signature; their textures are the pool's. */
+  readonly outputs: Map<string, EngineTexture>;
+  /** The surface is shown bottom row first, so the scene is drawn upside down into it. */
+  readonly presentBottomRowFirst: boolean;
+}
+
+/** Runs the steps that `reuse` says run; answers the targets whose pass ran. */
+export function executePlan(
+  runner: PlanRunner,
+  steps: readonly PlanStep[],
+  nodes: ReadonlyMap<string, { size: Size }>,
+  reuse: Reuse,
+  releaseUnused: boolean,
+): string[] {
+  const { toolkit, pool, outputs, memory, surface } = runner;
+  const textures = new Map<number, EngineTexture>();
+  for (const index of reuse.reused) textures.set(index, outputs.get(reuse.signatures.get(index)!)!);
+  // Pool textures this render made as outputs: held for later renders once it is done.
+  const made = new Map<number, EngineTexture>();
+  const buffers = new Map<string, EngineTexture>();
+  const passesRun: string[] = [];
+  // Passes drawn straight onto the surface by the composite at that step, and what their draw reads.
+  const folds = foldablePasses(steps, reuse.runs);
+  const folded = new Map<number, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
+  // Passes that a pass drawn onto the surface may take into its draw, until then undrawn, by output.
+  const parents = fusableParents(steps, reuse.runs, folds);
+  const undrawn = new Map<WebGLTexture, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
+  const materialise = (texture: WebGLTexture | null) => {
+    const parent = texture === null ? undefined : undrawn.get(texture);
+    if (!parent || texture === null) return;
+    undrawn.delete(texture);
+    const output = textures.get(parent.out)!;
+    toolkit.drawFullFrame(parent.draw, output, texture);
+    for (const each of parent.inside) if (each !== texture) pool.release(each);
+    made.set(parent.out, output);
+  };
+  let absorbed: WebGLTexture[] = [];
+  const upstream = (options: ShaderPassOptions, size: Size, fusing: boolean): ShaderPassOptions => {
+    const input = options.inputs?.['u_input']?.texture ?? null;
+    const parent = input === null ? undefined : undrawn.get(input);
+    const above = parent && textures.get(parent.out)!;
+    const sameSize = above?.width === size.width && above.height === size.height;
+    const fused = parent && fusing && sameSize ? fuseColours(parent.draw, options) : null;
+    if (fused) {
+      undrawn.delete(input!);
+      absorbed.push(...parent!.inside);
+      return fused;
+    }
+    for (const each of Object.values(options.inputs ?? {})) materialise(each.texture);
+    return options;
+  };
+  const read = (index: number): EngineTexture => textures.get(index)!;
+  const bufferOf = (id: string): EngineTexture => {
+    let buffer = buffers.get(id);
+    if (!buffer) {
+      const size = nodes.get(id)!.size;
+      const texture = pool.acquire(size);
+      toolkit.bindFrame(texture, size);
+      toolkit.clear(0, 0, 0, 0);
+      buffers.set(id, (buffer = { texture, ...size }));
+    }
+    return buffer;
+  };
+
+  toolkit.bindFrame(null, surface);
+  toolkit.clear(0, 0, 0, 1);
+  try {
+    steps.forEach((step, i) => {
+      if (!reuse.runs[i]) return;
+      switch (step.op) {
+        case 'image':
+          textures.set(step.out, runner.images.modelImage(step.model));
+          break;
+        case 'pass': {
+          const recalls = reuse.recalls.has(step.out);
+          // A recall does not read its input, which was not made.
+          const inputs = recalls ? [{ texture: null, ...surface }] : step.inputs.map(read);
+          const inside: WebGLTexture[] = [];
+          memory.runningInput = recalls ? null : (reuse.signatures.get(step.input) ?? null);
+          const into = folds.get(i);
+          absorbed = [];
+          const { result, deferred } = runPass(
+            runner,
+            step.target,
+            inputs,
+            (size) => {
+              const texture = pool.acquire(size);
+              inside.push(texture);
+              return texture;
+            },
+            into !== undefined || parents.has(i),
+            upstream,
+          );
+          memory.runningInput = null;
+          textures.set(step.out, result);
+          // A pass above that this one did not take into its draw is drawn as it was.
+          for (const input of step.inputs) materialise(textures.get(input)?.texture ?? null);
+          if (deferred && into !== undefined) {
+            // What its last draw reads stays in use until the composite draws it.
+            folded.set(into, { draw: deferred, out: step.out, inside: [...inside, ...absorbed] });
+          } else if (deferred) {
+            undrawn.set(result.texture!, { draw: deferred, out: step.out, inside });
+          } else {
+            for (const texture of [...inside, ...absorbed])
+              if (texture !== result.texture) pool.release(texture);
+            if (inside.includes(result.texture!)) made.set(step.out, result);
+          }
+          passesRun.push(step.target.key ?? step.target.name ?? '');
+          break;
+        }
+        case 'node': {
+          const buffer = bufferOf(step.node);
+          made.set(step.out, buffer);
+          textures.set(step.out, buffer);
+          break;
+        }
+        case 'composite': {
+          const frame = step.into === null ? null : bufferOf(step.into);
+          const frameSize = frame ?? surface;
+          const source = read(step.input);
+          const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
+          const flipY = step.into === null && runner.presentBottomRowFirst;
+          materialise(source.texture);
+          const fold = folded.get(i);
+          if (fold) {
+            folded.delete(i);
+            const direct = placesTexelForTexel(corners, flipY, surface, source);
+            if (direct) {
+              toolkit.bindFrame(null, surface);
+              toolkit.drawPlaced(fold.draw, corners, step.blend, flipY);
+            } else {
+              toolkit.drawFullFrame(fold.draw, source, source.texture!);
+              made.set(fold.out, source);
+            }
+            for (const texture of fold.inside)
+              if (direct || texture !== source.texture) pool.release(texture);
+            if (direct) break;
+          }
+          if (step.blend.mode !== undefined && source.texture !== null) {
+            // Only what the quad covers is read back.
+            const region = quadBounds(corners, flipY, frameSize);
+            if (region === null) break;
+            const backdrop = pool.acquire(frameSize);
+            toolkit.copyFrame(frame?.texture ?? null, backdrop, frameSize, region);
+            toolkit.drawBlendedQuad(
+              source,
+              corners,
+              step.blend.mode,
+              step.blend.opacity,
+              flipY,
+              backdrop,
+              frameSize,
+            );
+            pool.release(backdrop);
+          } else {
+            toolkit.bindFrame(frame?.texture ?? null, frameSize);
+            toolkit.drawQuad(source, corners, step.blend, step.blend.opacity, flipY);
+          }
+          break;
+        }
+      }
+    });
+  } finally {
+    memory.runningInput = null;
+    for (const [index, output] of made) {
+      const signature = reuse.signatures.get(index)!;
+      const existing = outputs.get(signature);
+      if (existing === undefined) outputs.set(signature, output);
+      // Two steps made the same: one copy is enough.
+      else if (existing.texture !== output.texture) pool.release(output.texture!);
+    }
+    const held = new Set<WebGLTexture>();
+    for (const output of outputs.values()) if (pool.owns(output.texture)) held.add(output.texture);
+    pool.endRender(releaseUnused, held);
+    toolkit.bindFrame(null, surface);
+  }
+  return passesRun;
+}

@@ -1,0 +1,260 @@
+// The images of one engine by path: the models' images and the images that passes sample, decoded once and
+// held as textures while the workspace names them. A decoded image the workspace lets go of waits among the
+// spare images, so that the same bytes asked for again are not decoded again.
+//
+// Images are decoded as stored (any orientation written in the file is not applied); a model's
+// `imageOrientation` code (EXIF 1..8) turns or mirrors its image, and its geometry uses the turned size.
+
+import { fitTextureSize, orientationMap, orientedSize, type Size } from './engine-geometry';
+import type { GlToolkit } from './engine-gl';
+import { ORIENT_SHADER } from './engine-glsl';
+import { decodeImage } from './engine-images';
+import { isLookupSize, LOOKUP_PARAMS, TEXTURE_PARAMS, type EngineTexture } from './engine-passes';
+import { DECODED_IMAGE_PIXELS, SpareImages, type DecodedImage } from './engine-spare-images';
+import { forEachTarget, type WireModel, type WireTarget } from './engine-wire';
+import type { PlanStep } from './engine-plan';
+
+/** Asks the app for the bytes of an engine resource URL: type 0 for a model's image, 1 for a pass texture. */
+export type FetchBytes = (path: string, type: number) => Promise<Uint8Array | null>;
+
+/** A model whose image could not be drawn, and why. */
+export interface ImageFailure {
+  readonly key: string | null;
+  readonly path: string;
+  readonly reason: string;
+}
+
+/** A pass left out because the image one of its params names could not be had. */
+export interface TextureFailure {
+  readonly target: string | null;
+  readonly name: string | null;
+  readonly param: string;
+  readonly path: string | null;
+  readonly reason: string;
+}
+
+interface CachedImage {
+  readonly texture: WebGLTexture;
+  /** Tells loads of the same path apart, for the signatures of what is made of it. */
+  readonly version: number;
+  /** The image's own pixel size (the texture may be smaller when the image exceeds the GPU's limit). */
+  readonly size: Size;
+  /** The image turned by orientation codes other than 1, made when first asked for. */
+  readonly oriented: Map<number, WebGLTexture>;
+  /** Its bytes and decoded pixels, for a later load of the same bytes; only for images small enough. */
+  readonly decoded: DecodedImage | null;
+}
+
+export class EngineImageCache {
+  private readonly images = new Map<string, CachedImage>();
+  /**
+   * Decoded images that the workspace no longer names, oldest first: a look switched off and on again
+   * takes its images back without decoding them when their bytes are the same. Held outside the GL
+   * context, so what the context holds stays what the workspace needs.
+   */
+  private readonly spare = new SpareImages();
+  private versions = 0;
+  private disposed = false;
+  /** How many images were decoded since the count was last reset (not those taken as decoded before). */
+  decodes = 0;
+
+  constructor(private readonly toolkit: GlToolkit) {}
+
+  get count(): number {
+    return this.images.size;
+  }
+
+  /** The own pixel size of the image at `path`, turned by an orientation code; null when it is not held. */
+  orientedSize(path: string, code: number): Size | null {
+    const image = this.images.get(path);
+    return image ? orientedSize(image.size, code) : null;
+  }
+
+  /** Tells loads of the same path apart; null when the path is not held. */
+  version(path: string): number | null {
+    return this.images.get(path)?.version ?? null;
+  }
+
+  /** The texture of the image at `path`, at its texture's size; null when it is not held. */
+  texture(path: string): EngineTexture | null {
+    const image = this.images.get(path);
+    return image ? { texture: image.texture, ...this.textureSize(image) } : null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const image of this.images.values()) {
+      this.deleteImage(image);
+      image.decoded?.bitmap.close();
+    }
+    this.images.clear();
+    this.spare.clear();
+  }
+
+  /** Frees cached images that no model and no target of the workspace names any more. */
+  forgetUnnamed(models: readonly WireModel[]): void {
+    const named = new Set<string>();
+    for (const model of models) if (model.path) named.add(model.path);
+    forEachTarget(models, (target) => {
+      for (const param of TEXTURE_PARAMS) {
+        const value = target.params.get(param);
+        if (typeof value === 'string') named.add(value);
+      }
+    });
+    for (const [path, image] of this.images) {
+      if (!named.has(path)) {
+        this.deleteImage(image);
+        this.images.delete(path);
+        if (image.decoded) this.spare.put(path, image.decoded);
+      }
+    }
+  }
+
+  private deleteImage(image: CachedImage): void {
+    this.toolkit.deleteTexture(image.texture);
+    for (const texture of image.oriented.values()) this.toolkit.deleteTexture(texture);
+  }
+
+  /**
+   * Asks at once for the bytes of the pass textures that enabled models' targets name and that are not
+   * cached, so that they come while the models' images load; answers the fetch that the passes then use.
+   */
+  askForPassTextures(models: readonly WireModel[], fetchBytes: FetchBytes): FetchBytes {
+    const asked = new Map<string, Promise<Uint8Array | null>>();
+    const modelPaths = new Set(models.map((model) => model.path));
+    forEachTarget(
+      models.filter((model) => !model.disable),
+      (target) => {
+        for (const param of TEXTURE_PARAMS) {
+          const path = target.params.get(param);
+          if (typeof path !== 'string' || this.images.has(path) || modelPaths.has(path) || asked.has(path))
+            continue;
+          const bytes = Promise.resolve().then(() => fetchBytes(path, 1));
+          // Answered to the pass that uses it; one that no pass uses is dropped.
+          bytes.catch(() => undefined);
+          asked.set(path, bytes);
+        }
+      },
+    );
+    return (path, type) => asked.get(path) ?? fetchBytes(path, type);
+  }
+
+  /** Fetches and decodes the images of enabled models not yet cached. */
+  async loadModelImages(models: readonly WireModel[], fetchBytes: FetchBytes): Promise<ImageFailure[]> {
+    const wanted = new Map<string, WireModel>();
+    for (const model of models) {
+      if (!model.disable && model.path && !this.images.has(model.path) && !wanted.has(model.path))
+        wanted.set(model.path, model);
+    }
+    // Asked for in model order; the answers may come back in any order.
+    const reasons = await Promise.all([...wanted.keys()].map((path) => this.load(path, 0, fetchBytes)));
+    return [...wanted.values()].flatMap((model, i) =>
+      reasons[i] === null ? [] : [{ key: model.key, path: model.path!, reason: reasons[i] }],
+    );
+  }
+
+  /** Fetches and decodes the texture images of the passes that run; reports each pass left without one. */
+  async loadPassTextures(steps: readonly PlanStep[], fetchBytes: FetchBytes): Promise<TextureFailure[]> {
+    const uses: { target: WireTarget; param: string; path: string | null }[] = [];
+    const seen = new Set<WireTarget>();
+    for (const step of steps) {
+      if (step.op !== 'pass' || seen.has(step.target)) continue;
+      seen.add(step.target);
+      for (const param of TEXTURE_PARAMS) {
+        if (!step.target.params.has(param)) continue;
+        const value = step.target.params.get(param);
+        uses.push({ target: step.target, param, path: typeof value === 'string' ? value : null });
+      }
+    }
+    const paths = [...new Set(uses.map((u) => u.path).filter((p): p is string => p !== null))].filter(
+      (p) => !this.images.has(p),
+    );
+    const reasons = new Map<string, string | null>();
+    const loaded = await Promise.all(paths.map((path) => this.load(path, 1, fetchBytes)));
+    paths.forEach((path, i) => reasons.set(path, loaded[i]));
+    return uses.flatMap(({ target, param, path }) => {
+      let reason = path === null ? 'the param is not an engine resource URL' : (reasons.get(path) ?? null);
+      const image = path === null ? undefined : this.images.get(path);
+      if (reason === null && image && LOOKUP_PARAMS.includes(param) && !isLookupSize(this.textureSize(image)))
+        reason = `a ${image.size.width} x ${image.size.height} image is no lookup image (square, 8 x 8 tiles)`;
+      return reason === null ? [] : [{ target: target.key, name: target.name, param, path, reason }];
+    });
+  }
+
+  /** Loads one image into the cache; answers why it could not be had, or null. */
+  private async load(path: string, type: number, fetchBytes: FetchBytes): Promise<string | null> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await fetchBytes(path, type);
+    } catch (error) {
+      return `the image request failed: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    if (bytes === null || bytes.length === 0) return 'no image bytes for this path';
+    const spare = this.spare.take(path, bytes);
+    if (spare) {
+      this.addImage(path, spare);
+      return null;
+    }
+    let decoded: Awaited<ReturnType<typeof decodeImage>>;
+    try {
+      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize);
+    } catch {
+      return `the ${bytes.length} bytes are not an image that can be decoded`;
+    }
+    this.decodes++;
+    const { bitmap, size } = decoded;
+    const image = { bytes, bitmap, version: ++this.versions, size };
+    if (this.disposed) bitmap.close();
+    else this.addImage(path, image);
+    return null;
+  }
+
+  /** A decoded image into the cache; its pixels are kept when small enough, else let go at once. */
+  private addImage(path: string, image: DecodedImage): void {
+    const { bitmap } = image;
+    const texture = this.toolkit.importImage(bitmap, { width: bitmap.width, height: bitmap.height });
+    const keep = bitmap.width * bitmap.height <= DECODED_IMAGE_PIXELS;
+    if (!keep) bitmap.close();
+    this.images.set(path, {
+      texture,
+      version: image.version,
+      size: image.size,
+      oriented: new Map(),
+      decoded: keep ? image : null,
+    });
+  }
+
+  /** The image of a model, turned by its orientation code. */
+  modelImage(model: WireModel): EngineTexture {
+    const image = model.path ? this.images.get(model.path) : undefined;
+    if (!image) {
+      return {
+        texture: null,
+        width: Math.max(1, Math.round(model.width)),
+        height: Math.max(1, Math.round(model.height)),
+      };
+    }
+    const code = model.imageOrientation;
+    const size = orientedSize(image.size, code);
+    const map = orientationMap(code);
+    if (map.join() === orientationMap(1).join()) return { texture: image.texture, ...size };
+    let texture = image.oriented.get(code);
+    if (!texture) {
+      texture = this.toolkit.drawFullFrame(
+        {
+          fragmentShader: ORIENT_SHADER,
+          inputs: { u_input: { texture: image.texture, ...image.size } },
+          uniforms: { u_mapU: [map[0], map[1], map[2]], u_mapV: [map[3], map[4], map[5]] },
+        },
+        fitTextureSize(size, this.toolkit.maxTextureSize),
+      );
+      image.oriented.set(code, texture);
+    }
+    return { texture, ...size };
+  }
+
+  /** The pixel size of a cached image's texture (smaller than the image when it exceeds the GPU's limit). */
+  private textureSize(image: CachedImage): Size {
+    return fitTextureSize(image.size, this.toolkit.maxTextureSize);
+  }
+}

@@ -1,0 +1,88 @@
+// What passes keep from one render to the next by target key (`PassMemory`), with what each kept output
+// was made of; a kept output is dropped once no target of the workspace has its key any more.
+
+import type { GlToolkit } from './engine-gl';
+import { COPY_SHADER } from './engine-glsl';
+import type { EngineTexture, PassMemory } from './engine-passes';
+import { forEachTarget, type WireModel } from './engine-wire';
+
+export class KeptOutputs implements PassMemory {
+  private readonly kept = new Map<string, EngineTexture>();
+  /** What each kept output was made of. */
+  private readonly signatures = new Map<string, string>();
+  /** The signature of the input of the pass that runs, for what it keeps. */
+  runningInput: string | null = null;
+
+  constructor(private readonly toolkit: GlToolkit) {}
+
+  get count(): number {
+    return this.kept.size;
+  }
+
+  /** What the output kept under `key` was made of; null when nothing is kept under it. */
+  signature(key: string): string | null {
+    return this.kept.has(key) ? (this.signatures.get(key) ?? null) : null;
+  }
+
+  recall(key: string): EngineTexture | null {
+    return this.kept.get(key) ?? null;
+  }
+
+  keep(key: string, source: EngineTexture): EngineTexture {
+    const previous = this.kept.get(key);
+    if (previous && previous.texture === source.texture) return previous;
+    const signature = this.runningInput;
+    // Given what it holds already (the relay of a render that changed only below it).
+    if (
+      previous &&
+      signature !== null &&
+      this.signatures.get(key) === signature &&
+      previous.width === source.width &&
+      previous.height === source.height
+    )
+      return previous;
+    const size = { width: source.width, height: source.height };
+    let kept: EngineTexture;
+    if (source.texture === null) {
+      kept = { texture: null, ...size };
+      if (previous?.texture) this.toolkit.deleteTexture(previous.texture);
+    } else {
+      const reuse =
+        previous?.texture && previous.width === size.width && previous.height === size.height
+          ? previous.texture
+          : undefined;
+      if (previous?.texture && !reuse) this.toolkit.deleteTexture(previous.texture);
+      const texture = this.toolkit.drawFullFrame(
+        { fragmentShader: COPY_SHADER, inputs: { u_input: source } },
+        size,
+        reuse,
+      );
+      kept = { texture, ...size };
+    }
+    this.kept.set(key, kept);
+    if (signature !== null) this.signatures.set(key, signature);
+    else this.signatures.delete(key);
+    return kept;
+  }
+
+  /** Drops kept outputs whose key no target of the workspace has any more. */
+  forgetUnkept(models: readonly WireModel[]): void {
+    const keys = new Set<string>();
+    forEachTarget(models, (target) => {
+      if (target.key !== null) keys.add(target.key);
+    });
+    for (const [key, kept] of this.kept) {
+      if (!keys.has(key)) {
+        if (kept.texture) this.toolkit.deleteTexture(kept.texture);
+        this.kept.delete(key);
+        this.signatures.delete(key);
+      }
+    }
+  }
+
+  dispose(): void {
+    for (const kept of this.kept.values()) if (kept.texture) this.toolkit.deleteTexture(kept.texture);
+    this.kept.clear();
+    this.signatures.clear();
+  }
+}
