@@ -5,7 +5,8 @@
 
 import { PlatformException } from '../../platform-exception';
 import type { Size } from './engine-geometry';
-import { GlToolkit, type BlendFactors } from './engine-gl';
+import { GlToolkit } from './engine-gl';
+import { builtInPrograms, type BlendFactors } from './engine-gl-shaders';
 import { knownFragmentShaders, knownQuadShaders, ORIENT_SHADER } from './engine-glsl';
 
 export type EngineCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -70,7 +71,7 @@ function whenIdle(ms: number): Promise<void> {
  */
 export async function warmUpPrograms(toolkit: GlToolkit, stop: () => boolean): Promise<boolean> {
   const programs: [string, string | undefined, BlendFactors | null][] = [
-    ...toolkit.builtInPrograms(),
+    ...builtInPrograms(),
     [ORIENT_SHADER, undefined, null],
     ...knownFragmentShaders().map((source): [string, undefined, null] => [source, undefined, null]),
     ...knownQuadShaders().map(([fragment, vertex]): [string, string, null] => [fragment, vertex, null]),

@@ -1,75 +1,21 @@
-// Small WebGL2 toolkit of the engine stand-in: programs compiled once per context (uniform locations looked
-// up once per program), textures with their framebuffers, and the draws everything else is made of (a quad
-// with given corners, GL-blended or blended by a blend mode against a copy of the frame, and a full frame).
+// Small WebGL2 toolkit of the engine stand-in: its programs (engine-gl-programs.ts), textures with their
+// framebuffers, and the draws everything else is made of (a quad with given corners, GL-blended or blended by
+// a blend mode against a copy of the frame, and a full frame).
 
 import { PlatformException } from '../../platform-exception';
-import { BLEND_GLSL, BLEND_MODES, needsBlendShader } from './engine-blend-modes';
+import { GlPrograms } from './engine-gl-programs';
+import {
+  blendFragmentShader,
+  COMPOSITE_FRAGMENT_SHADER,
+  FULL_FRAME_VERTEX_SHADER,
+  IMPORT_FRAGMENT_SHADER,
+  QUAD_VERTEX_SHADER,
+  type BlendFactors,
+} from './engine-gl-shaders';
 import type { EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
 import type { Size } from './engine-geometry';
 
-export const FULL_FRAME_VERTEX_SHADER = `#version 300 es
-in vec2 a_position;
-in vec2 a_uv;
-out vec2 v_uv;
-void main() {
-  v_uv = a_uv;
-  gl_Position = vec4(a_position, 0.0, 1.0);
-}`;
-
-const QUAD_VERTEX_SHADER = `#version 300 es
-in vec2 a_position;
-in vec2 a_uv;
-uniform float u_flipY;
-out vec2 v_uv;
-void main() {
-  v_uv = a_uv;
-  gl_Position = vec4(a_position.x, a_position.y * u_flipY, 0.0, 1.0);
-}`;
-
-const COMPOSITE_FRAGMENT_SHADER = `#version 300 es
-precision highp float;
-uniform sampler2D u_image;
-uniform float u_opacity;
-in vec2 v_uv;
-out vec4 outColor;
-void main() {
-  outColor = texture(u_image, v_uv) * u_opacity;
-}`;
-
-/**
- * The quad's image blended by a blend mode onto a copy of the frame below it (`u_backdrop`). One program
- * per mode, its code a constant: a software GL runs every branch the shader has for a mode in a uniform.
- */
-const blendFragmentShader = (mode: number) => `#version 300 es
-precision highp float;
-uniform sampler2D u_image;
-uniform sampler2D u_backdrop;
-uniform float u_opacity;
-const float u_mode = ${Math.trunc(mode)}.0;
-uniform vec2 u_frame;
-in vec2 v_uv;
-out vec4 outColor;
-${BLEND_GLSL}
-void main() {
-  vec4 source = texture(u_image, v_uv) * u_opacity;
-  vec4 backdrop = texture(u_backdrop, gl_FragCoord.xy / u_frame);
-  outColor = blendOver(u_mode, backdrop, source, floor(gl_FragCoord.xy));
-}`;
-
-/** A decoded image (straight alpha, top row first) made into an engine texture (premultiplied, bottom first). */
-const IMPORT_FRAGMENT_SHADER = `#version 300 es
-precision highp float;
-uniform sampler2D u_image;
-in vec2 v_uv;
-out vec4 outColor;
-void main() {
-  vec4 c = texture(u_image, vec2(v_uv.x, 1.0 - v_uv.y));
-  outColor = vec4(c.rgb * c.a, c.a);
-}`;
-
 const FULL_FRAME_STRIP = new Float32Array([-1, 1, 0, 1, 1, 1, 1, 1, -1, -1, 0, 0, 1, -1, 1, 0]);
-
-const programId = (vertexSource: string, fragmentSource: string) => `${vertexSource}\u0000${fragmentSource}`;
 
 export interface Corner {
   readonly x: number;
@@ -94,20 +40,8 @@ export function quadBounds(corners: readonly Corner[], flipY: boolean, size: Siz
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
-export interface BlendFactors {
-  readonly srcColor: number;
-  readonly dstColor: number;
-  readonly srcAlpha: number;
-  readonly dstAlpha: number;
-}
-
 export class GlToolkit {
-  private readonly programs = new Map<string, WebGLProgram>();
-  /** Programs drawn with at least once (by a warm-up or a render). */
-  private readonly drawn = new Set<WebGLProgram>();
-  /** Programs compiled ahead whose outcome has not been asked yet, with their shaders. */
-  private readonly unchecked = new Map<WebGLProgram, WebGLShader[]>();
-  private readonly locations = new Map<WebGLProgram, Map<string, WebGLUniformLocation | null>>();
+  private readonly programs: GlPrograms;
   private readonly framebuffers = new Map<WebGLTexture, WebGLFramebuffer>();
   private readonly textures = new Set<WebGLTexture>();
   private readonly buffer: WebGLBuffer;
@@ -119,6 +53,7 @@ export class GlToolkit {
   readonly maxTextureSize: number;
 
   constructor(readonly gl: WebGL2RenderingContext) {
+    this.programs = new GlPrograms(gl);
     this.buffer = gl.createBuffer();
     this.vertexArray = gl.createVertexArray();
     this.noAttributes = gl.createVertexArray();
@@ -134,71 +69,20 @@ export class GlToolkit {
   }
 
   program(vertexSource: string, fragmentSource: string): WebGLProgram {
-    const program = this.compiled(vertexSource, fragmentSource);
-    const shaders = this.unchecked.get(program);
-    if (shaders) this.check(program, shaders);
-    this.drawn.add(program);
-    return program;
+    return this.programs.program(vertexSource, fragmentSource);
   }
 
   isCompiled(fragmentSource: string, vertexSource = FULL_FRAME_VERTEX_SHADER): boolean {
-    return this.programs.has(programId(vertexSource, fragmentSource));
+    return this.programs.isCompiled(vertexSource, fragmentSource);
   }
 
   isDrawn(fragmentSource: string, vertexSource = FULL_FRAME_VERTEX_SHADER): boolean {
-    const program = this.programs.get(programId(vertexSource, fragmentSource));
-    return program !== undefined && this.drawn.has(program);
-  }
-
-  /**
-   * The program of the two shaders, compiled and linked without asking how that went: asking waits for the
-   * GPU to finish, so it is left for the first use (`program`).
-   */
-  private compiled(vertexSource: string, fragmentSource: string): WebGLProgram {
-    const id = programId(vertexSource, fragmentSource);
-    const cached = this.programs.get(id);
-    if (cached) return cached;
-    const gl = this.gl;
-    const shader = (type: number, source: string) => {
-      const made = gl.createShader(type)!;
-      gl.shaderSource(made, source);
-      gl.compileShader(made);
-      return made;
-    };
-    const program = gl.createProgram();
-    const vs = shader(gl.VERTEX_SHADER, vertexSource);
-    const fs = shader(gl.FRAGMENT_SHADER, fragmentSource);
-    gl.attachShader(program, vs);
-    gl.attachShader(program, fs);
-    gl.bindAttribLocation(program, 0, 'a_position');
-    gl.bindAttribLocation(program, 1, 'a_uv');
-    gl.linkProgram(program);
-    this.programs.set(id, program);
-    this.locations.set(program, new Map());
-    this.unchecked.set(program, [vs, fs]);
-    return program;
-  }
-
-  private check(program: WebGLProgram, shaders: WebGLShader[]): void {
-    const gl = this.gl;
-    this.unchecked.delete(program);
-    const linked = gl.getProgramParameter(program, gl.LINK_STATUS) as boolean;
-    const failed = shaders.find((shader) => !gl.getShaderParameter(shader, gl.COMPILE_STATUS));
-    const log = failed
-      ? `does not compile: ${gl.getShaderInfoLog(failed)}`
-      : `does not link: ${gl.getProgramInfoLog(program)}`;
-    for (const shader of shaders) gl.deleteShader(shader);
-    if (linked) return;
-    for (const [id, known] of this.programs) if (known === program) this.programs.delete(id);
-    this.locations.delete(program);
-    this.drawn.delete(program);
-    gl.deleteProgram(program);
-    throw new PlatformException('SHADER_FAILED', `Shader ${log}`, null);
+    return this.programs.isDrawn(vertexSource, fragmentSource);
   }
 
   /** Compiles a program (a full-frame one unless given the vertex shader) ahead of its first use. */
   prepare(fragmentSource: string, vertexSource = FULL_FRAME_VERTEX_SHADER): void {
-    this.compiled(vertexSource, fragmentSource);
+    this.programs.compiled(vertexSource, fragmentSource);
   }
 
   /**
@@ -212,8 +96,8 @@ export class GlToolkit {
   ): void {
     const gl = this.gl;
     // Nothing here waits for the GPU: the program is checked when a render first uses it.
-    const program = this.compiled(vertexSource, fragmentSource);
-    this.drawn.add(program);
+    const program = this.programs.compiled(vertexSource, fragmentSource);
+    this.programs.markDrawn(program);
     this.warmFrame ??= this.createTexture({ width: 1, height: 1 });
     this.bindFrame(this.warmFrame, { width: 1, height: 1 });
     gl.useProgram(program);
@@ -236,27 +120,13 @@ export class GlToolkit {
     this.warmFrame = null;
   }
 
-  /** The toolkit's own programs, as `warmUp` takes them. */
-  builtInPrograms(): [fragment: string, vertex: string, blend: BlendFactors | null][] {
-    const over = { srcColor: 1, dstColor: 771, srcAlpha: 1, dstAlpha: 771 };
-    const modes = BLEND_MODES.map((_name, i) => i + 1).filter(needsBlendShader);
-    return [
-      [COMPOSITE_FRAGMENT_SHADER, QUAD_VERTEX_SHADER, over],
-      [IMPORT_FRAGMENT_SHADER, FULL_FRAME_VERTEX_SHADER, null],
-      ...modes.map((mode): [string, string, null] => [blendFragmentShader(mode), QUAD_VERTEX_SHADER, null]),
-    ];
-  }
-
   /** How many programs have been compiled in this context. */
   get programCount(): number {
-    return this.programs.size;
+    return this.programs.count;
   }
 
   private location(program: WebGLProgram, name: string): WebGLUniformLocation | null {
-    const known = this.locations.get(program)!;
-    let location = known.get(name);
-    if (location === undefined) known.set(name, (location = this.gl.getUniformLocation(program, name)));
-    return location;
+    return this.programs.location(program, name);
   }
 
   /** An RGBA texture, transparent unless given a source to upload. */
@@ -498,12 +368,7 @@ export class GlToolkit {
 
   dispose(): void {
     for (const texture of [...this.textures]) this.deleteTexture(texture);
-    for (const shaders of this.unchecked.values()) for (const shader of shaders) this.gl.deleteShader(shader);
-    this.unchecked.clear();
-    for (const program of this.programs.values()) this.gl.deleteProgram(program);
-    this.programs.clear();
-    this.drawn.clear();
-    this.locations.clear();
+    this.programs.dispose();
     this.gl.deleteBuffer(this.buffer);
     this.gl.deleteVertexArray(this.vertexArray);
     this.gl.deleteVertexArray(this.noAttributes);
