@@ -1,293 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Platform, type PlatformKind } from '../platform/build-settings';
-import type { CodecMap } from '../platform/message-codec';
+import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform/platform-exception';
-import { setDebugPrint } from '../toolkit/debug-print';
 import { ImageMeasureError, RenderInputError } from './engine-errors';
 import type { BaseEngine } from './base-engine';
 import { HostPrism } from './host-prism';
 import { OffScreenEngine } from './off-screen-engine';
 import { PrismAdjustment } from './prism-adjustment';
-import { PrismEngine } from './prism-engine';
 import { PrismFilter } from './prism-filter';
 import { PrismTemplate } from './prism-template';
-import type { PrismModel, PrismTarget } from './prism-workspace';
-import { TemplateHelper } from './template-helper';
+import { urlBytesDecoder, wireToJson } from './fake-engine.test-support';
 import {
-  collectDebugLines,
-  registerFakeEngine,
-  unregisterFakeEngine,
-  urlBytesDecoder,
-  wireToJson,
-  type FakeEngine,
-  type FakeEngineOptions,
-} from './fake-engine.test-support';
+  below,
+  changeAdjustment,
+  changeFilter,
+  changeTemplate,
+  disabled,
+  fake,
+  FILTER_PACK,
+  initialised,
+  photoLayer,
+  PHOTO,
+  sentModels,
+  sentRelay,
+  setAllWithoutTemplate,
+  template,
+  TEMPLATE_PACK,
+  update,
+  useFake,
+  setUpFakeEngines,
+} from './base-engine.test-support';
 
-const PHOTO = 'album://content?path=L3Bob3RvLmpwZw==';
-const TEMPLATE_PACK = '/support/downloadBundle/effect/tpl.opal';
-const FILTER_PACK = '/support/downloadBundle/filter/f.opal';
-const TEX = ['lut://soft', 'lut://cold', 'lut://warm', 'lut://atm-', 'lut://atm+'] as const;
-const ADJUST_TEX = ['lut://exp+', 'lut://exp-', 'lut://structure'] as const;
-
-let ids = 0;
-let fake: FakeEngine;
-function useFake(options: FakeEngineOptions = {}): FakeEngine {
-  fake = registerFakeEngine(options);
-  return fake;
-}
-beforeEach(() => {
-  useFake({ imageSizes: { 'leak.jpg': [1000, 500], 'grain.jpg': [100, 100] } });
-  collectDebugLines();
-});
-afterEach(() => {
-  unregisterFakeEngine();
-  Platform.resetForTesting();
-  setDebugPrint(null);
-});
-
-function onScreen(view: [number, number] = [1000, 1000], image: [number, number] | null = [2000, 1000]) {
-  return new PrismEngine(`e${++ids}`, PHOTO, view[0], view[1], urlBytesDecoder(), ...(image ?? [null, null]));
-}
-
-async function initialised(view?: [number, number], image?: [number, number]): Promise<PrismEngine> {
-  const engine = onScreen(view, image);
-  await engine.init();
-  return engine;
-}
-
-function template(layers: unknown[] = [], effects: unknown[] = []): PrismTemplate {
-  return PrismTemplate.fromJson({
-    id: 'tpl',
-    canvasWidth: 1000,
-    canvasHeight: 1000,
-    flexible: '0',
-    layers,
-    effects,
-  });
-}
-const photoLayer = { id: 'p', index: 1, px: 0, py: 0, width: 1000, height: 1000, type: 'photo' };
-
-const changeFilter = (engine: BaseEngine, filter: PrismFilter | null, path: string | null = FILTER_PACK) =>
-  engine.changeFilter(path, filter, ...TEX);
-const changeAdjustment = (engine: BaseEngine, adjustment: PrismAdjustment) =>
-  engine.changeAdjustment(adjustment, ...ADJUST_TEX);
-const changeTemplate = (engine: BaseEngine, path: string | null, t: PrismTemplate | null, flag = false) =>
-  engine.changeTemplate(path, t, 'lut://soft', 'lut://glitch', flag);
-/** The off-screen save's one call, with no template and the built-in textures. */
-const setAllWithoutTemplate = (engine: BaseEngine, filter: PrismFilter | null, adjustment: PrismAdjustment) =>
-  engine.setAllEffect(
-    null,
-    null,
-    FILTER_PACK,
-    filter,
-    adjustment,
-    'lut://cold',
-    'lut://warm',
-    'lut://soft',
-    'lut://atm-',
-    'lut://atm+',
-    'lut://glitch',
-    ...ADJUST_TEX,
-  );
-
-/** Names of the relay target's subtree, one line per child list. */
-function below(target: PrismTarget): unknown {
-  return target.targets.map((child) => (child.targets.length ? { [child.key!]: below(child) } : child.key));
-}
-
-function sentModels(render: CodecMap): CodecMap[] {
-  return (render['workspace'] as CodecMap)['models'] as CodecMap[];
-}
-function sentRelay(render: CodecMap): CodecMap {
-  const canvas = sentModels(render)[0]!;
-  const effectBlend = (canvas['targets'] as CodecMap[])[0]!;
-  return (effectBlend['targets'] as CodecMap[])[0]!;
-}
-const disabled = (render: CodecMap) => sentModels(render).map((m) => [m['key'], m['disable']]);
-const update = (render: CodecMap) => (sentRelay(render)['params'] as Map<string, unknown>).get('update');
-
-describe('the default scene', () => {
-  const geometry = (m: PrismModel) => ({
-    width: m.width,
-    height: m.height,
-    scaleX: m.scaleX,
-    scaleY: m.scaleY,
-  });
-
-  it.each<[string, [number, number], [number, number], number[], Record<string, Record<string, number>>]>([
-    [
-      'a photo wider than the view',
-      [1000, 1000],
-      [2000, 1000],
-      [1000, 500, 1.0, 2.0],
-      {
-        default_canvas_model: { width: 1000, height: 1000, scaleX: 1.0, scaleY: -1.0 },
-        default_background_model: { width: 1000, height: 1000, scaleX: 1.0, scaleY: -0.5 },
-        baseModel: { width: 1000, height: 500, scaleX: 1.0, scaleY: 2.0 },
-      },
-    ],
-    [
-      'a photo taller than the view',
-      [1000, 1000],
-      [1000, 2000],
-      [500, 1000, 2.0, 1.0],
-      {
-        default_canvas_model: { width: 1000, height: 1000, scaleX: 1.0, scaleY: -1.0 },
-        default_background_model: { width: 500, height: 1000, scaleX: 0.5, scaleY: -0.5 },
-        baseModel: { width: 1000, height: 2000, scaleX: 1.0, scaleY: 0.5 },
-      },
-    ],
-    [
-      'equal aspects (height-bound)',
-      [1080, 1920],
-      [540, 960],
-      [1080, 1920, 1.0, 1.0],
-      {
-        default_background_model: { width: 1080, height: 1920, scaleX: 1.0, scaleY: -1.0 },
-        baseModel: { width: 1080, height: 3413.3333333333335, scaleX: 1.0, scaleY: 1.0 },
-      },
-    ],
-    [
-      'the 4:3 sample photo in a 1080 x 1920 view',
-      [1080, 1920],
-      [400, 300],
-      [1080, 810, 1.0, 2.3703703703703702],
-      {
-        default_background_model: { width: 1080, height: 1920, scaleX: 1.0, scaleY: -0.421875 },
-        baseModel: { width: 1080, height: 1440, scaleX: 1.0, scaleY: 2.3703703703703702 },
-      },
-    ],
-    [
-      'a height-bound fit that rounds',
-      [1001, 1000],
-      [1000, 1001],
-      // fitWidth = round(1000 x 0.999000999000999) = 999.
-      [999, 1000, 1.002002002002002, 1.0],
-      {
-        default_background_model: {
-          width: 999,
-          height: 1000,
-          scaleX: 0.998001998001998,
-          scaleY: -0.998001998001998,
-        },
-      },
-    ],
-  ])('fits %s', async (_name, view, image, fit, models) => {
-    const engine = await initialised(view, image);
-    expect([engine.fitWidth, engine.fitHeight, engine.fitScaleX, engine.fitScaleY]).toEqual(fit);
-    const all = engine.getPrismWorkspace().models;
-    expect(all.map((m) => m.key)).toEqual(['default_canvas_model', 'default_background_model', 'baseModel']);
-    for (const [key, expected] of Object.entries(models))
-      expect(geometry(all.find((m) => m.key === key)!)).toEqual(expected);
-  });
-
-  it('wires the shared targets: the canvas and the photo feed the effect blend target', async () => {
-    const engine = await initialised();
-    const [canvas, background, base] = engine.getPrismWorkspace().models;
-    const effectBlend = engine.getEffectBlendTarget();
-    expect(canvas!.targets).toEqual([effectBlend]);
-    expect(base!.targets[0]).toBe(effectBlend);
-    expect(background!.targets).toEqual([]);
-    expect(base).toMatchObject({ path: PHOTO, imageOrientation: 1, glBlendEnable: true });
-    expect([...effectBlend.params]).toEqual([['drivingModelKey', 'default_background_model']]);
-    expect(below(effectBlend)).toEqual([{ relay_target_1: [{ blend_target_1: ['foreground_target_1'] }] }]);
-    expect([...engine.getEffectRelayTarget().params]).toEqual([
-      ['drivingModelKey', 'default_background_model'],
-      ['update', 0],
-    ]);
-    const sizes = [effectBlend, engine.getBlendTarget(), engine.getForegroundTarget()].map((t) => [
-      t.key,
-      t.name,
-      t.width,
-      t.height,
-    ]);
-    expect(sizes).toEqual([
-      ['effect_blend_target_1', 'blend_target', 1000, 1000],
-      ['blend_target_1', 'blend_target', 1000, 1000],
-      ['foreground_target_1', 'foreground_target', 1000, 1000],
-    ]);
-    expect([...engine.getForegroundTarget().params]).toEqual([['is_fill_screen', 1]]);
-    expect(engine.getEffectRelayTarget()).toMatchObject({ name: 'relay_target', width: 0, height: 0 });
-  });
-
-  it('sends the scene once with update 1 and disables the photo model afterwards', async () => {
-    const engine = await initialised();
-    expect(fake.methods()).toEqual(['init', 'setWorkspace']);
-    expect(fake.lastRender()['releaseUnusedFramebuffer']).toBe(false);
-    expect(update(fake.lastRender())).toBe(1);
-    expect(disabled(fake.lastRender()).map((d) => d[1])).toEqual([false, false, false]);
-    expect(engine.getPrismWorkspace().models.map((m) => m.disable)).toEqual([false, false, true]);
-  });
-});
-
-describe('getModelFlip', () => {
-  it.each<[PlatformKind, number, number]>([
-    ['android', -1.0, 1.0],
-    ['ios', 1.0, 1.0],
-    ['other', 1.0, 1.0],
-  ])('on %s is %d on screen and %d off screen', async (platform, onScreenFlip, offScreenFlip) => {
-    Platform.setForTesting(platform);
-    expect(onScreen().getModelFlip()).toBe(onScreenFlip);
-    expect(new OffScreenEngine('o', PHOTO, 10, 10, urlBytesDecoder(), 10, 10).getModelFlip()).toBe(
-      offScreenFlip,
-    );
-    const engine = await initialised([1000, 1000], [2000, 1000]);
-    const [canvas, background] = engine.getPrismWorkspace().models;
-    expect([canvas!.scaleY, background!.scaleY]).toEqual([onScreenFlip, onScreenFlip * 0.5]);
-  });
-});
-
-describe('init', () => {
-  it('creates the texture, measures an unknown photo with type 0, then renders', async () => {
-    useFake({ imageSizes: { '/photo.jpg': [400, 300] } });
-    const decoded: [number, string][] = [];
-    const engine = new PrismEngine('measured', PHOTO, 360, 640, urlBytesDecoder(decoded));
-    expect(engine.textureId).toBeNull();
-    await engine.init();
-    expect(fake.methods()).toEqual(['init', 'getImageSize', 'setWorkspace']);
-    expect(fake.calls[0]!.arguments).toEqual({ engineId: 'measured', width: 360, height: 640 });
-    expect(decoded).toEqual([[0, PHOTO]]);
-    expect([engine.imageWidth, engine.imageHeight, engine.textureId]).toEqual([400, 300, 1]);
-    await engine.destroy();
-    expect(engine.textureId).toBeNull();
-    expect(HostPrism.engineDecoders.get('measured')).toBeNull();
-  });
-
-  it('hands the engine what the decoder gave for a photo that cannot be loaded, and fails naming its URL', async () => {
-    const engine = new PrismEngine('gone', PHOTO, 360, 640, async () => null);
-    const error = await engine.init().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ImageMeasureError);
-    expect((error as Error).message).toBe(
-      `Cannot measure the photo (${PHOTO}): the decoder gave no bytes; the engine answered: ` +
-        '"getImageSize": "imageByte" must be bytes',
-    );
-    expect(fake.methods()).toEqual(['init', 'getImageSize']);
-    expect(fake.calls[1]!.arguments).toEqual({ imageByte: null });
-  });
-
-  it.each<[string, [number | null, number | null, number | null, number | null], string[], number[]]>([
-    ['all four sizes known', [800, 600, 4000, 3000], ['initOffScreen'], [800, 600, 4000, 3000]],
-    ['no size known', [null, null, null, null], ['getImageSize', 'initOffScreen'], [400, 300, 400, 300]],
-    ['the photo size only', [800, 600, null, null], ['getImageSize', 'initOffScreen'], [800, 600, 400, 300]],
-    [
-      'the output size only',
-      [null, 600, 4000, 3000],
-      ['getImageSize', 'initOffScreen'],
-      [400, 300, 4000, 3000],
-    ],
-  ])('off screen with %s measures the photo at most once', async (_name, sizes, methods, result) => {
-    useFake({ imageSizes: { '/photo.jpg': [400, 300] } });
-    const decoded: [number, string][] = [];
-    const [w, h, iw, ih] = sizes;
-    const engine = new OffScreenEngine(`o${++ids}`, PHOTO, w, h, urlBytesDecoder(decoded), iw, ih);
-    await engine.init();
-    await Promise.resolve();
-    expect(fake.methods()).toEqual(methods);
-    expect(decoded).toHaveLength(methods.length - 1);
-    expect([engine.viewWidth, engine.viewHeight, engine.imageWidth, engine.imageHeight]).toEqual(result);
-    expect(engine.getPrismWorkspace().models).toEqual([]);
-  });
-});
+setUpFakeEngines();
 
 describe('changeTemplate', () => {
   it.each<[string, (string | null)[], boolean[]]>([
@@ -727,84 +469,6 @@ describe('the render state', () => {
     await first;
     expect(engine.adjustment).toBeNull();
     expect(engine.getPrismWorkspace().models.map((m) => m.key)).toContain('relay_target_1_filterBlendModel');
-  });
-});
-
-describe('a render the engine cannot complete', () => {
-  const STICKER = 'missing.png';
-  const stickerUrl = (engine: BaseEngine) =>
-    engine.getPrismWorkspace().models.find((m) => m.key === 'tpl_model_s')?.path ?? null;
-  const missingUrl = TemplateHelper.parseUrlWithOpalFile(TEMPLATE_PACK, STICKER);
-  /** The engine draws the rest and fails naming the sticker, as long as the missing one is sent enabled. */
-  const missingSticker: FakeEngineOptions['fail'] = (call) => {
-    if (call.method !== 'setWorkspace') return null;
-    const models = sentModels(call.arguments as CodecMap);
-    const sticker = models.find((m) => m['path'] === missingUrl && m['disable'] === false);
-    if (!sticker) return null;
-    return new PlatformException('IMAGE_DECODE_FAILED', `Images not drawn: ${String(sticker['path'])}`, [
-      { key: 'tpl_model_s', path: sticker['path'], reason: 'no image bytes for this path' },
-    ]);
-  };
-  const withSticker = () =>
-    template([
-      photoLayer,
-      {
-        id: 's',
-        index: 2,
-        px: 0,
-        py: 0,
-        width: 100,
-        height: 100,
-        type: 'sticker',
-        params: [{ key: 'image', value: STICKER }],
-      },
-    ]);
-  const sentFlags = () => disabled(fake.lastRender());
-
-  it('leaves what a successful template render leaves, and later edits render', async () => {
-    useFake({ imageSizes: { 'leak.jpg': [1000, 500] }, fail: missingSticker });
-    const engine = await initialised();
-    const t = withSticker();
-    await expect(changeTemplate(engine, TEMPLATE_PACK, t)).rejects.toMatchObject({
-      code: 'IMAGE_DECODE_FAILED',
-    });
-    expect(engine.getEffectRelayTarget().params.get('update')).toBe(0);
-    expect(engine.getPrismWorkspace().models.map((m) => m.disable)).toEqual([false, false, true, true]);
-
-    const adjustment = new PrismAdjustment();
-    adjustment.contrast = 0.3;
-    await changeAdjustment(engine, adjustment);
-    expect(update(fake.lastRender())).toBe(0);
-
-    // A filter with a blend image sends every model enabled, but the sticker the engine could not draw.
-    const leak = PrismFilter.fromJson({ lutIntensity: 1, blendImage: 'leak.jpg', blendIntensity: 0.5 });
-    await changeFilter(engine, leak);
-    expect(sentFlags()).toEqual([
-      ['tpl_canvas_model', false],
-      ['tpl_background_model', false],
-      ['tpl_model_p', false],
-      ['tpl_model_s', true],
-      ['relay_target_1_filterBlendModel', false],
-    ]);
-    // Moving the photo layer re-renders the template without building its effects: still without it.
-    await changeTemplate(engine, TEMPLATE_PACK, t, true);
-    expect(sentFlags().find(([key]) => key === 'tpl_model_s')).toEqual(['tpl_model_s', true]);
-
-    // Applying the template again is a new attempt, which the engine reports again.
-    expect(stickerUrl(engine)).toBe(missingUrl);
-    await expect(changeTemplate(engine, TEMPLATE_PACK, t)).rejects.toMatchObject({
-      details: [{ key: 'tpl_model_s', path: missingUrl }],
-    });
-  });
-
-  it('tries the image again once the sticker is replaced', async () => {
-    useFake({ fail: missingSticker });
-    const engine = await initialised();
-    const t = withSticker();
-    await changeTemplate(engine, TEMPLATE_PACK, t).catch(() => undefined);
-    t.layers[1]!.replaceStickerPath = '/support/downloadBundle/sticker/star.opal';
-    await expect(changeTemplate(engine, TEMPLATE_PACK, t, true)).resolves.toBeNull();
-    expect(sentFlags().find(([key]) => key === 'tpl_model_s')).toEqual(['tpl_model_s', false]);
   });
 });
 

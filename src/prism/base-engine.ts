@@ -12,11 +12,13 @@
 // they were, and a later render does not send a half-built graph. A render the engine could not complete
 // (an image it could not draw) still leaves the state a successful render leaves, without that image.
 
-import { PlatformException } from '../platform/platform-exception';
 import { HostPrism, type EngineImageDecoder } from './host-prism';
-import { ImageMeasureError } from './engine-errors';
 import { setAdjustment } from './adjustment-chain';
-import { FILTER_BLEND_MODEL_SUFFIX, getAdjustTemperatureFilter, setFilter } from './filter-chain';
+import { buildDefaultScene, linkSkeleton } from './default-scene';
+import { getAdjustTemperatureFilter, setFilter } from './filter-chain';
+import { measureImage } from './measure-image';
+import { buildRelayChain, removeFilterBlendModel, setStoredAdjustment } from './relay-chain';
+import { sendWorkspace } from './send-workspace';
 import { connectLayerEffect } from './layer-effect-chain';
 import { editTemplate, setTemplate } from './template-chain';
 import type { PrismAdjustment } from './prism-adjustment';
@@ -24,9 +26,9 @@ import type { PrismEffect } from './prism-effect';
 import type { PrismFilter } from './prism-filter';
 import type { PrismLayer } from './prism-layer';
 import { PrismTemplate } from './prism-template';
-import { PrismModel, type PrismParamValue, type PrismTarget, type PrismWorkspace } from './prism-workspace';
-import { RenderState, SharedTarget, type LayerChain } from './render-state';
-import { roundToInt } from './template-helper';
+import type { PrismModel, PrismParamValue, PrismTarget, PrismWorkspace } from './prism-workspace';
+import { RenderState, SharedTarget } from './render-state';
+import { RenderStateValues } from './render-state-values';
 
 export interface EngineSizes {
   readonly viewWidth: number;
@@ -35,11 +37,7 @@ export interface EngineSizes {
   readonly imageHeight: number;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export abstract class BaseEngine {
+export abstract class BaseEngine extends RenderStateValues {
   blendTarget: PrismTarget | null = null;
   foregroundTarget: PrismTarget | null = null;
   effectBlendTarget: PrismTarget | null = null;
@@ -81,6 +79,7 @@ export abstract class BaseEngine {
     viewHeight: number | null,
     decoder: EngineImageDecoder,
   ) {
+    super();
     this.engineId = engineId;
     this.imagePath = imagePath;
     this.imageWidth = imageWidth;
@@ -96,116 +95,6 @@ export abstract class BaseEngine {
   /** The render state that operations read and builders write: the draft while a change is built. */
   get renderState(): RenderState {
     return this.draftState ?? this.state;
-  }
-
-  // The values of the render state, as the builders and callers know them.
-  /** Pack path of the current template; null is the default scene. */
-  get templatePath(): string | null {
-    return this.renderState.templatePath;
-  }
-  set templatePath(value: string | null) {
-    this.renderState.templatePath = value;
-  }
-  get filterPath(): string | null {
-    return this.renderState.filterPath;
-  }
-  set filterPath(value: string | null) {
-    this.renderState.filterPath = value;
-  }
-  get filter(): PrismFilter | null {
-    return this.renderState.filter;
-  }
-  set filter(value: PrismFilter | null) {
-    this.renderState.filter = value;
-  }
-  get lutSoftFocus(): string | null {
-    return this.renderState.lutSoftFocus;
-  }
-  set lutSoftFocus(value: string | null) {
-    this.renderState.lutSoftFocus = value;
-  }
-  get lutAdjustCold(): string | null {
-    return this.renderState.lutAdjustCold;
-  }
-  set lutAdjustCold(value: string | null) {
-    this.renderState.lutAdjustCold = value;
-  }
-  get lutAdjustWarm(): string | null {
-    return this.renderState.lutAdjustWarm;
-  }
-  set lutAdjustWarm(value: string | null) {
-    this.renderState.lutAdjustWarm = value;
-  }
-  get atmosphereNegative(): string | null {
-    return this.renderState.atmosphereNegative;
-  }
-  set atmosphereNegative(value: string | null) {
-    this.renderState.atmosphereNegative = value;
-  }
-  get atmospherePositive(): string | null {
-    return this.renderState.atmospherePositive;
-  }
-  set atmospherePositive(value: string | null) {
-    this.renderState.atmospherePositive = value;
-  }
-  get adjustment(): PrismAdjustment | null {
-    return this.renderState.adjustment;
-  }
-  set adjustment(value: PrismAdjustment | null) {
-    this.renderState.adjustment = value;
-  }
-  get lutExposurePositive(): string | null {
-    return this.renderState.lutExposurePositive;
-  }
-  set lutExposurePositive(value: string | null) {
-    this.renderState.lutExposurePositive = value;
-  }
-  get lutExposureNegative(): string | null {
-    return this.renderState.lutExposureNegative;
-  }
-  set lutExposureNegative(value: string | null) {
-    this.renderState.lutExposureNegative = value;
-  }
-  get lutStructureBrightness(): string | null {
-    return this.renderState.lutStructureBrightness;
-  }
-  set lutStructureBrightness(value: string | null) {
-    this.renderState.lutStructureBrightness = value;
-  }
-  get fitScaleX(): number {
-    return this.renderState.fitScaleX;
-  }
-  set fitScaleX(value: number) {
-    this.renderState.fitScaleX = value;
-  }
-  get fitScaleY(): number {
-    return this.renderState.fitScaleY;
-  }
-  set fitScaleY(value: number) {
-    this.renderState.fitScaleY = value;
-  }
-  /** The content fitted into the view: the photo in the default scene, else the template's canvas. */
-  get fitWidth(): number {
-    return this.renderState.fitWidth;
-  }
-  set fitWidth(value: number) {
-    this.renderState.fitWidth = value;
-  }
-  get fitHeight(): number {
-    return this.renderState.fitHeight;
-  }
-  set fitHeight(value: number) {
-    this.renderState.fitHeight = value;
-  }
-
-  /** The effect chain built for each layer model, reused while what it is built from stays the same. */
-  get layerChains(): Map<string, LayerChain> {
-    return this.renderState.layerChains;
-  }
-
-  /** The workspace of the render state. */
-  getPrismWorkspace(): PrismWorkspace {
-    return this.renderState.workspace;
   }
 
   /** The vertical scale of the canvas and background planes. */
@@ -267,10 +156,10 @@ export abstract class BaseEngine {
   /** The photo alone, fitted into the view, with the stored filter and adjustment. */
   async setDefaultTemplate(): Promise<Uint8Array | null> {
     const release = await this.change(async () => {
-      this.buildDefaultScene();
+      buildDefaultScene(this);
       return this.buildTemplateRender(null, null, null, null, false);
     });
-    return this.send(release, 'template');
+    return sendWorkspace(this, release, 'template');
   }
 
   async changeTemplate(
@@ -283,7 +172,7 @@ export abstract class BaseEngine {
     const release = await this.change(() =>
       this.buildTemplateRender(templatePath, template, lutSoftFocus, glitchPicture, layerFlag),
     );
-    return this.send(release, 'template');
+    return sendWorkspace(this, release, 'template');
   }
 
   async changeFilter(
@@ -308,10 +197,10 @@ export abstract class BaseEngine {
       let last: PrismTarget | null = null;
       let changed: boolean;
       if (filter === null) {
-        changed = this.removeFilterBlendModel();
+        changed = removeFilterBlendModel(this.getPrismWorkspace());
       } else {
         if (filter.blendImage !== null && filter.blendImage !== '') changed = true;
-        else changed = this.removeFilterBlendModel();
+        else changed = removeFilterBlendModel(this.getPrismWorkspace());
         last = await this._setFilter(
           filterPath,
           filter,
@@ -323,11 +212,11 @@ export abstract class BaseEngine {
         );
       }
       if (this.adjustment === null) (last ?? relay).targets.push(this.getBlendTarget());
-      else this.setStoredAdjustment(last);
+      else setStoredAdjustment(this, last);
       return changed;
     });
     // A blend model came or went: every model is sent enabled for this render.
-    return this.send(false, modelsChanged ? 'every model' : 'plain');
+    return sendWorkspace(this, false, modelsChanged ? 'every model' : 'plain');
   }
 
   async changeAdjustment(
@@ -341,9 +230,9 @@ export abstract class BaseEngine {
       this.lutExposurePositive = lutExposurePositive;
       this.lutExposureNegative = lutExposureNegative;
       this.lutStructureBrightness = lutStructureBrightness;
-      await this.buildRelayChain();
+      await buildRelayChain(this);
     });
-    return this.send(false, 'plain');
+    return sendWorkspace(this, false, 'plain');
   }
 
   /** Everything at once, for the off-screen save on a fresh engine. */
@@ -376,15 +265,15 @@ export abstract class BaseEngine {
       this.lutExposureNegative = lutExposureNegative;
       this.lutStructureBrightness = lutStructureBrightness;
       if (template === null) {
-        this.buildDefaultScene();
+        buildDefaultScene(this);
         return this.buildTemplateRender(null, null, null, null, false);
       }
       await this._setTemplate(templatePath, template, lutSoftFocus, glitchPicture, false);
-      await this.buildRelayChain();
+      await buildRelayChain(this);
       return null;
     });
-    if (defaultSceneRelease !== null) return this.send(defaultSceneRelease, 'template');
-    return this.send(false, 'plain');
+    if (defaultSceneRelease !== null) return sendWorkspace(this, defaultSceneRelease, 'template');
+    return sendWorkspace(this, false, 'plain');
   }
 
   async destroy(): Promise<void> {
@@ -510,110 +399,18 @@ export abstract class BaseEngine {
   }
 
   /** Decodes an image through the decoder and asks the engine for its pixel size. */
-  protected async measureImage(type: number, url: string, what: string): Promise<[number, number]> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await this.decoder(type, url);
-    } catch (error) {
-      throw new ImageMeasureError(`Cannot load the ${what} (${url}): ${messageOf(error)}`, url, {
-        cause: error,
-      });
-    }
-    let answer: unknown[];
-    try {
-      // No bytes go to the engine as they are; it answers what it makes of them.
-      answer = await this.host.getImageSize(bytes);
-    } catch (error) {
-      const given = bytes === null ? 'the decoder gave no bytes; the engine answered: ' : '';
-      throw new ImageMeasureError(`Cannot measure the ${what} (${url}): ${given}${messageOf(error)}`, url, {
-        cause: error,
-      });
-    }
-    const [width, height] = answer;
-    if (answer.length < 2 || !Number.isInteger(width) || !Number.isInteger(height))
-      throw new ImageMeasureError(
-        `The size of the ${what} (${url}) is not two integers: ${String(answer)}`,
-        url,
-      );
-    return [width as number, height as number];
+  protected measureImage(type: number, url: string, what: string): Promise<[number, number]> {
+    return measureImage(this.decoder, this.host, type, url, what);
   }
 
   // --- Inside the operations --------------------------------------------------------------------------
-
-  /** Canvas, background and base-image models of the photo fitted into the view, and the skeleton. */
-  private buildDefaultScene(): void {
-    const { viewWidth, viewHeight, imageWidth, imageHeight } = this.requireSizes();
-    const models = this.getPrismWorkspace().models;
-    models.length = 0;
-    this.renderState.undrawable.clear();
-    const flip = this.getModelFlip();
-    const effectBlend = this.getEffectBlendTarget();
-
-    const canvas = new PrismModel();
-    canvas.key = 'default_canvas_model';
-    canvas.path = '';
-    canvas.width = viewWidth;
-    canvas.height = viewHeight;
-    canvas.scaleX = 1.0;
-    canvas.scaleY = flip;
-    canvas.targets.push(effectBlend);
-    models.push(canvas);
-
-    const viewAspect = viewWidth / viewHeight;
-    const imageAspect = imageWidth / imageHeight;
-    const wider = imageAspect > viewAspect;
-    if (wider) {
-      this.fitWidth = viewWidth;
-      this.fitHeight = roundToInt(viewWidth / imageAspect, 'fitted height');
-    } else {
-      this.fitHeight = viewHeight;
-      this.fitWidth = roundToInt(viewHeight * imageAspect, 'fitted width');
-    }
-    this.fitScaleX = viewWidth / this.fitWidth;
-    this.fitScaleY = viewHeight / this.fitHeight;
-
-    const background = new PrismModel();
-    background.key = 'default_background_model';
-    background.path = '';
-    background.width = this.fitWidth;
-    background.height = viewHeight;
-    background.scaleX = this.fitWidth / viewWidth;
-    // Not fitHeight / viewHeight when height-bound: the engine expects the plane so.
-    background.scaleY = flip * (wider ? this.fitHeight / viewHeight : this.fitWidth / viewWidth);
-    models.push(background);
-
-    const contentScale = wider ? 1.0 : viewHeight / (viewWidth / imageAspect);
-    const base = new PrismModel();
-    base.key = 'baseModel';
-    base.path = this.imagePath;
-    base.imageOrientation = this.imageOrientation;
-    base.targets.push(effectBlend);
-    base.width = viewWidth;
-    base.height = viewHeight / imageAspect;
-    base.scaleX = (contentScale * viewWidth) / this.fitWidth;
-    base.scaleY = (contentScale * viewHeight) / this.fitHeight;
-    models.push(base);
-
-    this.linkSkeleton(background.key);
-  }
 
   /**
    * Links the shared targets again, driven by the scene's background plane: effect blend, relay, blend and
    * foreground target in a row. The relay keeps its other params ("update").
    */
   linkSkeleton(drivingModelKey: string): void {
-    const effectBlend = this.getEffectBlendTarget();
-    const relay = this.getEffectRelayTarget();
-    const blend = this.getBlendTarget();
-    effectBlend.params.clear();
-    effectBlend.params.set('drivingModelKey', drivingModelKey);
-    effectBlend.targets.length = 0;
-    effectBlend.targets.push(relay);
-    relay.targets.length = 0;
-    relay.targets.push(blend);
-    relay.params.set('drivingModelKey', drivingModelKey);
-    blend.targets.length = 0;
-    blend.targets.push(this.getForegroundTarget());
+    linkSkeleton(this, drivingModelKey);
   }
 
   /** The template (when given) and the relay chain from the stored values; answers the release flag. */
@@ -631,104 +428,8 @@ export abstract class BaseEngine {
       if (!layerFlag) this.renderState.undrawable.clear();
       await this._setTemplate(templatePath, template, lutSoftFocus, glitchPicture, layerFlag);
     }
-    await this.buildRelayChain();
+    await buildRelayChain(this);
     return release;
-  }
-
-  /**
-   * Rebuilds what hangs below the relay target from the stored filter and adjustment. Without either the
-   * relay keeps its children (the blend target, once a scene exists). A filter needs a pack path only for
-   * what it reads from its pack (`_setFilter` refuses it there).
-   */
-  private async buildRelayChain(): Promise<void> {
-    const filter = this.filter;
-    if (filter === null && this.adjustment === null) return;
-    const relay = this.getEffectRelayTarget();
-    relay.targets.length = 0;
-    let last: PrismTarget | null = null;
-    if (filter !== null) {
-      last = await this._setFilter(
-        this.filterPath,
-        filter,
-        this.lutSoftFocus,
-        this.lutAdjustCold,
-        this.lutAdjustWarm,
-        this.atmosphereNegative,
-        this.atmospherePositive,
-      );
-    }
-    if (this.adjustment !== null) this.setStoredAdjustment(last);
-    else (last ?? relay).targets.push(this.getBlendTarget());
-  }
-
-  private setStoredAdjustment(last: PrismTarget | null): void {
-    this._setAdjustment(
-      this.adjustment!,
-      last,
-      this.lutExposurePositive,
-      this.lutExposureNegative,
-      this.lutStructureBrightness,
-    );
-  }
-
-  /**
-   * Sends the workspace. A template render (and a filter render that brings or removes a blend model, which
-   * also enables every model) sends the relay's "update" 1 for it alone and disables the layer models after
-   * it, whether the engine drew everything or not. Models the engine reports it could not draw are sent
-   * disabled from then on, until the models are built again.
-   */
-  private async send(
-    releaseUnusedFramebuffer: boolean,
-    kind: 'plain' | 'template' | 'every model',
-  ): Promise<Uint8Array | null> {
-    const workspace = this.getPrismWorkspace();
-    if (kind !== 'plain') this.getEffectRelayTarget().params.set('update', 1);
-    if (kind === 'every model') for (const model of workspace.models) model.disable = false;
-    for (const model of workspace.models) if (this.isUndrawable(model)) model.disable = true;
-    try {
-      return await this.handleWorkspace(workspace, releaseUnusedFramebuffer);
-    } catch (error) {
-      this.noteUndrawable(error);
-      throw error;
-    } finally {
-      if (kind !== 'plain') this.afterTemplateRender();
-    }
-  }
-
-  private isUndrawable(model: PrismModel): boolean {
-    return this.renderState.undrawable.has(`${model.key}\u0000${model.path}`);
-  }
-
-  /** The models that a failed render names as not drawn (the engine lists them in its error's details). */
-  private noteUndrawable(error: unknown): void {
-    if (!(error instanceof PlatformException) || error.code !== 'IMAGE_DECODE_FAILED') return;
-    if (!Array.isArray(error.details)) return;
-    const models = this.getPrismWorkspace().models;
-    for (const failure of error.details) {
-      if (failure === null || typeof failure !== 'object' || Array.isArray(failure)) continue;
-      const { key, path } = failure as Record<string, unknown>;
-      const model = models.find((m) => m.key === key && m.path === path);
-      if (!model) continue;
-      this.renderState.undrawable.add(`${model.key}\u0000${model.path}`);
-      model.disable = true;
-    }
-  }
-
-  private afterTemplateRender(): void {
-    this.getEffectRelayTarget().params.set('update', 0);
-    for (const model of this.getPrismWorkspace().models) {
-      const key = model.key ?? '';
-      if (!key.endsWith('canvas_model') && !key.endsWith('background_model')) model.disable = true;
-    }
-  }
-
-  /** Removes the first filter blend model; answers whether there was one. */
-  private removeFilterBlendModel(): boolean {
-    const models = this.getPrismWorkspace().models;
-    const index = models.findIndex((model) => (model.key ?? '').endsWith(FILTER_BLEND_MODEL_SUFFIX));
-    if (index < 0) return false;
-    models.splice(index, 1);
-    return true;
   }
 
   /**
