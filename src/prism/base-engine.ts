@@ -15,9 +15,9 @@
 import { HostPrism, type EngineImageDecoder } from './host-prism';
 import { setAdjustment } from './adjustment-chain';
 import { buildDefaultScene, linkSkeleton } from './default-scene';
-import { getAdjustTemperatureFilter, setFilter } from './filter-chain';
+import { getAdjustTemperatureFilter, removeFilterBlendModel, setFilter } from './filter-chain';
 import { measureImage } from './measure-image';
-import { buildRelayChain, removeFilterBlendModel, setStoredAdjustment } from './relay-chain';
+import { buildRelayChain, setStoredAdjustment } from './relay-chain';
 import { sendWorkspace } from './send-workspace';
 import { connectLayerEffect } from './layer-effect-chain';
 import { editTemplate, setTemplate } from './template-chain';

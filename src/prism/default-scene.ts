@@ -1,12 +1,24 @@
 // The scene of the photo alone: canvas, background and base-image models fitted into the view, and the
 // skeleton of shared targets that every render hangs below.
 
-import type { BaseEngine } from './base-engine';
-import { PrismModel } from './prism-workspace';
+import { PrismModel, type PrismTarget } from './prism-workspace';
+import type { RenderStateValues } from './render-state-values';
 import { roundToInt } from './template-helper';
 
+/** What the scene is built from and into: the engine's sizes, photo, shared targets and render state. */
+export interface SceneEngine extends RenderStateValues {
+  readonly imagePath: string;
+  readonly imageOrientation: number;
+  requireSizes(): { viewWidth: number; viewHeight: number; imageWidth: number; imageHeight: number };
+  getModelFlip(): number;
+  getEffectBlendTarget(): PrismTarget;
+  getEffectRelayTarget(): PrismTarget;
+  getBlendTarget(): PrismTarget;
+  getForegroundTarget(): PrismTarget;
+}
+
 /** Canvas, background and base-image models of the photo fitted into the view, and the skeleton. */
-export function buildDefaultScene(engine: BaseEngine): void {
+export function buildDefaultScene(engine: SceneEngine): void {
   const { viewWidth, viewHeight, imageWidth, imageHeight } = engine.requireSizes();
   const models = engine.getPrismWorkspace().models;
   models.length = 0;
@@ -66,7 +78,7 @@ export function buildDefaultScene(engine: BaseEngine): void {
  * Links the shared targets again, driven by the scene's background plane: effect blend, relay, blend and
  * foreground target in a row. The relay keeps its other params ("update").
  */
-export function linkSkeleton(engine: BaseEngine, drivingModelKey: string): void {
+export function linkSkeleton(engine: SceneEngine, drivingModelKey: string): void {
   const effectBlend = engine.getEffectBlendTarget();
   const relay = engine.getEffectRelayTarget();
   const blend = engine.getBlendTarget();

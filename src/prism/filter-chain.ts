@@ -7,7 +7,7 @@ import { temperatureIntensity } from './adjustment-chain';
 import type { BaseEngine } from './base-engine';
 import { RenderInputError } from './engine-errors';
 import type { PrismFilter } from './prism-filter';
-import { PrismModel, PrismTarget, type PrismParamValue } from './prism-workspace';
+import { PrismModel, PrismTarget, type PrismParamValue, type PrismWorkspace } from './prism-workspace';
 import { naming, requireFinite, roundToInt, TemplateHelper } from './template-helper';
 
 export const FILTER_BLEND_MODEL_SUFFIX = '_filterBlendModel';
@@ -216,4 +216,13 @@ export async function getAdjustTemperatureFilter(
   target.params.set('lut_texture_id', engine.isCold ? lutAdjustCold : lutAdjustWarm);
   target.params.set('lut_identity', engine.isPeak ? 0.5 : 1.0);
   return target;
+}
+
+/** Removes the first filter blend model; answers whether there was one. */
+export function removeFilterBlendModel(workspace: PrismWorkspace): boolean {
+  const models = workspace.models;
+  const index = models.findIndex((model) => (model.key ?? '').endsWith(FILTER_BLEND_MODEL_SUFFIX));
+  if (index < 0) return false;
+  models.splice(index, 1);
+  return true;
 }

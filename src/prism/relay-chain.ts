@@ -1,16 +1,39 @@
 // What hangs below the relay target: the stored filter's chain, then the stored adjustment's, then the
 // blend target.
 
-import type { BaseEngine } from './base-engine';
-import { FILTER_BLEND_MODEL_SUFFIX } from './filter-chain';
-import type { PrismTarget, PrismWorkspace } from './prism-workspace';
+import type { PrismAdjustment } from './prism-adjustment';
+import type { PrismFilter } from './prism-filter';
+import type { PrismTarget } from './prism-workspace';
+import type { RenderStateValues } from './render-state-values';
+
+/** An engine whose relay chain is rebuilt: its stored values, shared targets and the chains' builders. */
+export interface RelayEngine extends RenderStateValues {
+  getEffectRelayTarget(): PrismTarget;
+  getBlendTarget(): PrismTarget;
+  _setFilter(
+    filterPath: string | null,
+    filter: PrismFilter,
+    lutSoftFocus: string | null,
+    lutAdjustCold: string | null,
+    lutAdjustWarm: string | null,
+    atmosphereNegative: string | null,
+    atmospherePositive: string | null,
+  ): Promise<PrismTarget>;
+  _setAdjustment(
+    adjustment: PrismAdjustment,
+    lastTarget: PrismTarget | null,
+    lutExposurePositive: string | null,
+    lutExposureNegative: string | null,
+    lutStructureBrightness: string | null,
+  ): void;
+}
 
 /**
  * Rebuilds what hangs below the relay target from the stored filter and adjustment. Without either the
  * relay keeps its children (the blend target, once a scene exists). A filter needs a pack path only for
  * what it reads from its pack (`_setFilter` refuses it there).
  */
-export async function buildRelayChain(engine: BaseEngine): Promise<void> {
+export async function buildRelayChain(engine: RelayEngine): Promise<void> {
   const filter = engine.filter;
   if (filter === null && engine.adjustment === null) return;
   const relay = engine.getEffectRelayTarget();
@@ -32,7 +55,7 @@ export async function buildRelayChain(engine: BaseEngine): Promise<void> {
 }
 
 /** The stored adjustment below `last` (the relay target when null). */
-export function setStoredAdjustment(engine: BaseEngine, last: PrismTarget | null): void {
+export function setStoredAdjustment(engine: RelayEngine, last: PrismTarget | null): void {
   engine._setAdjustment(
     engine.adjustment!,
     last,
@@ -40,13 +63,4 @@ export function setStoredAdjustment(engine: BaseEngine, last: PrismTarget | null
     engine.lutExposureNegative,
     engine.lutStructureBrightness,
   );
-}
-
-/** Removes the first filter blend model; answers whether there was one. */
-export function removeFilterBlendModel(workspace: PrismWorkspace): boolean {
-  const models = workspace.models;
-  const index = models.findIndex((model) => (model.key ?? '').endsWith(FILTER_BLEND_MODEL_SUFFIX));
-  if (index < 0) return false;
-  models.splice(index, 1);
-  return true;
 }

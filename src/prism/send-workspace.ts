@@ -2,8 +2,14 @@
 // models the engine reports it could not draw so that later renders send them disabled.
 
 import { PlatformException } from '../platform/platform-exception';
-import type { BaseEngine } from './base-engine';
-import type { PrismModel } from './prism-workspace';
+import type { PrismModel, PrismTarget, PrismWorkspace } from './prism-workspace';
+import type { RenderStateValues } from './render-state-values';
+
+/** An engine that sends its workspace: its render state, its relay target and the native engine's call. */
+export interface SendingEngine extends RenderStateValues {
+  getEffectRelayTarget(): PrismTarget;
+  handleWorkspace(workspace: PrismWorkspace, releaseUnusedFramebuffer: boolean): Promise<Uint8Array | null>;
+}
 
 /** What a render is: a plain one, a template render, or a render that sends every model enabled. */
 export type SendKind = 'plain' | 'template' | 'every model';
@@ -15,7 +21,7 @@ export type SendKind = 'plain' | 'template' | 'every model';
  * disabled from then on, until the models are built again.
  */
 export async function sendWorkspace(
-  engine: BaseEngine,
+  engine: SendingEngine,
   releaseUnusedFramebuffer: boolean,
   kind: SendKind,
 ): Promise<Uint8Array | null> {
@@ -33,12 +39,12 @@ export async function sendWorkspace(
   }
 }
 
-function isUndrawable(engine: BaseEngine, model: PrismModel): boolean {
+function isUndrawable(engine: SendingEngine, model: PrismModel): boolean {
   return engine.renderState.undrawable.has(`${model.key}\u0000${model.path}`);
 }
 
 /** The models that a failed render names as not drawn (the engine lists them in its error's details). */
-function noteUndrawable(engine: BaseEngine, error: unknown): void {
+function noteUndrawable(engine: SendingEngine, error: unknown): void {
   if (!(error instanceof PlatformException) || error.code !== 'IMAGE_DECODE_FAILED') return;
   if (!Array.isArray(error.details)) return;
   const models = engine.getPrismWorkspace().models;
@@ -52,7 +58,7 @@ function noteUndrawable(engine: BaseEngine, error: unknown): void {
   }
 }
 
-function afterTemplateRender(engine: BaseEngine): void {
+function afterTemplateRender(engine: SendingEngine): void {
   engine.getEffectRelayTarget().params.set('update', 0);
   for (const model of engine.getPrismWorkspace().models) {
     const key = model.key ?? '';
