@@ -1,5 +1,35 @@
-import { describe, expect, it } from 'vitest';
 import { Accounts, MAX_SESSIONS } from './accounts';
+import { describe, expect, it } from 'vitest';
+import { ServerSettings } from '../src/platform/build-settings';
+import { setHttpEnvironment } from '../src/http/http-environment';
+import { HttpUtil } from '../src/http/http-util';
+import { FakeAppState, fakeEnvironment } from '../src/http/http-environment.test-support';
+import { TokenResult } from '../src/model/entity/token-result';
+import { getAllResource, ResourceType } from '../src/model/repository/edit-api';
+import { getHomeBanner } from '../src/model/repository/home-api';
+import {
+  feedBackCommit,
+  getToken,
+  getUserInfo,
+  switchLogin,
+  wechatLogin,
+  qqLogin,
+} from '../src/model/repository/user-api';
+import { credentialNonce } from '../src/platform/web/login-helper-stand-in';
+import { createStandInServer } from './stand-in-server';
+import {
+  control,
+  dataDir,
+  listenWith,
+  root,
+  running,
+  serverNow,
+  signInAsGuest,
+  standIn,
+  state,
+  transport,
+  withStandInServer,
+} from './stand-in-server.test-support';
 
 describe('accounts and sessions', () => {
   function accounts() {
@@ -69,5 +99,119 @@ describe('accounts and sessions', () => {
     // 10,000 fresh guest tokens of one device keep one guest session.
     for (let i = 0; i < 10_000; i++) store.guestToken('phone');
     expect(store.size.sessions).toBe(3);
+  });
+});
+
+describe('tokens', () => {
+  withStandInServer();
+
+  it('an expired token is refreshed through the server and the request replayed', async () => {
+    const first = await signInAsGuest();
+    await control('expire-token', {});
+    const banners = await getHomeBanner(null);
+    expect(banners).toMatchObject({ list: expect.any(Array) });
+    expect(state.token).not.toBe(first.token);
+    const paths = standIn.log.map((entry) => `${entry.path} ${entry.code}`);
+    expect(paths.slice(-3)).toEqual([
+      '/tesso/getHomePageList 4',
+      '/user/refreshToken 1',
+      '/tesso/getHomePageList 1',
+    ]);
+    // The old refresh token was used up.
+    expect(standIn.accounts.refresh(first.refreshToken!)).toBeNull();
+  });
+
+  it('signed in elsewhere answers code 5 once and shows the forced log-out', async () => {
+    await signInAsGuest();
+    await control('sign-in-elsewhere', {});
+    expect(await getAllResource(null, ResourceType.FILTER)).toBeNull();
+    expect(state.loginOutDialogs).toBe(1);
+    expect(await getAllResource(null, ResourceType.FILTER)).not.toBeNull();
+  });
+
+  it('a request without a token is signed as it goes on the wire, and answered', async () => {
+    const response = await HttpUtil.instance.get(null, `${running.baseUrl}/user/getUserInfo`);
+    expect(response.code).toBe(4);
+    expect(transport.sent.at(-1)!.headers).toContainEqual(['K-Access-Token', 'Bearer']);
+  });
+
+  it('after a failed refresh the replay, sent without a token, brings its envelope back', async () => {
+    await signInAsGuest();
+    await control('expire-token', {});
+    await control('force-code', { path: '/user/refreshToken', code: 0, msg: 'refused' });
+    const response = await HttpUtil.instance.get(null, `${running.baseUrl}/user/getUserInfo`);
+    expect(response.code).toBe(4);
+    expect(standIn.log.map((entry) => `${entry.path} ${entry.code}`).slice(-3)).toEqual([
+      '/user/getUserInfo 4',
+      '/user/refreshToken 0',
+      '/user/getUserInfo 4',
+    ]);
+  });
+
+  it('a form with a lone surrogate (text cut in an emoji) is signed and sent as UTF-8 would write it', async () => {
+    await signInAsGuest();
+    const result = await feedBackCommit(
+      null,
+      { content: 'cut \uD83D', phone: '', weibo: '', weixin: '' },
+      '{}',
+    );
+    expect(result.code).toBe(1);
+  });
+
+  it('a token that expires by its lifetime gets code 4', async () => {
+    await running.close();
+    await listenWith(createStandInServer({ root, dataDir, tokenLifetimeSeconds: 0, now: serverNow }));
+    ServerSettings.setForTesting({ productionBaseUrl: running.baseUrl });
+    await signInAsGuest();
+    const response = await HttpUtil.instance.get(null, `${running.baseUrl}/user/getUserInfo`);
+    // Every new token is born expired here: the replay's expiry reaches the caller.
+    expect(response.code).toBe(4);
+    expect(standIn.log.filter((entry) => entry.path === '/user/refreshToken')).toHaveLength(1);
+  });
+});
+
+describe('sign-in', () => {
+  withStandInServer();
+
+  it('a WeChat sign-in gives a token; the same account on another device asks to switch', async () => {
+    await signInAsGuest();
+    const code = `wx-code-alice-${credentialNonce(serverNow(), '01234567')}`;
+    const login = await wechatLogin(null, code);
+    expect(login.code).toBe(1);
+    const aliceHere = TokenResult.fromJson(login.data as Record<string, unknown>);
+    expect((await wechatLogin(null, code)).code).toBe(2);
+
+    const other = new FakeAppState();
+    setHttpEnvironment(fakeEnvironment(other, { deviceId: 'device-2' }));
+    other.stored = JSON.stringify(TokenResult.fromJson((await getToken(null))!).toJson());
+    const elsewhere = await wechatLogin(null, `wx-code-alice-${credentialNonce(serverNow(), 'fedcba98')}`);
+    expect(elsewhere.code).toBe(3);
+    const pending = TokenResult.fromJson(elsewhere.data as Record<string, unknown>);
+    expect((await switchLogin(null, pending.token, 'wrong')).code).toBe(0);
+    expect((await switchLogin(null, pending.token, pending.expiration)).code).toBe(1);
+    expect(await getUserInfo(null, { token: pending.token })).toMatchObject({
+      isBind: '1',
+      deviceId: 'device-2',
+    });
+
+    // Back on the first device, the account was signed in elsewhere.
+    setHttpEnvironment(fakeEnvironment(state));
+    state.stored = JSON.stringify(aliceHere.toJson());
+    expect(await getUserInfo(null)).toBeNull();
+    expect(state.loginOutDialogs).toBe(1);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['a QQ token of the stand-in', 'qq-token-bob-', 'qq-openid-bob', 0],
+    ['a QQ token of another open id', 'qq-token-bob-', 'qq-openid-eve', 0],
+    ['a QQ token of another form', 'token-bob', 'qq-openid-bob', 0],
+    ['a QQ token issued over five minutes ago', 'qq-token-bob-', 'qq-openid-bob', -301],
+    ['a QQ token issued an hour ahead', 'qq-token-bob-', 'qq-openid-bob', 3600],
+  ])('%s', async (name, token, openId, issuedIn) => {
+    await signInAsGuest();
+    const accessToken = token.endsWith('-')
+      ? token + credentialNonce(serverNow() + issuedIn * 1000, '01234567')
+      : token;
+    expect((await qqLogin(null, accessToken, openId)).code).toBe(name.includes('stand-in') ? 1 : 2);
   });
 });

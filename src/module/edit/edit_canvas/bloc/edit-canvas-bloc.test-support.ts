@@ -2,6 +2,7 @@
 // with the photo library and EXIF reader replaced by values the test chooses.
 
 import { zipSync, strToU8 } from 'fflate';
+import { afterEach } from 'vitest';
 import { Platform, type PlatformKind } from '../../../../platform/build-settings';
 import { PHOTO_HELPER_CHANNEL, PhotoHelper } from '../../../../commons/photo-helper';
 import { TessaPathUtil } from '../../../../model/repository/tessa-path-util';
@@ -23,6 +24,9 @@ import { setImageCodec } from '../../../../toolkit/images/image-codec';
 import { ScreenUtil } from '../../../../utils/screen-util';
 import { LoadingState, LoadingWidget } from '../../../../widgets/loading/loading-widget';
 import { Photos } from '../../../album/photos';
+import { Debug, StatisticsDebug } from '../../../../utils/debug';
+import { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
+import { ChangeImage } from './edit-canvas-event';
 import { EditCanvasBloc } from './edit-canvas-bloc';
 import { editCanvasServices, type EditCanvasServices } from './edit-canvas-services';
 import type { EditCanvasState } from './edit-canvas-state';
@@ -229,4 +233,76 @@ export function wireModels(render: CodecMap): CodecMap[] {
 export function param(target: CodecMap, key: string): CodecValue | undefined {
   const params = target['params'];
   return params instanceof Map ? (params.get(key) as CodecValue | undefined) : (params as CodecMap)[key];
+}
+
+// --- The bloc of one test, over the stand-in pack reader ---------------------------------------------------
+
+let harness: CanvasHarness | null = null;
+let packReaderOfTest: (() => PlatformHandler) | null = null;
+
+/**
+ * Each test of the file gets its bloc from `open`, over a pack reader made by `packReader`, and has it closed
+ * after it. The reader comes from the test file, which alone may import the platform stand-ins.
+ */
+export function openCanvasesWith(packReader: () => PlatformHandler): void {
+  packReaderOfTest = packReader;
+  afterEach(disposeCanvasHarness);
+}
+
+/** Closes `h` after the test, as it closes the bloc `open` built. */
+export function disposeAfterTest(h: CanvasHarness): void {
+  harness = h;
+}
+
+export const photoLayer = (id: string, index: number) => ({
+  id,
+  index,
+  px: 0,
+  py: 0,
+  width: 1080,
+  height: 1440,
+  type: 'photo',
+});
+
+/** A template pack that reads, with the given fields over a sound 1080 x 1440 one of one photo layer. */
+export const badTemplate = (fields: Record<string, unknown>) =>
+  writeEffectPack('bad', {
+    id: 'bad',
+    canvasWidth: 1080,
+    canvasHeight: 1440,
+    flexible: '0',
+    layers: [photoLayer('p', 1)],
+    ...fields,
+  });
+
+export async function open(options: Omit<CanvasHarnessOptions, 'packReader'> = {}): Promise<CanvasHarness> {
+  if (packReaderOfTest === null) throw new Error('openCanvasesWith was not called in this test file');
+  harness = await createCanvasHarness({ packReader: packReaderOfTest(), ...options });
+  await harness.settle();
+  return harness;
+}
+
+/** Closes the test's bloc and clears the debug lists. */
+async function disposeCanvasHarness(): Promise<void> {
+  await harness?.dispose();
+  harness = null;
+  Debug.instance.clear();
+  StatisticsDebug.instance.clear();
+}
+
+export const names = (h: CanvasHarness) => h.states.map((state) => state.constructor.name);
+export const renders = (h: CanvasHarness) => h.engine.renders();
+export const targetsNamed = (render: CodecMap, name: string) =>
+  wireTargets(render).filter(({ target }) => target['name'] === name);
+
+export function crop(bytes: number[], width = 800, height = 600): ChangeImage {
+  return new ChangeImage(
+    new Uint8Array(bytes),
+    width,
+    height,
+    new CutCanvasValue({ dx: 1, dy: 2 }, 1.5),
+    { width: 300, height: 400 },
+    { width: 280, height: 210 },
+    7,
+  );
 }

@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Debug, StatisticsDebug } from '../../../../utils/debug';
+import { describe, expect, it } from 'vitest';
+import { createOpalReaderStandIn } from '../../../../platform/web/opal-reader-stand-in';
+import { StatisticsDebug } from '../../../../utils/debug';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';
 import type { CodecMap } from '../../../../platform/message-codec';
-import { createOpalReaderStandIn } from '../../../../platform/web/opal-reader-stand-in';
 import { PrismAdjustment } from '../../../../prism/prism-adjustment';
 import { AppLifecycle } from '../../../../toolkit/app-lifecycle';
 import { Offset } from '../../../../toolkit/offset';
 import { base64UrlEncodeText } from '../../../../platform/base64-url';
-import { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
-import { fixture } from '../../../../utils/exif/exif-test-support';
-import { refusedExifCases, withSegments } from '../../../../utils/exif/refused-exif.test-support';
 import {
-  createCanvasHarness,
   FILM,
   flush,
   param,
@@ -21,14 +17,11 @@ import {
   wireModels,
   wireTargets,
   writeEffectPack,
-  type CanvasHarness,
-  type CanvasHarnessOptions,
 } from './edit-canvas-bloc.test-support';
 import {
   ChangeAdjustment,
   ChangeFilter,
   ChangeFilterIntensity,
-  ChangeImage,
   ChangeTemplate,
   EditFilterApplyEvent,
   EditFilterCancelEvent,
@@ -43,215 +36,18 @@ import {
   ShowOriginImage,
 } from './edit-canvas-event';
 import type { EditCanvasInitial } from './edit-canvas-state';
+import {
+  badTemplate,
+  crop,
+  openCanvasesWith,
+  names,
+  open,
+  photoLayer,
+  renders,
+  targetsNamed,
+} from './edit-canvas-bloc.test-support';
 
-let harness: CanvasHarness | null = null;
-
-const photoLayer = (id: string, index: number) => ({
-  id,
-  index,
-  px: 0,
-  py: 0,
-  width: 1080,
-  height: 1440,
-  type: 'photo',
-});
-
-/** A template pack that reads, with the given fields over a sound 1080 x 1440 one of one photo layer. */
-const badTemplate = (fields: Record<string, unknown>) =>
-  writeEffectPack('bad', {
-    id: 'bad',
-    canvasWidth: 1080,
-    canvasHeight: 1440,
-    flexible: '0',
-    layers: [photoLayer('p', 1)],
-    ...fields,
-  });
-
-async function open(options: Omit<CanvasHarnessOptions, 'packReader'> = {}): Promise<CanvasHarness> {
-  harness = await createCanvasHarness({ packReader: createOpalReaderStandIn().handler, ...options });
-  await harness.settle();
-  return harness;
-}
-
-afterEach(async () => {
-  await harness?.dispose();
-  harness = null;
-  Debug.instance.clear();
-  StatisticsDebug.instance.clear();
-});
-
-const names = (h: CanvasHarness) => h.states.map((state) => state.constructor.name);
-const renders = (h: CanvasHarness) => h.engine.renders();
-const targetsNamed = (render: CodecMap, name: string) =>
-  wireTargets(render).filter(({ target }) => target['name'] === name);
-
-function crop(bytes: number[], width = 800, height = 600): ChangeImage {
-  return new ChangeImage(
-    new Uint8Array(bytes),
-    width,
-    height,
-    new CutCanvasValue({ dx: 1, dy: 2 }, 1.5),
-    { width: 300, height: 400 },
-    { width: 280, height: 210 },
-    7,
-  );
-}
-
-describe('building the canvas', () => {
-  it('fits the photo into the view, builds the engine and shows its texture behind the overlay', async () => {
-    const h = await open();
-    const bloc = h.bloc;
-    expect([bloc.viewWidth, bloc.viewHeight]).toEqual([1080, 1800]);
-    expect([bloc.previewImageWidth, bloc.previewImageHeight]).toEqual([1080, 810]);
-    expect([bloc.saveDecodeWidth, bloc.saveDecodeHeight]).toEqual([4000, 3000]);
-    // The photo file decoded at the preview width, then the PNG in memory precached.
-    expect(bloc.previewImageBytes).toBe(PREVIEW_PNG);
-    expect(h.decodes).toEqual([1080, undefined]);
-    expect(bloc.imageUrl).toBe(`album://content?path=${base64UrlEncodeText(PHOTO_PATH)}`);
-    expect(bloc.engine!.engineId).toMatch(
-      /^onscreen_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
-    expect(h.engine.calls[0]).toEqual({
-      method: 'init',
-      arguments: { engineId: bloc.engine!.engineId, width: 1080, height: 1800 },
-    });
-    // Given the preview size, the engine does not measure the photo.
-    expect(h.engine.methods()).toEqual(['init', 'setWorkspace']);
-    expect(names(h)).toEqual(['EditCanvasNone', 'EditCanvasInitial']);
-    expect((h.states[1] as EditCanvasInitial).textureId).toBe(1);
-    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
-    expect(bloc.hasModified).toBe(false);
-  });
-
-  it('records the sizes and the orientation in the debug list', async () => {
-    await open({ photoFile: fixture('orientation_6.jpg') });
-    expect(Debug.instance.debugStream.value).toEqual([
-      'Exif角度信息：\n\t6',
-      '当前编辑信息：\n\t原始图片宽高-{4000,3000}\n\t画布宽高-{1080,1800}\n\t预览解码图片宽高-{1080,810}' +
-        '\n\t保存解码图片宽高-{4000,3000}\n\t宽高信息还未根据exif信息校正',
-    ]);
-  });
-
-  it.each<[string, 'android' | 'ios', number, [number, number, number, number], number]>([
-    ['EXIF 6 on Android swaps', 'android', 6, [810, 1080, 3000, 4000], 6],
-    ['EXIF 8 on Android swaps', 'android', 8, [810, 1080, 3000, 4000], 8],
-    ['EXIF 3 on Android does not swap', 'android', 3, [1080, 810, 4000, 3000], 3],
-    // The iOS library stand-in, too, lists the stored size and hands over the file as stored.
-    ['EXIF 6 on iOS swaps', 'ios', 6, [810, 1080, 3000, 4000], 6],
-    ['EXIF 3 on iOS does not swap', 'ios', 3, [1080, 810, 4000, 3000], 3],
-  ])('%s', async (_what, platform, orientation, sizes, expected) => {
-    const h = await open({
-      platform,
-      photoFile: fixture(`orientation_${orientation}.jpg`),
-      photo: { width: 4000, height: 3000 },
-    });
-    const b = h.bloc;
-    expect([b.previewImageWidth, b.previewImageHeight, b.saveDecodeWidth, b.saveDecodeHeight]).toEqual(sizes);
-    expect(b.exifOrientation).toBe(expected);
-    expect(h.exifReads).toEqual([PHOTO_PATH]);
-    // The engine is told the swapped size.
-    expect([b.engine!.imageWidth, b.engine!.imageHeight]).toEqual(sizes.slice(0, 2));
-  });
-
-  it.each(refusedExifCases(6))(
-    'takes the orientation the decoder applies where the strict EXIF reader refuses the block: %s',
-    async (_what, segments) => {
-      const h = await open({
-        photoFile: withSegments(fixture('branches.jpg').subarray(0, 2), segments),
-        photo: { width: 4000, height: 3000 },
-      });
-      const b = h.bloc;
-      expect(b.exifOrientation).toBe(6);
-      expect([b.previewImageWidth, b.previewImageHeight, b.saveDecodeWidth, b.saveDecodeHeight]).toEqual([
-        810, 1080, 3000, 4000,
-      ]);
-    },
-  );
-
-  it.each<[string, Pick<CanvasHarnessOptions, 'photoFile' | 'exifFailure'>]>([
-    ['a JPEG without EXIF data', {}],
-    ['a PNG', { photoFile: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) }],
-    ['an orientation out of range', { photoFile: fixture('orientation_0.jpg') }],
-    ['a reader that fails', { exifFailure: new RangeError('EXIF block outside the file') }],
-  ])('counts %s as orientation 1', async (_what, options) => {
-    const h = await open(options);
-    expect(h.bloc.exifOrientation).toBe(1);
-    expect(names(h)).toEqual(['EditCanvasNone', 'EditCanvasInitial']);
-  });
-
-  it('stays without a state, with the overlay closed, when the photo cannot be decoded', async () => {
-    const h = await open({
-      loadPhotoBytes: async () => {
-        throw new Error('broken photo');
-      },
-    });
-    expect(names(h)).toEqual(['EditCanvasNone']);
-    expect(h.bloc.engine).toBeNull();
-    expect(h.engine.calls).toEqual([]);
-    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
-    expect(h.debug).toContain('EditCanvasBloc: broken photo');
-  });
-
-  it('stays without a state when the engine cannot start, and gives that engine up', async () => {
-    const h = await open({
-      engine: { fail: (call) => (call.method === 'init' ? new Error('no GL') : null) },
-    });
-    expect(names(h)).toEqual(['EditCanvasNone']);
-    expect(h.bloc.engine).toBeNull();
-    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
-  });
-
-  it('closed before the preview is decoded: no state, no engine, the overlay closed', async () => {
-    let release: (bytes: Uint8Array) => void = () => undefined;
-    const h = await open({ loadPhotoBytes: () => new Promise((resolve) => (release = resolve)) });
-    await h.bloc.close();
-    release(PREVIEW_PNG);
-    await flush();
-    expect(names(h)).toEqual(['EditCanvasNone']);
-    expect(h.bloc.engine).toBeNull();
-    expect(h.engine.calls).toEqual([]);
-    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
-    expect(h.bloc.previewImageBytes).toBeNull();
-  });
-
-  it('closed while the EXIF is read: the overlay goes at once, and the late read builds nothing', async () => {
-    let finish: () => void = () => undefined;
-    const h = await open({ exifRead: new Promise<void>((resolve) => (finish = resolve)) });
-    expect(h.exifReads).toEqual([PHOTO_PATH]);
-    expect(h.loading).toEqual({ shows: 1, dismisses: 0 });
-    await h.bloc.close();
-    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
-    // The read ends after the editor has gone: another screen's overlay may show by then, and stays.
-    finish();
-    await flush();
-    expect(h.loading).toEqual({ shows: 1, dismisses: 1 });
-    expect(names(h)).toEqual(['EditCanvasNone']);
-    expect(h.engine.calls).toEqual([]);
-  });
-
-  it('closed while the engine starts: the engine is destroyed and no state follows', async () => {
-    const h = await createCanvasHarness({ packReader: createOpalReaderStandIn().handler });
-    harness = h;
-    // The bloc is past decoding once the engine's init went out.
-    while (!h.engine.methods().includes('init')) await Promise.resolve();
-    await h.bloc.close();
-    await flush();
-    expect(names(h)).toEqual(['EditCanvasNone']);
-    expect(h.bloc.engine).toBeNull();
-    expect(h.engine.methods()).toContain('destroy');
-    expect(h.loading.dismisses).toBe(h.loading.shows);
-  });
-
-  it('close destroys the engine and releases the images', async () => {
-    const h = await open();
-    const id = h.bloc.engine!.engineId;
-    await h.bloc.close();
-    expect(h.engine.calls.at(-1)).toEqual({ method: 'destroy', arguments: { engineId: id } });
-    expect(h.bloc.engine).toBeNull();
-    expect(h.bloc.previewImageBytes).toBeNull();
-    expect(h.bloc.cutImageBytes).toBeNull();
-  });
-});
+openCanvasesWith(() => createOpalReaderStandIn().handler);
 
 describe('the unedited photo', () => {
   it('shows only over the texture and hides only when shown; the app resuming hides it', async () => {
@@ -286,7 +82,6 @@ describe('the unedited photo', () => {
     expect(names(h)).toEqual(['EditCanvasNone']);
   });
 });
-
 describe('the crop result', () => {
   it('gives every crop its own URL; the decoder answers both with the latest bytes', async () => {
     const h = await open();
@@ -337,7 +132,6 @@ describe('the crop result', () => {
     expect(photoModel['path']).toBe(h.bloc.imageUrl);
   });
 });
-
 describe('templates', () => {
   it('apply, drag, release, apply and cancel send the renders worked out by hand', async () => {
     const h = await open();
@@ -515,86 +309,6 @@ describe('templates', () => {
     expect(h.bloc.pendingTemplate!.layers.find((l) => l.id === 'photo')!.replaceStickerPath).toBeNull();
   });
 });
-
-describe('the layer listener', () => {
-  const slotTemplate = {
-    id: 'slots',
-    canvasWidth: 600,
-    canvasHeight: 800,
-    flexible: '0',
-    layers: [
-      { id: 'p1', index: 1, width: 300, height: 400, px: 0, py: 0, type: 'photo' },
-      { id: 'p2', index: 2, width: 300, height: 400, px: 300, py: 400, type: 'photo' },
-    ],
-    effects: [],
-  };
-
-  it('turns a slot offset into the layer translation of both copies and renders with the layer flag', async () => {
-    // 360 x 640 at density 3 without insets: a 1080 x 1440 view; the 4:3 photo previews at 1080 x 810.
-    const h = await open({
-      screen: { width: 360, height: 640, density: 3 },
-      photo: { width: 4000, height: 3000 },
-    });
-    const path = await writeEffectPack('slots', slotTemplate);
-    h.bloc.add(new ChangeTemplate(path, 'r', 'Slots'));
-    await flush();
-    const layout = h.bloc.editHandlerController.currentTemplate!;
-    expect([layout.width, layout.height, layout.photoWidth, layout.photoHeight, layout.flexible]).toEqual([
-      600,
-      800,
-      1080,
-      810,
-      false,
-    ]);
-    expect(layout.layers.map((l) => [l.id, l.width, l.height, l.x, l.y])).toEqual([
-      ['p1', 300, 400, 0, 0],
-      ['p2', 300, 400, 300, 400],
-    ]);
-    const before = renders(h).length;
-    h.bloc.editHandlerController.updateOutputLayerValue('p1', { newOffset: new Offset(96, 0), newScale: 2 });
-    await flush();
-    for (const template of [h.bloc.pendingTemplate!, h.bloc.templateData!]) {
-      const p1 = template.layers[0]!;
-      expect([p1.scaleX, p1.scaleY, p1.offsetX, p1.offsetY]).toEqual([2, 2, 0.1, 0]);
-      const p2 = template.layers[1]!;
-      expect([p2.scaleX, p2.offsetX, p2.offsetY]).toEqual([1, 0, 0]);
-    }
-    expect(renders(h)).toHaveLength(before + 1);
-    const uv = targetsNamed(renders(h).at(-1)!, 'uv_transform_filter').find(
-      ({ model }) => model === 'slots_model_p1',
-    )!.target;
-    // Offset 0.1 of the slot at density 3, zoom 2: [1/2, 0, -0.5/2 - 0.1 x 3 / 2, 0, 1/2, -0.5/2, 0, 0, 1].
-    expect(param(uv, 'transform')).toEqual([0.5, 0, -0.25 - 0.15, 0, 0.5, -0.25, 0, 0, 1]);
-    // The layer flag leaves the effect chains out and keeps the relay's copy.
-    const relay = targetsNamed(renders(h).at(-1)!, 'relay_target').find(
-      ({ model }) => model === 'slots_model_p1',
-    )!;
-    expect(param(relay.target, 'update')).toBe(0);
-  });
-
-  it('renders nothing without a template, and once more with the latest values for changes during its render', async () => {
-    const h = await open({ screen: { width: 360, height: 640, density: 3 } });
-    const path = await writeEffectPack('slots', slotTemplate);
-    h.bloc.add(new ChangeTemplate(path, 'r', 'Slots'));
-    await flush();
-    const before = renders(h).length;
-    const controller = h.bloc.editHandlerController;
-    controller.updateOutputLayerValue('p1', { newOffset: new Offset(1, 0), newScale: 1 });
-    controller.updateOutputLayerValue('p1', { newOffset: new Offset(2, 0), newScale: 1 });
-    controller.updateOutputLayerValue('p2', { newOffset: new Offset(3, 0), newScale: 1 });
-    await flush();
-    // The first change renders; the two that came while it rendered make exactly one more, with their values,
-    // so where a gesture ends is where the engine draws the photo.
-    expect(renders(h)).toHaveLength(before + 2);
-    expect(h.bloc.pendingTemplate!.layers[0]!.offsetX).toBe(2 / 960);
-    expect(h.bloc.pendingTemplate!.layers[1]!.offsetX).toBe(3 / 960);
-    controller.updateOutputLayerValue('p1', { newOffset: new Offset(4, 0), newScale: 1 });
-    await flush();
-    expect(renders(h)).toHaveLength(before + 3);
-    expect(h.bloc.pendingTemplate!.layers[0]!.offsetX).toBe(4 / 960);
-  });
-});
-
 describe('filters', () => {
   const lookup = (render: CodecMap, key: string) =>
     wireTargets(render).find(({ target }) => target['key'] === key)?.target;
@@ -699,7 +413,6 @@ describe('filters', () => {
     );
   });
 });
-
 describe('adjustments and saving', () => {
   it('renders one adjustment with its textures', async () => {
     const h = await open();
@@ -736,21 +449,5 @@ describe('adjustments and saving', () => {
       '友盟统计id:filter_material_use\nfilterId : Film,f1',
       '友盟统计id:save_view',
     ]);
-  });
-});
-
-describe('the engine image decoder of the canvas', () => {
-  it.each([
-    ['a file outside the app folders', 'file', '/etc/passwd'],
-    ['a file path that climbs out', 'file', '/support/../etc/passwd'],
-    ['a file path with a backslash', 'file', '/support\\x'],
-    ['a file path with NUL', 'file', '/support/a\0b'],
-    ['an asset that climbs out', 'assets', '../package.json'],
-    ['a pack outside the app folders', 'opalfile', '/etc/x.opal'],
-  ])('refuses %s as a failed decode', async (_what, scheme, path) => {
-    const h = await open();
-    await expect(
-      h.bloc.imageDecoder(1, `${scheme}://content?path=${base64UrlEncodeText(path)}`),
-    ).rejects.toThrow();
   });
 });

@@ -1,11 +1,10 @@
 import { Completer } from '../../../../utils/completer';
-import { Debug } from '../../../../utils/debug';
 import { Bloc } from '../../../../bloc/bloc';
 import { LocalResourceUtil } from '../../../../model/repository/local-resource-util';
-import { createEngineImageDecoder, type AlbumImages } from '../../../../prism/engine-image-decoder';
+import { createEngineImageDecoder } from '../../../../prism/engine-image-decoder';
 import type { EngineImageDecoder } from '../../../../prism/host-prism';
 import { PrismAdjustment } from '../../../../prism/prism-adjustment';
-import { PrismEngine } from '../../../../prism/prism-engine';
+import type { PrismEngine } from '../../../../prism/prism-engine';
 import { PrismFilter } from '../../../../prism/prism-filter';
 import { PrismTemplate } from '../../../../prism/prism-template';
 import {
@@ -15,23 +14,17 @@ import {
 } from '../../../../toolkit/app-lifecycle';
 import type { BuildContext, Size } from '../../../../toolkit/build-context';
 import { debugPrint } from '../../../../toolkit/debug-print';
-import { MemoryImage } from '../../../../toolkit/images/image-provider';
-import { precacheImage } from '../../../../toolkit/images/precache-image';
 import { roundHalfAwayFromZero } from '../../../../platform/numbers';
-import { ScreenUtil } from '../../../../utils/screen-util';
-import { StatisticsEvents, StatisticsUtil } from '../../../../utils/statistics-util';
 import type { CutCanvasValue } from '../../../../widgets/cut_canvas/cut-canvas-value';
-import {
-  EditHandlerController,
-  type OutputLayerMap,
-} from '../../../../widgets/edit_handler/edit-handler-controller';
-import type { OutputLayerValue } from '../../../../widgets/edit_handler/output-layer-value';
-import { Template, TemplateLayer } from '../../../../widgets/edit_handler/template';
+import { EditHandlerController } from '../../../../widgets/edit_handler/edit-handler-controller';
 import { LoadingUtils } from '../../../../widgets/loading/loading-widget';
 import type { Photos } from '../../../album/photos';
-import { kBottomHeight } from '../../k-bottom-height';
-import { isTransposedOrientation, previewSize, saveDecodeSize, sizesDebugText } from './canvas-sizes';
+import { applyLayerValues, movedSince } from './apply-layer-values';
+import { buildEditCanvas } from './build-edit-canvas';
+import { CanvasAlbumImages } from './canvas-album-images';
+import { countSave } from './count-save';
 import { editCanvasServices } from './edit-canvas-services';
+import { engineLooks } from './engine-looks';
 import { checkTemplatePack, messageOf, parsePack, readPackJson } from './edit-pack';
 import {
   ChangeAdjustment,
@@ -59,33 +52,9 @@ import {
   EditCanvasOrigin,
   type EditCanvasState,
 } from './edit-canvas-state';
-import { coveredSlotSize } from './layer-slot';
+import { copyOfFilter, setFilterIntensity } from './set-filter-intensity';
+import { replaceTemplateSticker, templateLayout } from './template-layout';
 import { applyTemplateSlider } from './template-slider';
-
-/** The photo and its latest crop, as the bloc holds them now. */
-class CanvasAlbumImages implements AlbumImages {
-  constructor(private readonly bloc: EditCanvasBloc) {}
-
-  get photoPath(): string {
-    return this.bloc.photo.path ?? '';
-  }
-
-  preview(): Uint8Array | null {
-    return this.bloc.previewImageBytes;
-  }
-
-  cropped(): Uint8Array | null {
-    return this.bloc.cutImageBytes;
-  }
-}
-
-/** `target` takes a copy of `source`; a missing filter on either side is no filter. */
-function copyOfFilter(target: PrismFilter | null, source: PrismFilter | null): PrismFilter | null {
-  if (source === null) return null;
-  const receiver = target ?? new PrismFilter();
-  receiver.copy(source);
-  return receiver;
-}
 
 /**
  * The centre of the photo editor: owns the on-screen engine and everything about the edit in progress. Views
@@ -254,7 +223,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     } else if (event instanceof ChangeAdjustment) {
       this.start(this.engineWork(() => this._changeAdjustment(event.adjustment)));
     } else if (event instanceof SaveImage) {
-      this.countSave();
+      countSave(this);
       // The save reads what the queued work leaves, and does not hold back the work queued after it.
       this.start(this.whenIdle().then(() => this._saveImage()));
     }
@@ -294,7 +263,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     this.buildOverlay = true;
     try {
       // A build left behind finds the bloc closed at its next step and stops there.
-      return await Promise.race([this.buildCanvas(), this.closing.future]);
+      return await Promise.race([buildEditCanvas(this), this.closing.future]);
     } finally {
       this.dismissBuildOverlay();
     }
@@ -304,91 +273,6 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     if (!this.buildOverlay) return;
     this.buildOverlay = false;
     LoadingUtils.dismissLoading();
-  }
-
-  private async buildCanvas(): Promise<EditCanvasState | null> {
-    const screen = ScreenUtil.getInstance();
-    const density = screen.screenDensity;
-    this.viewWidth = roundHalfAwayFromZero(screen.screenWidth * density);
-    this.viewHeight = roundHalfAwayFromZero(
-      (screen.screenHeight - kBottomHeight - screen.statusBarHeight - screen.bottomHeight) * density,
-    );
-    const { path, width, height } = this.photo;
-    if (path === null || width === null || height === null || width <= 0 || height <= 0)
-      throw new Error(
-        `The photo cannot be edited without a path and a size: ${JSON.stringify(this.photo.toJson())}`,
-      );
-    const photoSize = { width, height };
-    const view = { width: this.viewWidth, height: this.viewHeight };
-    const preview = previewSize(photoSize, view);
-    const save = saveDecodeSize(photoSize);
-    this.previewImageWidth = preview.width;
-    this.previewImageHeight = preview.height;
-    this.saveDecodeWidth = save.width;
-    this.saveDecodeHeight = save.height;
-    Debug.instance.addDebugMsg(sizesDebugText(photoSize, view, preview, save));
-
-    const previewBytes = await editCanvasServices.loadPhotoBytes(
-      this.context,
-      this.photo,
-      this.previewImageWidth,
-    );
-    // Closed meanwhile: close has released the images, and keeps them released.
-    if (this.isClosed) return null;
-    this.previewImageBytes = previewBytes;
-
-    // On either platform the library lists the stored size and hands over the file as stored, which the
-    // decoder turns: the sizes follow the turn.
-    this.exifOrientation = await this.readOrientation(path);
-    if (isTransposedOrientation(this.exifOrientation)) {
-      [this.previewImageWidth, this.previewImageHeight] = [this.previewImageHeight, this.previewImageWidth];
-      [this.saveDecodeWidth, this.saveDecodeHeight] = [this.saveDecodeHeight, this.saveDecodeWidth];
-    }
-    if (this.isClosed) return null;
-
-    await precacheImage(new MemoryImage(this.previewImageBytes, { scale: 1.0 }), this.context);
-    Debug.instance.addDebugMsg(`Exif角度信息：\n\t${this.exifOrientation}`);
-    if (this.isClosed) return null;
-
-    this.imageUrl = LocalResourceUtil.parseUrlWithAlbum(path);
-    const engine = new PrismEngine(
-      `onscreen_${crypto.randomUUID()}`,
-      this.imageUrl,
-      this.viewWidth,
-      this.viewHeight,
-      this.imageDecoder,
-      this.previewImageWidth,
-      this.previewImageHeight,
-    );
-    // The layer editor measures its offsets on this screen.
-    engine.devicePixelRatio = density;
-    this.engine = engine;
-    try {
-      await engine.init();
-    } catch (error) {
-      if (this.engine === engine) this.engine = null;
-      engine.destroy().catch(() => undefined);
-      throw error;
-    }
-    // Closed while the engine started: close has destroyed it (or finds none to destroy).
-    if (this.isClosed) {
-      if (this.engine === engine) {
-        this.engine = null;
-        await engine.destroy().catch(() => undefined);
-      }
-      return null;
-    }
-    return new EditCanvasInitial(engine.textureId);
-  }
-
-  /** The orientation 1..8 the decoder gives the photo's pixels; a file that cannot be read counts as upright. */
-  private async readOrientation(path: string): Promise<number> {
-    try {
-      return await editCanvasServices.readOrientation(path);
-    } catch (error) {
-      debugPrint(`EXIF of ${path} cannot be read: ${messageOf(error)}`);
-      return 1;
-    }
   }
 
   /** The engine's image requests: the photo and its crops from memory, packs, files and assets by URL. */
@@ -433,36 +317,14 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     try {
       await this.renderTemplate(path, pending, false);
       this.templatePath = path;
-      this.editHandlerController.changeTemplate(this.layoutOf(parsed));
+      this.editHandlerController.changeTemplate(
+        templateLayout(parsed, this.previewImageWidth, this.previewImageHeight),
+      );
       this.templateData = parsed;
       this.pendingTemplate = pending;
     } finally {
       this.releaseListener();
     }
-  }
-
-  /** The photo slots of a template as the layer editor lays them out. */
-  private layoutOf(template: PrismTemplate): Template {
-    const slots = template.layers
-      .filter((layer) => layer.type === 'photo')
-      .map(
-        (layer) =>
-          new TemplateLayer(
-            layer.id ?? '',
-            layer.width ?? 0,
-            layer.height ?? 0,
-            layer.px ?? 0,
-            layer.py ?? 0,
-          ),
-      );
-    return new Template(
-      template.canvasWidth ?? 0,
-      template.canvasHeight ?? 0,
-      this.previewImageWidth,
-      this.previewImageHeight,
-      template.flexible === true,
-      slots,
-    );
   }
 
   _changeTemplateWithData(template: PrismTemplate): Promise<Uint8Array | null> {
@@ -474,13 +336,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     template: PrismTemplate,
     layerFlag: boolean,
   ): Promise<Uint8Array | null> {
-    return this.requireEngine().changeTemplate(
-      path,
-      template,
-      LocalResourceUtil.lutSoftFocus,
-      LocalResourceUtil.glitchPicture,
-      layerFlag,
-    );
+    return engineLooks.template(this.requireEngine(), path, template, layerFlag);
   }
 
   private async _changeTemplateValue(
@@ -502,13 +358,7 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   ): Promise<void> {
     const template = this.pendingTemplate;
     if (template === null) return;
-    const layer = template.layers.find(
-      (candidate) => candidate.id === layerId && candidate.type === 'sticker',
-    );
-    if (layer) {
-      layer.replaceStickerId = resourceId;
-      layer.replaceStickerPath = stickerPath;
-    }
+    replaceTemplateSticker(template, layerId, resourceId, stickerPath);
     await this._changeTemplateWithData(template);
   }
 
@@ -542,31 +392,13 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
     this.holdListener();
     // The slots keep moving while the engine renders; the listener is off then, so compare afterwards.
     const applied = [...values.values()].map((value) => value.copyWith());
-    const saved = this.templateData;
-    pending.layers.forEach((layer, k) => {
-      const value = layer.type === 'photo' && layer.id !== null ? values.get(layer.id) : undefined;
-      if (value === undefined) return;
-      const slot = coveredSlotSize({
-        canvasWidth: pending.canvasWidth!,
-        canvasHeight: pending.canvasHeight!,
-        layerWidth: layer.width!,
-        layerHeight: layer.height!,
-        viewWidth: this.viewWidth,
-        viewHeight: this.viewHeight,
-        imageWidth: engine.imageWidth!,
-        imageHeight: engine.imageHeight!,
-      });
-      const scale = value.scale ?? 1.0;
-      const offsetX = (value.offset?.dx ?? 0) / slot.width;
-      const offsetY = (value.offset?.dy ?? 0) / slot.height;
-      for (const target of saved === null ? [layer] : [layer, saved.layers[k]]) {
-        if (target === undefined) continue;
-        target.scaleX = scale;
-        target.scaleY = scale;
-        target.offsetX = offsetX;
-        target.offsetY = offsetY;
-      }
-    });
+    applyLayerValues(
+      pending,
+      this.templateData,
+      values,
+      { width: this.viewWidth, height: this.viewHeight },
+      { width: engine.imageWidth!, height: engine.imageHeight! },
+    );
     const path = this.templatePath;
     this.engineWork(() => this.renderTemplate(path, pending, true))
       .catch((error: unknown) => this.onError(error, error instanceof Error ? error.stack : undefined))
@@ -596,20 +428,8 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   private async _changeFilterIntensity(index: number, value: number): Promise<void> {
     if (this.filterData === null) return;
     this.pendingFilterData ??= copyOfFilter(null, this.filterData)!;
-    const filter = this.pendingFilterData;
-    switch (index) {
-      case 0:
-        filter.lutIntensity = value;
-        filter.blendIntensity = value;
-        break;
-      case 1:
-        filter.atmosphereIntensity = value;
-        break;
-      case 2:
-        filter.temperatureIntensity = value;
-        break;
-    }
-    await this._changeFilterWithData(filter);
+    setFilterIntensity(this.pendingFilterData, index, value);
+    await this._changeFilterWithData(this.pendingFilterData);
   }
 
   _changeFilterWithData(filter: PrismFilter | null): Promise<Uint8Array | null> {
@@ -617,47 +437,17 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   }
 
   private renderFilter(path: string | null, filter: PrismFilter | null): Promise<Uint8Array | null> {
-    return this.requireEngine().changeFilter(
-      path,
-      filter,
-      LocalResourceUtil.lutSoftFocus,
-      LocalResourceUtil.lutAdjustCold,
-      LocalResourceUtil.lutAdjustWarm,
-      LocalResourceUtil.atmosphereNegative,
-      LocalResourceUtil.atmospherePositive,
-    );
+    return engineLooks.filter(this.requireEngine(), path, filter);
   }
 
   // --- Adjustments -----------------------------------------------------------------------------------------
 
   _changeAdjustment(adjustment: PrismAdjustment): Promise<Uint8Array | null> {
     this.adjustment = adjustment;
-    return this.requireEngine().changeAdjustment(
-      adjustment,
-      LocalResourceUtil.lutExposurePositive,
-      LocalResourceUtil.lutExposureNegative,
-      LocalResourceUtil.lutStructureBrightness,
-    );
+    return engineLooks.adjustment(this.requireEngine(), adjustment);
   }
 
   // --- Saving ----------------------------------------------------------------------------------------------
-
-  private countSave(): void {
-    const count = (work: Promise<void>) => work.catch((error: unknown) => debugPrint(messageOf(error)));
-    void count(StatisticsUtil.eventCounts(StatisticsEvents.saveView));
-    if (this.templateResourceId !== null && this.templateName !== null)
-      void count(
-        StatisticsUtil.eventMultiCounts(StatisticsEvents.fxMaterialUse, {
-          fxId: `${this.templateName},${this.templateResourceId}`,
-        }),
-      );
-    if (this.filterResourceId !== null && this.filterName !== null)
-      void count(
-        StatisticsUtil.eventMultiCounts(StatisticsEvents.filterMaterialUse, {
-          filterId: `${this.filterName},${this.filterResourceId}`,
-        }),
-      );
-  }
 
   /** Stores the edited photo and opens the save screen. */
   async _saveImage(): Promise<void> {
@@ -699,9 +489,4 @@ export class EditCanvasBloc extends Bloc<EditCanvasEvent, EditCanvasState> imple
   private start(work: Promise<unknown>): void {
     work.catch((error: unknown) => this.onError(error, error instanceof Error ? error.stack : undefined));
   }
-}
-
-/** Whether a slot's zoom or displacement differs from the copies taken before a render. */
-function movedSince(applied: readonly OutputLayerValue[], values: OutputLayerMap): boolean {
-  return applied.length !== values.size || applied.some((value) => !value.equals(values.get(value.layerId)));
 }
