@@ -95,14 +95,16 @@ it('opens with 1:1, keeps the canvas still while the panel slides, and 16:9 give
   expect(panels.find((y) => !Number.isNaN(y))).toBeGreaterThan(20);
   expect(panels.at(-1)).toBe(0);
   // ...through the slide: the panel is given a position on its way, unless the loaded machine ran no animation
-  // tick there (easeOutSine is between 150 and 20 px from about 10 to 167 ms in); an instant jump fails.
+  // tick there (easeOutSine is between 150 and 20 px from about 10 to 167 ms in); an instant jump fails. The
+  // writes are timed when they happen, not by the frame clock the slide follows, so a late frame shortens the
+  // gap seen: more than three frames apart is a slide, not a jump.
   const writes = await page.evaluate(
     () => (window as unknown as { panelWrites: { y: number; time: number }[] }).panelWrites,
   );
   if (!writes.some(({ y }) => y > 20 && y < 150)) {
     const from = writes.findLastIndex(({ y }) => y >= 150);
     expect(from).toBeGreaterThanOrEqual(0);
-    expect(writes[from + 1]!.time - writes[from]!.time).toBeGreaterThan(100);
+    expect(writes[from + 1]!.time - writes[from]!.time).toBeGreaterThan(50);
   }
   // ...while the canvas area and the frame never moved or resized.
   const laidOut = samples.filter((s) => !s.frame.endsWith(',0.00,0.00'));
