@@ -18,6 +18,10 @@ import {
 } from './photo-library';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
+/** A PNG's signature and header chunk start, 320 x 240: all the header reader needs. */
+const PNG_320_240 = () =>
+  // prettier-ignore
+  bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 1, 0x40, 0, 0, 0, 0xf0);
 
 beforeEach(() => {
   setFileSystem(new MemoryFileSystem());
@@ -31,36 +35,7 @@ afterEach(() => {
 
 describe('image headers', () => {
   it.each<[string, Uint8Array, [string, number | null, number | null] | null]>([
-    [
-      'a PNG',
-      bytes(
-        0x89,
-        0x50,
-        0x4e,
-        0x47,
-        0x0d,
-        0x0a,
-        0x1a,
-        0x0a,
-        0,
-        0,
-        0,
-        13,
-        73,
-        72,
-        68,
-        82,
-        0,
-        0,
-        1,
-        0x40,
-        0,
-        0,
-        0,
-        0xf0,
-      ),
-      ['image/png', 320, 240],
-    ],
+    ['a PNG', PNG_320_240(), ['image/png', 320, 240]],
     [
       'a JPEG with its frame after an APP0',
       bytes(0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0x0b, 0xb8, 0x0f, 0xa0, 3),
@@ -271,32 +246,7 @@ describe('the stand-ins over the library', () => {
       )?.map((photo) => photo['path']) ?? [];
     const before = await listed();
     fs.full = true;
-    const png = bytes(
-      0x89,
-      0x50,
-      0x4e,
-      0x47,
-      0x0d,
-      0x0a,
-      0x1a,
-      0x0a,
-      0,
-      0,
-      0,
-      13,
-      73,
-      72,
-      68,
-      82,
-      0,
-      0,
-      1,
-      0x40,
-      0,
-      0,
-      0,
-      0xf0,
-    );
+    const png = PNG_320_240();
     const path = (await saver.invokeMethod('saveImageToGallery', png)) as string;
     expect(await listed()).toEqual([path, ...before]);
     const photos = deliveredAlbums(await scanLibrary(), false).flatMap(
