@@ -21,8 +21,13 @@ const browserEnvironment: EngineEnvironment = {
       canvas.height = size.height;
       renderer = new EngineRenderer(createEngineContext(canvas), size, presentBottomRowFirst);
     } else {
-      renderer = new EngineRenderer(offScreenContexts.take(size), size, presentBottomRowFirst, (context) =>
-        offScreenContexts.give(context),
+      // A save's: it renders once.
+      renderer = new EngineRenderer(
+        offScreenContexts.take(size),
+        size,
+        presentBottomRowFirst,
+        (context) => offScreenContexts.give(context),
+        { rendersOnce: true },
       );
     }
     // An on-screen engine is the editor's: its save will want an off-screen context once it is ready.
