@@ -10,6 +10,7 @@ import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-w
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
+import { renderWithPolicy } from './render-policy-kit';
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../../src/model/repository/local-resource-util';
 
@@ -78,6 +79,7 @@ export const harness = {
   widgetPixels,
   decodeImage,
   kit,
+  renderWithPolicy,
   AssetBundle,
   LocalResourceUtil,
   ENGINE_ASSETS_PACK,

@@ -69,8 +69,7 @@ export function executePlan(
     const parent = input === null ? undefined : undrawn.get(input);
     const above = parent && textures.get(parent.out)!;
     const sameSize = above?.width === size.width && above.height === size.height;
-    const fused =
-      parent && fusing && sameSize ? fuseColours(parent.draw, options, runner.rendersOnce) : null;
+    const fused = parent && fusing && sameSize ? fuseColours(parent.draw, options, runner.rendersOnce) : null;
     if (fused) {
       undrawn.delete(input!);
       absorbed.push(...parent!.inside);
