@@ -11,6 +11,7 @@ import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
 import { renderWithPolicy } from './render-policy-kit';
+import { scaledPixels } from '../../src/platform/web/engine/engine-images';
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../../src/model/repository/local-resource-util';
 
@@ -80,6 +81,7 @@ export const harness = {
   decodeImage,
   kit,
   renderWithPolicy,
+  scaledPixels,
   AssetBundle,
   LocalResourceUtil,
   ENGINE_ASSETS_PACK,

@@ -168,6 +168,11 @@ export class EngineRenderer {
     this.toolkit.bindFrame(null, this.size);
   }
 
+  /** An image's pixels scaled down (`EngineImageCache.samplePixels`): a model of it then decodes nothing. */
+  samplePixels(path: string, bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
+    return this.images.samplePixels(path, bytes, maxSide);
+  }
+
   /** One pixel of the surface as shown, (0, 0) top left: [red, green, blue, alpha]. */
   readPixel(x: number, y: number): number[] {
     return readSurfacePixel(this.gl, this.size, x, y);
