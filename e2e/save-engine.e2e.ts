@@ -31,6 +31,13 @@ describe("a save's off-screen engine", () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it('answers its destroy before its drawing buffer is made small, which it is once the page is idle', async () => {
+    const { page, errors } = await openFacade(browser);
+    const result = await page.evaluate(() => window.facade.canvasWidthsOfADestroy());
+    expect(result).toEqual({ whileDestroyed: [], after: [1] });
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('speed: a 4000 x 3000 save with a filter, beside its floor measured in the same page', async () => {
     const { page, errors } = await openFacade(browser);
     const timing = await page.evaluate(() => window.facade.timeSave(4000, 3000, 3));

@@ -132,6 +132,49 @@ export async function photoDecodesOfASave(): Promise<{ decodes: number; classifi
   }
 }
 
+/**
+ * The widths an off-screen engine's canvas was given while a save's engine was destroyed, and those given
+ * after, until the page had been idle for a while.
+ */
+export async function canvasWidthsOfADestroy(): Promise<{ whileDestroyed: number[]; after: number[] }> {
+  const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 400, 300, await decoder(), 400, 300);
+  await saver.init();
+  const descriptor = Object.getOwnPropertyDescriptor(OffscreenCanvas.prototype, 'width')!;
+  const widths: number[] = [];
+  Object.defineProperty(OffscreenCanvas.prototype, 'width', {
+    ...descriptor,
+    set(this: OffscreenCanvas, value: number) {
+      widths.push(value);
+      descriptor.set!.call(this, value);
+    },
+  });
+  try {
+    await saver.setAllEffect(
+      null,
+      null,
+      null,
+      null,
+      null,
+      U.lutAdjustCold,
+      U.lutAdjustWarm,
+      U.lutSoftFocus,
+      U.atmosphereNegative,
+      U.atmospherePositive,
+      U.glitchPicture,
+      U.lutExposurePositive,
+      U.lutExposureNegative,
+      U.lutStructureBrightness,
+    );
+    await saver.destroy();
+    const whileDestroyed = [...widths];
+    for (let waited = 0; waited < 5000 && !widths.includes(1); waited += 50)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    return { whileDestroyed, after: widths.slice(whileDestroyed.length) };
+  } finally {
+    Object.defineProperty(OffscreenCanvas.prototype, 'width', descriptor);
+  }
+}
+
 /** A photo-like JPEG of the given size: gradients and soft shapes, so that the encoders have work to do. */
 async function makePhoto(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
