@@ -389,6 +389,35 @@ function surfaceRegion(left: number, top: number, width: number, height: number)
   return rows;
 }
 
+/**
+ * How a rectangle of the surface differs from a reference picture of it: the mean absolute difference per
+ * channel (red, green, blue) and the largest.
+ */
+async function againstReference(
+  reference: string,
+  [left, top, width, height]: readonly number[],
+): Promise<{ mean: number[]; largest: number }> {
+  const shownPixels = surfaceRegion(left!, top!, width!, height!);
+  const bitmap = await createImageBitmap(await (await fetch(reference)).blob(), {
+    colorSpaceConversion: 'none',
+    premultiplyAlpha: 'none',
+  });
+  const canvas = new OffscreenCanvas(width!, height!);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const expected = context.getImageData(0, 0, width!, height!).data;
+  const sums = [0, 0, 0];
+  let largest = 0;
+  for (let i = 0; i < expected.length; i++) {
+    if (i % 4 === 3) continue;
+    const d = Math.abs(shownPixels[i]! - expected[i]!);
+    sums[i % 4]! += d;
+    largest = Math.max(largest, d);
+  }
+  return { mean: sums.map((s) => s / (width! * height!)), largest };
+}
+
 /** Applies the template with its star sticker pointing at an entry its pack does not have. */
 async function applyTemplateWithMissingSticker(): Promise<{ code: string; message: string } | null> {
   const { templatePath } = await ready;
@@ -446,6 +475,7 @@ export const harness = {
   held,
   fromScratch,
   surfaceRegion,
+  againstReference,
   applyTemplateWithMissingSticker,
   ready: true,
 };
