@@ -247,11 +247,18 @@ export class GlToolkit {
    */
   copyFrame(from: WebGLTexture | null, into: WebGLTexture, size: Size, region?: PixelRect): void {
     const gl = this.gl;
+    const { x, y, width, height } = region ?? { x: 0, y: 0, ...size };
+    if (from !== null) {
+      // A software GL blits many times slower than it copies into a texture.
+      this.bindFrame(from, size);
+      gl.bindTexture(gl.TEXTURE_2D, into);
+      gl.copyTexSubImage2D(gl.TEXTURE_2D, 0, x, y, x, y, width, height);
+      return;
+    }
     this.bindFrame(into, size);
     const target = this.framebuffers.get(into)!;
     this.bindFrame(from, size);
     gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, target);
-    const { x, y, width, height } = region ?? { x: 0, y: 0, ...size };
     gl.blitFramebuffer(
       x,
       y,
