@@ -217,6 +217,39 @@ async function countDraws(work: () => Promise<unknown>): Promise<number> {
   return draws;
 }
 
+/**
+ * How each draw the page's WebGL contexts make while `work` runs filters what it samples from texture unit 0
+ * (the pass's own input): "linear" or "nearest", magnification and minification alike, else both named.
+ */
+async function drawFilters(work: () => Promise<unknown>): Promise<string[]> {
+  const proto = WebGL2RenderingContext.prototype;
+  const { drawArrays } = proto;
+  const filters: string[] = [];
+  proto.drawArrays = function (this: WebGL2RenderingContext, ...args) {
+    const unit = this.getParameter(this.ACTIVE_TEXTURE) as number;
+    this.activeTexture(this.TEXTURE0);
+    const sampler = this.getParameter(this.SAMPLER_BINDING) as WebGLSampler | null;
+    const texture = this.getParameter(this.TEXTURE_BINDING_2D) as WebGLTexture | null;
+    const filter = (name: number) =>
+      (sampler
+        ? this.getSamplerParameter(sampler, name)
+        : texture && this.getTexParameter(this.TEXTURE_2D, name)) === this.NEAREST
+        ? 'nearest'
+        : 'linear';
+    this.activeTexture(unit);
+    const mag = filter(this.TEXTURE_MAG_FILTER);
+    const min = filter(this.TEXTURE_MIN_FILTER);
+    filters.push(mag === min ? mag : `${mag}/${min}`);
+    return drawArrays.apply(this, args);
+  };
+  try {
+    await work();
+  } finally {
+    proto.drawArrays = drawArrays;
+  }
+  return filters;
+}
+
 /** Milliseconds from a change to a pixel of the texture read back (reading waits for the GPU). */
 async function timedToPixel(change: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -468,6 +501,7 @@ export const harness = {
   floorSteps,
   switchTimes,
   countDraws,
+  drawFilters,
   warmedUp,
   apply,
   adjust,
