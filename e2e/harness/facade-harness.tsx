@@ -223,6 +223,39 @@ async function countDraws(work: () => Promise<unknown>): Promise<number> {
   return draws;
 }
 
+/**
+ * How each draw the page's WebGL contexts make while `work` runs filters what it samples from texture unit 0
+ * (the pass's own input): "linear" or "nearest", magnification and minification alike, else both named.
+ */
+async function drawFilters(work: () => Promise<unknown>): Promise<string[]> {
+  const proto = WebGL2RenderingContext.prototype;
+  const { drawArrays } = proto;
+  const filters: string[] = [];
+  proto.drawArrays = function (this: WebGL2RenderingContext, ...args) {
+    const unit = this.getParameter(this.ACTIVE_TEXTURE) as number;
+    this.activeTexture(this.TEXTURE0);
+    const sampler = this.getParameter(this.SAMPLER_BINDING) as WebGLSampler | null;
+    const texture = this.getParameter(this.TEXTURE_BINDING_2D) as WebGLTexture | null;
+    const filter = (name: number) =>
+      (sampler
+        ? this.getSamplerParameter(sampler, name)
+        : texture && this.getTexParameter(this.TEXTURE_2D, name)) === this.NEAREST
+        ? 'nearest'
+        : 'linear';
+    this.activeTexture(unit);
+    const mag = filter(this.TEXTURE_MAG_FILTER);
+    const min = filter(this.TEXTURE_MIN_FILTER);
+    filters.push(mag === min ? mag : `${mag}/${min}`);
+    return drawArrays.apply(this, args);
+  };
+  try {
+    await work();
+  } finally {
+    proto.drawArrays = drawArrays;
+  }
+  return filters;
+}
+
 /** Milliseconds from a change to a pixel of the texture read back (reading waits for the GPU). */
 async function timedToPixel(change: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -395,6 +428,35 @@ function surfaceRegion(left: number, top: number, width: number, height: number)
   return rows;
 }
 
+/**
+ * How a rectangle of the surface differs from a reference picture of it: the mean absolute difference per
+ * channel (red, green, blue) and the largest.
+ */
+async function againstReference(
+  reference: string,
+  [left, top, width, height]: readonly number[],
+): Promise<{ mean: number[]; largest: number }> {
+  const shownPixels = surfaceRegion(left!, top!, width!, height!);
+  const bitmap = await createImageBitmap(await (await fetch(reference)).blob(), {
+    colorSpaceConversion: 'none',
+    premultiplyAlpha: 'none',
+  });
+  const canvas = new OffscreenCanvas(width!, height!);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const expected = context.getImageData(0, 0, width!, height!).data;
+  const sums = [0, 0, 0];
+  let largest = 0;
+  for (let i = 0; i < expected.length; i++) {
+    if (i % 4 === 3) continue;
+    const d = Math.abs(shownPixels[i]! - expected[i]!);
+    sums[i % 4]! += d;
+    largest = Math.max(largest, d);
+  }
+  return { mean: sums.map((s) => s / (width! * height!)), largest };
+}
+
 /** Applies the template with its star sticker pointing at an entry its pack does not have. */
 async function applyTemplateWithMissingSticker(): Promise<{ code: string; message: string } | null> {
   const { templatePath } = await ready;
@@ -446,6 +508,7 @@ export const harness = {
   floorSteps,
   switchTimes,
   countDraws,
+  drawFilters,
   warmedUp,
   apply,
   adjust,
@@ -453,6 +516,7 @@ export const harness = {
   held,
   fromScratch,
   surfaceRegion,
+  againstReference,
   applyTemplateWithMissingSticker,
   ready: true,
 };

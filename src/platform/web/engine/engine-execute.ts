@@ -156,7 +156,7 @@ export function executePlan(
             const direct = placesTexelForTexel(corners, flipY, surface, source);
             if (direct) {
               toolkit.bindFrame(null, surface);
-              toolkit.drawPlaced(fold.draw, corners, step.blend, flipY);
+              toolkit.drawPlaced(fold.draw, corners, step.blend, flipY, source);
             } else {
               toolkit.drawFullFrame(fold.draw, source, source.texture!);
               made.set(fold.out, source);
