@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('a renderer that renders once', () => {
-  it("draws a film-like chain with two draws fewer than the editor's renderer, showing the same within a level", async () => {
+  it("draws a film-like chain with three draws fewer than the editor's renderer, showing the same within a level", async () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const { kit: k, renderWithPolicy } = window.harness;
@@ -41,8 +41,8 @@ describe('a renderer that renders once', () => {
         ),
       };
     });
-    // The relay's copy, and the first lookup taken into the draw of the second.
-    expect(result.draws[1]).toBe(result.draws[0]! - 2);
+    // The relay's copy, and the soft focus's last draw and the two lookups drawn as one.
+    expect(result.draws[1]).toBe(result.draws[0]! - 3);
     expect(result.passesRun[1]).toEqual(result.passesRun[0]);
     // The filter does show (a chain that drew nothing would be equal too).
     expect(result.changed).toBeGreaterThan(10);

@@ -8,7 +8,7 @@ import type { Size } from './engine-geometry';
 import { quadBounds } from './engine-gl';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
-import { oneRenderFolds } from './engine-one-render';
+import { oneRenderFolds, withColours } from './engine-one-render';
 import type { EngineTexture, ShaderPassOptions } from './engine-passes';
 import type { PlanStep } from './engine-plan';
 import type { Reuse } from './engine-reuse';
@@ -69,7 +69,11 @@ export function executePlan(
     const parent = input === null ? undefined : undrawn.get(input);
     const above = parent && textures.get(parent.out)!;
     const sameSize = above?.width === size.width && above.height === size.height;
-    const fused = parent && fusing && sameSize ? fuseColours(parent.draw, options, runner.rendersOnce) : null;
+    const fused =
+      parent && fusing && sameSize
+        ? (fuseColours(parent.draw, options, runner.rendersOnce) ??
+          (runner.rendersOnce ? withColours(parent.draw, options) : null))
+        : null;
     if (fused) {
       undrawn.delete(input!);
       absorbed.push(...parent!.inside);
