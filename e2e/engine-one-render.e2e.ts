@@ -51,4 +51,30 @@ describe('a renderer that renders once', () => {
     expect(result.mean).toBeLessThan(0.5);
     expect(errors).toEqual([]);
   }, 60_000);
+
+  it('copies a photo that fills its layer into it instead of drawing it there, the same to the byte', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const { kit: k, renderWithPolicy } = window.harness;
+      // The sample photo's own size, as a save's output is: the photo fills the layer.
+      const filled = k.defaultScene([400, 300]).workspace;
+      const letterboxed = k.defaultScene([360, 640]).workspace;
+      const draws = async (workspace: typeof filled, view: [number, number]) => {
+        const kept = await renderWithPolicy(workspace, view, false);
+        const once = await renderWithPolicy(workspace, view, true);
+        return {
+          draws: [kept.draws, once.draws],
+          same:
+            kept.pixels.length === once.pixels.length && kept.pixels.every((v, i) => v === once.pixels[i]),
+        };
+      };
+      return { filled: await draws(filled, [400, 300]), letterboxed: await draws(letterboxed, [360, 640]) };
+    });
+    // Both leave out the relay's copy; the photo that fills its layer is copied into it, not drawn.
+    expect(result.filled.draws[1]).toBe(result.filled.draws[0]! - 2);
+    expect(result.letterboxed.draws[1]).toBe(result.letterboxed.draws[0]! - 1);
+    expect(result.filled.same).toBe(true);
+    expect(result.letterboxed.same).toBe(true);
+    expect(errors).toEqual([]);
+  }, 60_000);
 });

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { registerBuiltInPasses } from './engine-built-in-passes';
 import { fusableParents, fuseColours } from './engine-fold';
 import type { GlToolkit } from './engine-gl';
-import { oneRenderFolds, UnkeptOutputs, withColours } from './engine-one-render';
+import { drawsTexelsAsTheyAre, oneRenderFolds, UnkeptOutputs, withColours } from './engine-one-render';
 import type { ShaderPassOptions } from './engine-passes';
 import { planRender, type PlanStep } from './engine-plan';
 import { readWorkspace, type WireModel, type WireTarget } from './engine-wire';
@@ -227,5 +227,31 @@ void main() {
 
   it('none below a draw that is no colour map', () => {
     expect(withColours(head, head)).toBeNull();
+  });
+});
+
+describe('whether a composite into a blank frame leaves the texels as they are', () => {
+  const frame = { width: 40, height: 30 };
+  const over = { srcColor: 1, dstColor: 771, srcAlpha: 1, dstAlpha: 771, opacity: 1 };
+  const whole = [
+    { x: -1, y: -1, s: 0, t: 0 },
+    { x: 1, y: -1, s: 1, t: 0 },
+    { x: -1, y: 1, s: 0, t: 1 },
+    { x: 1, y: 1, s: 1, t: 1 },
+  ];
+  const mirrored = whole.map((c) => ({ ...c, t: 1 - c.t }));
+  const inset = whole.map((c) => ({ ...c, x: c.x * 0.5 }));
+
+  it.each([
+    ['the whole frame, premultiplied over', over, whole, frame, true],
+    ['added (one, one)', { ...over, dstColor: 1, dstAlpha: 1 }, whole, frame, true],
+    ['at part opacity', { ...over, opacity: 0.5 }, whole, frame, false],
+    ['by a blend mode', { ...over, mode: 9 }, whole, frame, false],
+    ['with the source scaled by its alpha', { ...over, srcColor: 770 }, whole, frame, false],
+    ['mirrored', over, mirrored, frame, false],
+    ['over part of the frame', over, inset, frame, false],
+    ['a source of another size', over, whole, { width: 20, height: 15 }, false],
+  ])('%s', (_case, blend, corners, source, expected) => {
+    expect(drawsTexelsAsTheyAre(blend, corners, frame, source)).toBe(expected);
   });
 });

@@ -4,10 +4,12 @@
 // later slider steps take as they are; this spends nothing on them.
 
 import { foldablePasses } from './engine-fold';
+import type { Size } from './engine-geometry';
+import type { Corner } from './engine-gl';
 import { COLOUR_GLSL } from './engine-glsl';
 import { KeptOutputs } from './engine-kept-outputs';
 import { targetPassFor, type ColourStage, type EngineTexture, type ShaderPassOptions } from './engine-passes';
-import type { PlanStep } from './engine-plan';
+import type { BlendSpec, PlanStep } from './engine-plan';
 
 /** Keeps nothing: a relay hands its input on, and a frozen one finds nothing kept. */
 export class UnkeptOutputs extends KeptOutputs {
@@ -120,4 +122,26 @@ void main() {
   };
   appended.set(options, { head: base, stages });
   return options;
+}
+
+const ONE = 1;
+
+/**
+ * Whether a composite into a blank (transparent) frame leaves there the source's texels as they are: drawn
+ * with GL blending that takes the source whole, at full opacity, over the whole frame texel for texel,
+ * neither mirrored nor turned. A copy of the texture then makes the same frame.
+ */
+export function drawsTexelsAsTheyAre(
+  blend: BlendSpec,
+  corners: readonly Corner[],
+  frame: Size,
+  source: Size,
+): boolean {
+  if (blend.mode !== undefined || blend.opacity !== 1) return false;
+  if (blend.srcColor !== ONE || blend.srcAlpha !== ONE) return false;
+  if (source.width !== frame.width || source.height !== frame.height || corners.length !== 4) return false;
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+  const corner = (s: number, t: number) =>
+    corners.some((c) => c.s === s && c.t === t && near(c.x, 2 * s - 1) && near(c.y, 2 * t - 1));
+  return corner(0, 0) && corner(1, 0) && corner(0, 1) && corner(1, 1);
 }
