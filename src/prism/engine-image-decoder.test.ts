@@ -1,4 +1,4 @@
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../model/repository/local-resource-util';
 import { TessaPathUtil } from '../model/repository/tessa-path-util';
@@ -27,13 +27,15 @@ const url = (scheme: string, path: string) => `${scheme}://content?path=${base64
 let pack: string;
 let entries: Record<string, Uint8Array>;
 let debug: string[];
+let reader: ReturnType<typeof createOpalReaderStandIn>;
 
 beforeEach(async () => {
   debug = collectDebugLines();
   setFileSystem(new MemoryFileSystem());
   TessaPathUtil.resetForTesting();
   await TessaPathUtil.initApplicationPath();
-  PlatformRegistry.register(OPAL_READER_CHANNEL, createOpalReaderStandIn().handler);
+  reader = createOpalReaderStandIn();
+  PlatformRegistry.register(OPAL_READER_CHANNEL, reader.handler);
   const bytes = await AssetBundle.load('samples/packs/effect/tpl_starlight.opal');
   entries = unzipSync(bytes);
   pack = `${TessaPathUtil.getEffectDir()}/tpl_starlight.opal`;
@@ -94,6 +96,37 @@ describe('the engine image decoder', () => {
   it('answers an entry of the packaged engine-assets pack', async () => {
     const assets = unzipSync(await AssetBundle.load(ENGINE_ASSETS_PACK));
     expect(await decode(LocalResourceUtil.lutSoftFocus)).toEqual(assets['lut_soft_focus.png']);
+  });
+
+  it('reads an entry of a packaged pack once, and answers each later request with a copy of its own', async () => {
+    const assets = unzipSync(await AssetBundle.load(ENGINE_ASSETS_PACK));
+    const decoder = createEngineImageDecoder({ album });
+    const opens = () => reader.log.methods().filter((m) => m === 'setDataSource').length;
+    const first = await decoder(1, LocalResourceUtil.lutSoftFocus);
+    const second = await decoder(1, LocalResourceUtil.lutSoftFocus);
+    expect(opens()).toBe(1);
+    expect(second).toEqual(assets['lut_soft_focus.png']);
+    first![0] = first![0]! ^ 0xff;
+    expect(await decoder(1, LocalResourceUtil.lutSoftFocus)).toEqual(assets['lut_soft_focus.png']);
+    // Another entry of the same pack is read from the pack.
+    expect(await decoder(1, LocalResourceUtil.lutAdjustCold)).toEqual(assets['lut_adjust_cold.png']);
+    expect(opens()).toBe(2);
+  });
+
+  it('reads a downloaded pack again for each request, so that a pack replaced on disk is read anew', async () => {
+    const decoder = createEngineImageDecoder({ album });
+    const star = TemplateHelper.parseUrlWithOpalFile(pack, 'stickers/star.png');
+    expect(await decoder(1, star)).toEqual(entries['stickers/star.png']);
+    await fileSystem().writeFile(pack, zipSync({ 'stickers/star.png': new Uint8Array([5, 6, 7]) }));
+    expect(await decoder(1, star)).toEqual(new Uint8Array([5, 6, 7]));
+  });
+
+  it('does not keep a failed read of a packaged pack', async () => {
+    const decoder = createEngineImageDecoder({ album });
+    const missing = LocalResourceUtil.parseUrlWithOpalAssets(ENGINE_ASSETS_PACK, 'not-there.png');
+    await expect(decoder(1, missing)).rejects.toThrow(/loadOpalContent is an empty file/);
+    await expect(decoder(1, missing)).rejects.toThrow(/loadOpalContent is an empty file/);
+    expect(reader.log.methods().filter((m) => m === 'setDataSource')).toHaveLength(2);
   });
 
   it.each<[string, string, Uint8Array]>([

@@ -67,9 +67,24 @@ function required(url: EngineUrl, text: string): string {
   return url.path;
 }
 
-/** A decoder (type, URL) -> bytes or null; the type is not looked at. */
+/**
+ * A decoder (type, URL) -> bytes or null; the type is not looked at. Packs packaged with the app do not
+ * change while it runs: an entry of one is read once per decoder (an engine asks again for each look
+ * switched back on), and each answer is a copy of its own.
+ */
 export function createEngineImageDecoder(options: EngineImageDecoderOptions = {}): EngineImageDecoder {
   const album = options.album ?? null;
+  const packaged = new Map<string, Promise<Bytes>>();
+  const packagedEntry = async (asset: string, name: string): Promise<Bytes> => {
+    const key = `${asset}\u0000${name}`;
+    let read = packaged.get(key);
+    if (!read) {
+      read = OpalUtil.loadOpalWithAssets(asset, name);
+      packaged.set(key, read);
+      read.catch(() => packaged.delete(key));
+    }
+    return (await read)?.slice() ?? null;
+  };
   return async (_type, path) => {
     const url = parseEngineUrl(path);
     if (url === null) {
@@ -83,10 +98,10 @@ export function createEngineImageDecoder(options: EngineImageDecoderOptions = {}
         // A packaged template names its pack by asset key; its pictures come from the packaged copy.
         return pack.startsWith('/')
           ? OpalUtil.loadOpalWithFile(pack, url.fileName)
-          : OpalUtil.loadOpalWithAssets(pack, url.fileName);
+          : packagedEntry(pack, url.fileName);
       }
       case 'opalassets':
-        return OpalUtil.loadOpalWithAssets(required(url, path), url.fileName ?? '');
+        return packagedEntry(required(url, path), url.fileName ?? '');
       case 'album': {
         const photo = required(url, path);
         if (album !== null && photo === album.photoPath) return album.preview();

@@ -37,6 +37,25 @@ void main() {
     texture(u_input, v_uv + u_texel * vec2(1.0, 1.0)));
 }`);
 
+/** A copy `u_taps` x 2 times smaller: the mean of the block of input texels each pixel covers. */
+const REDUCE = fragmentShader(`
+uniform sampler2D u_input;
+uniform vec2 u_texel;
+uniform float u_taps;
+void main() {
+  // Each tap where four texels meet reads their mean.
+  vec4 sum = vec4(0.0);
+  float mid = (u_taps - 1.0) * 0.5;
+  for (int j = 0; j < 8; j++) {
+    if (float(j) >= u_taps) break;
+    for (int i = 0; i < 8; i++) {
+      if (float(i) >= u_taps) break;
+      sum += texture(u_input, v_uv + u_texel * 2.0 * (vec2(float(i), float(j)) - mid));
+    }
+  }
+  outColor = sum / (u_taps * u_taps);
+}`);
+
 /**
  * Blurs along `direction` (x right, y up; normalised here) with a standard deviation of `sigma` pixels of
  * an output of `size`.
@@ -74,30 +93,52 @@ export function blurLine(
   });
 }
 
-/** Blurs both ways with a standard deviation of `sigma` pixels of `size`; the answer may be smaller. */
+/**
+ * Blurs both ways with a standard deviation of `sigma` pixels of `size`; the answer may be smaller: the blur
+ * is worked out on a copy halved while it stays at least four pixels wide there. `coarse` (for a glow, whose
+ * blur no one sees sharp): halved while it stays two pixels wide, and in one draw.
+ */
 export function blurBoth(
   context: PassContext,
   input: EngineTexture,
   sigma: number,
   size: Size,
+  coarse = false,
 ): EngineTexture {
-  let current = input;
+  const narrowest = coarse ? 2 : 4;
+  const sizes: Size[] = [];
   let currentSize = size;
-  let scale = 1;
-  // Halve while the blur stays at least four pixels wide there.
-  while (sigma / (scale * 2) >= 4 && currentSize.width >= 16 && currentSize.height >= 16) {
-    const half = {
+  // The reduction draws at most 8 x 8 taps: 16 times smaller at most.
+  while (
+    sigma / (2 << sizes.length) >= narrowest &&
+    currentSize.width >= 16 &&
+    currentSize.height >= 16 &&
+    (!coarse || sizes.length < 4)
+  ) {
+    currentSize = {
       width: Math.max(1, Math.round(currentSize.width / 2)),
       height: Math.max(1, Math.round(currentSize.height / 2)),
     };
+    sizes.push(currentSize);
+  }
+  const scale = 1 << sizes.length;
+  let current = input;
+  if (coarse && scale > 1) {
     current = context.runShader({
-      fragmentShader: HALVE,
-      inputs: { u_input: current },
-      uniforms: { u_texel: [0.5 / half.width, 0.5 / half.height] },
-      size: half,
+      fragmentShader: REDUCE,
+      inputs: { u_input: input },
+      uniforms: { u_texel: [1 / input.width, 1 / input.height], u_taps: scale / 2 },
+      size: currentSize,
     });
-    currentSize = half;
-    scale *= 2;
+  } else {
+    for (const half of sizes) {
+      current = context.runShader({
+        fragmentShader: HALVE,
+        inputs: { u_input: current },
+        uniforms: { u_texel: [0.5 / half.width, 0.5 / half.height] },
+        size: half,
+      });
+    }
   }
   const working = sigma / scale;
   const across = blurLine(context, current, [1, 0], working, currentSize);

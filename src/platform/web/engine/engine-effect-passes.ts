@@ -404,7 +404,8 @@ export const softFocusPass: TargetPass = (context) => {
   const lut = context.texture('lut_texture_id');
   if (!lut || !isLookupSize(lut)) return context.input;
   const sigma = blurSigma(nameNumber(context, 0, 0), longerSide(context));
-  const blurred = sigma > 0 ? blurBoth(context, context.input, sigma, context.outputSize) : context.input;
+  const blurred =
+    sigma > 0 ? blurBoth(context, context.input, sigma, context.outputSize, true) : context.input;
   return context.runShader({
     fragmentShader: SOFT_FOCUS,
     inputs: { u_input: context.input, u_blurred: blurred, u_lut: lut },

@@ -8,7 +8,8 @@
 import { fitTextureSize, orientationMap, orientedSize, type Size } from './engine-geometry';
 import type { GlToolkit } from './engine-gl';
 import { ORIENT_SHADER } from './engine-glsl';
-import { decodeImage } from './engine-images';
+import { decodeImage, isOpaqueImage, samplePixels, scaledPixels } from './engine-images';
+import { PlatformException } from '../../platform-exception';
 import { isLookupSize, LOOKUP_PARAMS, TEXTURE_PARAMS, type EngineTexture } from './engine-passes';
 import { DECODED_IMAGE_PIXELS, SpareImages, type DecodedImage } from './engine-spare-images';
 import { forEachTarget, type WireModel, type WireTarget } from './engine-wire';
@@ -181,6 +182,31 @@ export class EngineImageCache {
     });
   }
 
+  /**
+   * The pixels of the image at `path` scaled down to at most `maxSide` a side (straight alpha, top row
+   * first). It is decoded once: a model of the same path and bytes takes the decoded image when it loads.
+   */
+  async samplePixels(path: string, bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
+    let decoded: Awaited<ReturnType<typeof decodeImage>>;
+    try {
+      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize);
+    } catch {
+      throw new PlatformException(
+        'INVALID_IMAGE',
+        `The ${bytes.length} bytes are not an image that can be decoded`,
+        null,
+      );
+    }
+    this.decodes++;
+    const { bitmap, size } = decoded;
+    // Scaled down to fit the GPU, it would sample otherwise than the image itself.
+    const whole = bitmap.width === size.width && bitmap.height === size.height;
+    const pixels = whole ? await scaledPixels(bitmap, maxSide) : await samplePixels(bytes, maxSide);
+    if (this.disposed || this.images.has(path)) bitmap.close();
+    else this.spare.put(path, { bytes, bitmap, version: ++this.versions, size, asTexture: false });
+    return pixels;
+  }
+
   /** Loads one image into the cache; answers why it could not be had, or null. */
   private async load(path: string, type: number, fetchBytes: FetchBytes): Promise<string | null> {
     let bytes: Uint8Array | null;
@@ -195,15 +221,17 @@ export class EngineImageCache {
       this.addImage(path, spare);
       return null;
     }
+    // An opaque image is the same premultiplied: decoded upside down, it needs no draw of its own.
+    const asTexture = isOpaqueImage(bytes);
     let decoded: Awaited<ReturnType<typeof decodeImage>>;
     try {
-      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize);
+      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize, asTexture);
     } catch {
       return `the ${bytes.length} bytes are not an image that can be decoded`;
     }
     this.decodes++;
     const { bitmap, size } = decoded;
-    const image = { bytes, bitmap, version: ++this.versions, size };
+    const image = { bytes, bitmap, version: ++this.versions, size, asTexture };
     if (this.disposed) bitmap.close();
     else this.addImage(path, image);
     return null;
@@ -212,7 +240,10 @@ export class EngineImageCache {
   /** A decoded image into the cache; its pixels are kept when small enough, else let go at once. */
   private addImage(path: string, image: DecodedImage): void {
     const { bitmap } = image;
-    const texture = this.toolkit.importImage(bitmap, { width: bitmap.width, height: bitmap.height });
+    const size = { width: bitmap.width, height: bitmap.height };
+    const texture = image.asTexture
+      ? this.toolkit.createTexture(size, bitmap)
+      : this.toolkit.importImage(bitmap, size);
     const keep = bitmap.width * bitmap.height <= DECODED_IMAGE_PIXELS;
     if (!keep) bitmap.close();
     this.images.set(path, {

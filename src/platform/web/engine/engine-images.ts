@@ -11,22 +11,49 @@ function blobOf(bytes: Uint8Array): Blob {
   return new Blob([withStoredOrientation(bytes).slice()]);
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * Whether the encoded image has no transparency and nothing but its pixels decides how it is drawn: a JPEG,
+ * or a PNG of grey, colour or palette entries with neither a transparency chunk nor EXIF data before its
+ * pixels. Anything else, or bytes cut short, is not.
+ */
+export function isOpaqueImage(bytes: Uint8Array): boolean {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
+  if (bytes.length < 33 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return false;
+  const type = (at: number) => String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+  if (type(8) !== 'IHDR' || ![0, 2, 3].includes(bytes[25]!)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length; at += 12 + view.getUint32(at)) {
+    const chunk = type(at);
+    if (chunk === 'IDAT') return true;
+    if (chunk === 'tRNS' || chunk === 'eXIf') return false;
+  }
+  return false;
+}
+
 /**
  * Decodes straight (not premultiplied) pixels, so that the engine's own premultiplication is exact, as they
  * are stored (an orientation written in the file is not applied: models carry their own code); scales down
- * to at most `maxSide` a side. Answers the bitmap and the image's own size.
+ * to at most `maxSide` a side; with `bottomRowFirst`, upside down. Answers the bitmap and the image's own
+ * size.
  */
 export async function decodeImage(
   bytes: Uint8Array,
   maxSide = Infinity,
+  bottomRowFirst = false,
 ): Promise<{ bitmap: ImageBitmap; size: Size }> {
-  const bitmap = await createImageBitmap(blobOf(bytes), AS_STORED);
+  const options: ImageBitmapOptions = {
+    ...AS_STORED,
+    ...(bottomRowFirst ? { imageOrientation: 'flipY' } : {}),
+  };
+  const bitmap = await createImageBitmap(blobOf(bytes), options);
   const size = { width: bitmap.width, height: bitmap.height };
   if (bitmap.width <= maxSide && bitmap.height <= maxSide) return { bitmap, size };
   bitmap.close();
   const scale = maxSide / Math.max(size.width, size.height);
   const scaled = await createImageBitmap(blobOf(bytes), {
-    ...AS_STORED,
+    ...options,
     resizeQuality: 'high',
     resizeWidth: Math.max(1, Math.floor(size.width * scale)),
     resizeHeight: Math.max(1, Math.floor(size.height * scale)),
@@ -55,7 +82,7 @@ export async function encodedImageSize(bytes: Uint8Array): Promise<Size> {
 export async function samplePixels(bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = (await decodeImage(bytes, maxSide)).bitmap;
+    bitmap = (await decodeImage(bytes)).bitmap;
   } catch {
     throw new PlatformException(
       'INVALID_IMAGE',
@@ -63,9 +90,29 @@ export async function samplePixels(bytes: Uint8Array, maxSide: number): Promise<
       null,
     );
   }
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  try {
+    return await scaledPixels(bitmap, maxSide);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** RGBA pixels of a decoded image scaled down to at most `maxSide` a side (straight alpha, top row first). */
+export async function scaledPixels(bitmap: ImageBitmap, maxSide: number): Promise<Uint8ClampedArray> {
+  const { width, height } = bitmap;
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  const scaled =
+    scale === 1
+      ? bitmap
+      : await createImageBitmap(bitmap, {
+          ...AS_STORED,
+          resizeQuality: 'high',
+          resizeWidth: Math.max(1, Math.floor(width * scale)),
+          resizeHeight: Math.max(1, Math.floor(height * scale)),
+        });
+  const canvas = new OffscreenCanvas(scaled.width, scaled.height);
   const context = canvas.getContext('2d')!;
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
+  context.drawImage(scaled, 0, 0);
+  if (scaled !== bitmap) scaled.close();
   return context.getImageData(0, 0, canvas.width, canvas.height).data;
 }

@@ -10,6 +10,8 @@ export interface DecodedImage {
   readonly version: number;
   /** The image's own pixel size. */
   readonly size: Size;
+  /** Opaque, and decoded bottom row first: its pixels are an engine texture's as they are. */
+  readonly asTexture: boolean;
 }
 
 /** Pixels an image may have to be kept decoded at all. */
