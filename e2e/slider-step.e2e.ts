@@ -87,7 +87,7 @@ describe('a slider step through the facade on a 1080 x 1920 surface', () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
-  it("reads the input of that draw texel by texel where it is of the draw's size, and filters it where not", async () => {
+  it("reads the input of that draw texel by texel where it is of the draw's size, and draws unblended onto the cleared surface", async () => {
     const { page, errors } = await openFacade(browser);
     const draws = await page.evaluate(async () => {
       const f = window.facade;
@@ -95,28 +95,16 @@ describe('a slider step through the facade on a 1080 x 1920 surface', () => {
       const plain = await f.drawStates(() => f.adjust([0, 0.2, 0]));
       await f.apply({ template: true, filter: 'film', adjustment: [0.3, 0.1, 0.2] });
       const film = await f.drawStates(() => f.adjust([0.3, 0.3, 0.2]));
-      return { plain: plain.map((d) => d.filter), film: film.map((d) => d.filter) };
+      return { plain, film };
     });
     // Over the film filter the draw maps each pixel's colour from the texel under it, where filtering would
     // only cost (on software GL a good part of the draw); in the default scene it reads the photo's node at
-    // another size, which is filtered as before.
-    expect(draws).toEqual({ plain: ['linear'], film: ['nearest'] });
-    expect(errors).toEqual([]);
-  }, 120_000);
-
-  it('draws onto the surface unblended where nothing was drawn under it', async () => {
-    const { page, errors } = await openFacade(browser);
-    const blended = await page.evaluate(async () => {
-      const f = window.facade;
-      await f.apply({ template: true, filter: 'film', adjustment: [0.3, 0.1, 0.2] });
-      const film = await f.drawStates(() => f.adjust([0.3, 0.25, 0.2]));
-      await f.apply({ template: false, filter: null, adjustment: [0, 0.1, 0] });
-      const plain = await f.drawStates(() => f.adjust([0, 0.2, 0]));
-      return { plain: plain.map((d) => d.blended), film: film.map((d) => d.blended) };
+    // another size, which is filtered as before. "Over" the opaque black the surface is cleared to is the
+    // colour drawn, so blending would only read the surface back.
+    expect(draws).toEqual({
+      plain: [{ filter: 'linear', blended: false }],
+      film: [{ filter: 'nearest', blended: false }],
     });
-    // "Over" the opaque black the surface is cleared to is the colour drawn: blending would only read the
-    // surface back.
-    expect(blended).toEqual({ plain: [false], film: [false] });
     expect(errors).toEqual([]);
   }, 120_000);
 });
