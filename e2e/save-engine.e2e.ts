@@ -24,6 +24,13 @@ describe("a save's off-screen engine", () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it("decodes the photo once where the filter asks for the photo's primary colour", async () => {
+    const { page, errors } = await openFacade(browser);
+    const result = await page.evaluate(() => window.facade.photoDecodesOfASave());
+    expect(result).toEqual({ decodes: 1, classified: true });
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('speed: a 4000 x 3000 save with a filter, beside its floor measured in the same page', async () => {
     const { page, errors } = await openFacade(browser);
     const timing = await page.evaluate(() => window.facade.timeSave(4000, 3000, 3));

@@ -10,6 +10,8 @@ import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-w
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
+import { renderWithPolicy } from './render-policy-kit';
+import { scaledPixels } from '../../src/platform/web/engine/engine-images';
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../../src/model/repository/local-resource-util';
 
@@ -78,6 +80,8 @@ export const harness = {
   widgetPixels,
   decodeImage,
   kit,
+  renderWithPolicy,
+  scaledPixels,
   AssetBundle,
   LocalResourceUtil,
   ENGINE_ASSETS_PACK,

@@ -2,52 +2,13 @@
 // engines with the editor's image decoder, sample packs placed in the download folders of the private file
 // system, and the texture view. The photo is the packaged sample photo, held in memory as the editor would.
 
+import { adjustment, controls, decoder, loadFilter, loadTemplate, photoUrl, ready, U } from './facade-setup';
+import { photoDecodesOfASave, saveOffScreen, saveTwice, timeSave } from './facade-saves';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Platform, type PlatformKind } from '../../src/platform/build-settings';
-import { LocalResourceUtil } from '../../src/model/repository/local-resource-util';
-import { TessaPathUtil } from '../../src/model/repository/tessa-path-util';
-import { AssetBundle } from '../../src/platform/asset-bundle';
-import { registerWebPlatform } from '../../src/platform/web/register-web-platform';
-import { createEngineImageDecoder } from '../../src/prism/engine-image-decoder';
-import { OffScreenEngine } from '../../src/prism/off-screen-engine';
-import { OpalUtil } from '../../src/prism/opal-util';
 import { PrismAdjustment } from '../../src/prism/prism-adjustment';
 import { PrismEngine } from '../../src/prism/prism-engine';
-import { PrismFilter } from '../../src/prism/prism-filter';
-import { PrismTemplate } from '../../src/prism/prism-template';
 import { PrismWidget } from '../../src/prism/prism-widget';
-import { setDebugPrint } from '../../src/toolkit/debug-print';
-import { FileUtil } from '../../src/utils/file-util';
-import { GallerySaver } from '../../src/commons/gallery-saver';
-
-const platform = new URLSearchParams(location.search).get('platform');
-if (platform) Platform.setForTesting(platform as PlatformKind);
-registerWebPlatform();
-// Quiet, as the app's root view makes it: a console line per step would be timed with the step.
-setDebugPrint(() => {});
-
-const PHOTO_PATH = '/storage/emulated/0/DCIM/Camera/sample-photo.png';
-const photoUrl = LocalResourceUtil.parseUrlWithAlbum(PHOTO_PATH);
-
-const ready = (async () => {
-  await TessaPathUtil.initApplicationPath();
-  const photo = await AssetBundle.load('samples/sample-photo.png');
-  const templatePath = await FileUtil.getEffectFilePath('https://packs.example/effect/tpl_starlight.opal');
-  await FileUtil.writeToFile(await AssetBundle.load('samples/packs/effect/tpl_starlight.opal'), templatePath);
-  const filterPath = await FileUtil.getFilterFilePath('https://packs.example/filter/filter_film.opal');
-  await FileUtil.writeToFile(await AssetBundle.load('samples/packs/filter/filter_film.opal'), filterPath);
-  const monoPath = await FileUtil.getFilterFilePath('https://packs.example/filter/filter_mono.opal');
-  await FileUtil.writeToFile(await AssetBundle.load('samples/packs/filter/filter_mono.opal'), monoPath);
-  return { photo, templatePath, filterPath, monoPath };
-})();
-
-async function decoder() {
-  const { photo } = await ready;
-  return createEngineImageDecoder({
-    album: { photoPath: PHOTO_PATH, preview: () => photo, cropped: () => null },
-  });
-}
 
 const root = createRoot(document.getElementById('view')!);
 
@@ -97,28 +58,6 @@ async function openEngine(): Promise<{ textureId: number | null; view: number[];
     image: [engine.imageWidth!, engine.imageHeight!],
   };
 }
-
-async function loadTemplate(): Promise<PrismTemplate> {
-  const { templatePath } = await ready;
-  const bytes = await OpalUtil.loadOpalContent(templatePath, 'effect.json');
-  return PrismTemplate.fromJson(JSON.parse(new TextDecoder().decode(bytes!)) as Record<string, unknown>);
-}
-
-async function loadFilter(path?: string): Promise<PrismFilter> {
-  const { filterPath } = await ready;
-  const bytes = await OpalUtil.loadOpalContent(path ?? filterPath, 'filter.json');
-  return PrismFilter.fromJson(JSON.parse(new TextDecoder().decode(bytes!)) as Record<string, unknown>);
-}
-
-function adjustment(exposure: number): PrismAdjustment {
-  const a = new PrismAdjustment();
-  a.exposure = exposure;
-  a.contrast = 0.2;
-  a.saturation = 0.3;
-  return a;
-}
-
-const U = LocalResourceUtil;
 
 async function applyTemplate(): Promise<void> {
   const { templatePath } = await ready;
@@ -278,6 +217,39 @@ async function countDraws(work: () => Promise<unknown>): Promise<number> {
   return draws;
 }
 
+/**
+ * How each draw the page's WebGL contexts make while `work` runs filters what it samples from texture unit 0
+ * (the pass's own input): "linear" or "nearest", magnification and minification alike, else both named.
+ */
+async function drawFilters(work: () => Promise<unknown>): Promise<string[]> {
+  const proto = WebGL2RenderingContext.prototype;
+  const { drawArrays } = proto;
+  const filters: string[] = [];
+  proto.drawArrays = function (this: WebGL2RenderingContext, ...args) {
+    const unit = this.getParameter(this.ACTIVE_TEXTURE) as number;
+    this.activeTexture(this.TEXTURE0);
+    const sampler = this.getParameter(this.SAMPLER_BINDING) as WebGLSampler | null;
+    const texture = this.getParameter(this.TEXTURE_BINDING_2D) as WebGLTexture | null;
+    const filter = (name: number) =>
+      (sampler
+        ? this.getSamplerParameter(sampler, name)
+        : texture && this.getTexParameter(this.TEXTURE_2D, name)) === this.NEAREST
+        ? 'nearest'
+        : 'linear';
+    this.activeTexture(unit);
+    const mag = filter(this.TEXTURE_MAG_FILTER);
+    const min = filter(this.TEXTURE_MIN_FILTER);
+    filters.push(mag === min ? mag : `${mag}/${min}`);
+    return drawArrays.apply(this, args);
+  };
+  try {
+    await work();
+  } finally {
+    proto.drawArrays = drawArrays;
+  }
+  return filters;
+}
+
 /** Milliseconds from a change to a pixel of the texture read back (reading waits for the GPU). */
 async function timedToPixel(change: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -350,15 +322,6 @@ async function switchTimes(times: number): Promise<SwitchTimes> {
   }
   return result;
 }
-
-interface EngineControls {
-  readPixel(textureId: number, x: number, y: number): number[] | null;
-  log: { entries: { method: string; outcome?: unknown }[] };
-  readSurface(textureId: number): Uint8ClampedArray | null;
-  workingSet(engineId: string): Record<string, number> | null;
-  warmedUp(engineId: string): Promise<boolean>;
-}
-const controls = () => (window as unknown as { tessaly: { engine: EngineControls } }).tessaly.engine;
 
 export interface Recipe {
   template: boolean;
@@ -523,190 +486,10 @@ async function applyBrokenTemplate(): Promise<{ error: string; sent: boolean }> 
   return { error, sent: log.methods().length !== before };
 }
 
-/** Saves through an off-screen engine (at the photo's decode size without an output size); answers the result. */
-async function saveOffScreen(
-  withEffects: boolean,
-  output: [number, number] | null,
-): Promise<{ head: number[]; size: number[] }> {
-  const bytes = (await renderOffScreen(withEffects, output)).bytes;
-  const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
-  return { head: [bytes[0]!, bytes[1]!], size: [bitmap.width, bitmap.height] };
-}
-
-/**
- * One save's render: its JPEG bytes, the programs its engine's context had ready when it was made, and the
- * pixels read back into the page meanwhile.
- */
-async function renderOffScreen(
-  withEffects: boolean,
-  output: [number, number] | null,
-): Promise<{ bytes: Uint8Array; programsAtStart: number; programsAtEnd: number; pixelsRead: number }> {
-  const { templatePath, filterPath } = await ready;
-  const saver = new OffScreenEngine(
-    crypto.randomUUID(),
-    photoUrl,
-    output?.[0] ?? null,
-    output?.[1] ?? null,
-    await decoder(),
-  );
-  const readPixels = WebGL2RenderingContext.prototype.readPixels;
-  let pixelsRead = 0;
-  WebGL2RenderingContext.prototype.readPixels = function (this: WebGL2RenderingContext, ...args: unknown[]) {
-    pixelsRead += (args[2] as number) * (args[3] as number);
-    return (readPixels as (...a: unknown[]) => void).apply(this, args);
-  } as typeof readPixels;
-  try {
-    await saver.init();
-    const programsAtStart = controls().workingSet(saver.engineId)?.programs ?? 0;
-    const bytes = await saver.setAllEffect(
-      withEffects ? templatePath : null,
-      withEffects ? await loadTemplate() : null,
-      withEffects ? filterPath : null,
-      withEffects ? await loadFilter() : null,
-      withEffects ? adjustment(0.5) : null,
-      U.lutAdjustCold,
-      U.lutAdjustWarm,
-      U.lutSoftFocus,
-      U.atmosphereNegative,
-      U.atmospherePositive,
-      U.glitchPicture,
-      U.lutExposurePositive,
-      U.lutExposureNegative,
-      U.lutStructureBrightness,
-    );
-    const programsAtEnd = controls().workingSet(saver.engineId)?.programs ?? 0;
-    return { bytes: bytes!, programsAtStart, programsAtEnd, pixelsRead };
-  } finally {
-    WebGL2RenderingContext.prototype.readPixels = readPixels;
-    await saver.destroy();
-  }
-}
-
-/** Two saves of the template, the film filter and three adjustments, one after the other. */
-async function saveTwice(): Promise<{
-  programsAtStart: number[];
-  programsAtEnd: number[];
-  pixelsRead: number[];
-  sameBytes: boolean;
-}> {
-  const first = await renderOffScreen(true, null);
-  const second = await renderOffScreen(true, null);
-  return {
-    programsAtStart: [first.programsAtStart, second.programsAtStart],
-    programsAtEnd: [first.programsAtEnd, second.programsAtEnd],
-    pixelsRead: [first.pixelsRead, second.pixelsRead],
-    sameBytes: first.bytes.join() === second.bytes.join(),
-  };
-}
-
-/** A photo-like JPEG of the given size: gradients and soft shapes, so that the encoders have work to do. */
-async function makePhoto(width: number, height: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  const gradient = context.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#2a6f97');
-  gradient.addColorStop(0.5, '#f4d35e');
-  gradient.addColorStop(1, '#9d4edd');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, width, height);
-  for (let i = 0; i < 60; i++) {
-    context.fillStyle = `hsla(${(i * 47) % 360}, 70%, ${30 + (i % 5) * 10}%, 0.5)`;
-    context.beginPath();
-    context.arc(
-      (((i * 733) % 97) * width) / 97,
-      (((i * 389) % 89) * height) / 89,
-      (width / 30) * (1 + (i % 4)),
-      0,
-      7,
-    );
-    context.fill();
-  }
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-export interface SaveTiming {
-  /** Milliseconds of each save: the off-screen engine made, rendered with the film filter, destroyed, stored. */
-  saves: number[];
-  /** Milliseconds of each floor: one `drawImage` of the decoded photo and a JPEG encode of the same size. */
-  floors: number[];
-  size: number[];
-}
-
-/**
- * Saves a `width` x `height` photo with the film filter as the editor does, `runs` times after one save left
- * out, beside the open on-screen engine; and measures the floor in the same page.
- */
-async function timeSave(width: number, height: number, runs: number): Promise<SaveTiming> {
-  const { filterPath } = await ready;
-  const bytes = await makePhoto(width, height);
-  const photoDecoder = createEngineImageDecoder({
-    album: { photoPath: PHOTO_PATH, preview: () => bytes, cropped: () => null },
-  });
-  const filter = await loadFilter();
-  const save = async () => {
-    const saver = new OffScreenEngine(
-      crypto.randomUUID(),
-      photoUrl,
-      width,
-      height,
-      photoDecoder,
-      width,
-      height,
-      1,
-    );
-    await saver.init();
-    let rendered: Uint8Array | null;
-    try {
-      rendered = await saver.setAllEffect(
-        null,
-        null,
-        filterPath,
-        filter,
-        new PrismAdjustment(),
-        U.lutAdjustCold,
-        U.lutAdjustWarm,
-        U.lutSoftFocus,
-        U.atmosphereNegative,
-        U.atmospherePositive,
-        U.glitchPicture,
-        U.lutExposurePositive,
-        U.lutExposureNegative,
-        U.lutStructureBrightness,
-      );
-    } finally {
-      await saver.destroy();
-    }
-    await GallerySaver.save(rendered!);
-    return rendered!;
-  };
-  const photo = await createImageBitmap(new Blob([bytes.slice()]));
-  const floor = async () => {
-    const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext('2d')!.drawImage(photo, 0, 0);
-    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer();
-  };
-  const saves: number[] = [];
-  const floors: number[] = [];
-  let last: Uint8Array | null = null;
-  for (let run = 0; run <= runs; run++) {
-    let started = performance.now();
-    last = await save();
-    if (run > 0) saves.push(performance.now() - started);
-    started = performance.now();
-    await floor();
-    if (run > 0) floors.push(performance.now() - started);
-  }
-  photo.close();
-  const shown = await createImageBitmap(new Blob([last!.slice()]));
-  const size = [shown.width, shown.height];
-  shown.close();
-  return { saves, floors, size };
-}
-
 export const harness = {
   timeSave,
   saveTwice,
+  photoDecodesOfASave,
   openEngine,
   shown,
   applyTemplate,
@@ -718,6 +501,7 @@ export const harness = {
   floorSteps,
   switchTimes,
   countDraws,
+  drawFilters,
   warmedUp,
   apply,
   adjust,

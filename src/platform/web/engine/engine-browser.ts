@@ -3,7 +3,7 @@
 import { TextureRegistry } from '../../texture-registry';
 import { exposeControls } from '../stand-in';
 import { registerBuiltInPasses } from './engine-built-in-passes';
-import { encodedImageSize, samplePixels } from './engine-images';
+import { encodedImageSize } from './engine-images';
 import { createEngineContext, OffScreenContexts } from './engine-context';
 import { EngineRenderer } from './engine-renderer';
 import { askAppForBytes, EngineStandIn, type EngineEnvironment } from './engine-stand-in';
@@ -21,8 +21,13 @@ const browserEnvironment: EngineEnvironment = {
       canvas.height = size.height;
       renderer = new EngineRenderer(createEngineContext(canvas), size, presentBottomRowFirst);
     } else {
-      renderer = new EngineRenderer(offScreenContexts.take(size), size, presentBottomRowFirst, (context) =>
-        offScreenContexts.give(context),
+      // A save's: it renders once.
+      renderer = new EngineRenderer(
+        offScreenContexts.take(size),
+        size,
+        presentBottomRowFirst,
+        (context) => offScreenContexts.give(context),
+        { rendersOnce: true },
       );
     }
     // An on-screen engine is the editor's: its save will want an off-screen context once it is ready.
@@ -34,6 +39,7 @@ const browserEnvironment: EngineEnvironment = {
       canvas,
       render: (models, fetchBytes, releaseUnused) => renderer.render(models, fetchBytes, releaseUnused),
       encodeJpeg: () => renderer.encodeJpeg(),
+      samplePixels: (path, bytes, maxSide) => renderer.samplePixels(path, bytes, maxSide),
       readPixel: (x, y) => renderer.readPixel(x, y),
       readSurface: () => renderer.readSurface(),
       workingSet: () => renderer.workingSet(),
@@ -42,7 +48,6 @@ const browserEnvironment: EngineEnvironment = {
     };
   },
   imageSize: encodedImageSize,
-  samplePixels,
   registerTexture: (id, canvas) => TextureRegistry.register(id, canvas),
   unregisterTexture: (id) => TextureRegistry.unregister(id),
 };

@@ -8,6 +8,7 @@ import type { Size } from './engine-geometry';
 import { quadBounds } from './engine-gl';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
+import { oneRenderFolds } from './engine-one-render';
 import type { EngineTexture, ShaderPassOptions } from './engine-passes';
 import type { PlanStep } from './engine-plan';
 import type { Reuse } from './engine-reuse';
@@ -22,6 +23,13 @@ export interface PlanRunner extends PassRunner {
   readonly outputs: Map<string, EngineTexture>;
   /** The surface is shown bottom row first, so the scene is drawn upside down into it. */
   readonly presentBottomRowFirst: boolean;
+  /** No later render takes anything this one makes (engine-one-render.ts). */
+  readonly rendersOnce?: boolean;
+}
+
+function previewFolds(steps: readonly PlanStep[], runs: readonly boolean[]) {
+  const folds = foldablePasses(steps, runs);
+  return { folds, parents: fusableParents(steps, runs, folds) };
 }
 
 /** Runs the steps that `reuse` says run; answers the targets whose pass ran. */
@@ -40,10 +48,11 @@ export function executePlan(
   const buffers = new Map<string, EngineTexture>();
   const passesRun: string[] = [];
   // Passes drawn straight onto the surface by the composite at that step, and what their draw reads.
-  const folds = foldablePasses(steps, reuse.runs);
-  const folded = new Map<number, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
   // Passes that a pass drawn onto the surface may take into its draw, until then undrawn, by output.
-  const parents = fusableParents(steps, reuse.runs, folds);
+  const { folds, parents } = runner.rendersOnce
+    ? oneRenderFolds(steps, reuse.runs)
+    : previewFolds(steps, reuse.runs);
+  const folded = new Map<number, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
   const undrawn = new Map<WebGLTexture, { draw: ShaderPassOptions; out: number; inside: WebGLTexture[] }>();
   const materialise = (texture: WebGLTexture | null) => {
     const parent = texture === null ? undefined : undrawn.get(texture);
@@ -60,7 +69,7 @@ export function executePlan(
     const parent = input === null ? undefined : undrawn.get(input);
     const above = parent && textures.get(parent.out)!;
     const sameSize = above?.width === size.width && above.height === size.height;
-    const fused = parent && fusing && sameSize ? fuseColours(parent.draw, options) : null;
+    const fused = parent && fusing && sameSize ? fuseColours(parent.draw, options, runner.rendersOnce) : null;
     if (fused) {
       undrawn.delete(input!);
       absorbed.push(...parent!.inside);
@@ -147,7 +156,7 @@ export function executePlan(
             const direct = placesTexelForTexel(corners, flipY, surface, source);
             if (direct) {
               toolkit.bindFrame(null, surface);
-              toolkit.drawPlaced(fold.draw, corners, step.blend, flipY);
+              toolkit.drawPlaced(fold.draw, corners, step.blend, flipY, source);
             } else {
               toolkit.drawFullFrame(fold.draw, source, source.texture!);
               made.set(fold.out, source);

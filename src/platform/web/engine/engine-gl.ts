@@ -49,6 +49,8 @@ export class GlToolkit {
   /** For draws whose vertex shader places every vertex by its index. */
   private readonly noAttributes: WebGLVertexArrayObject;
   private readonly transparent: WebGLTexture;
+  /** Samples texel by texel: for an input read at its own texel centres, where filtering adds only cost. */
+  private readonly exact: WebGLSampler;
   private warmFrame: WebGLTexture | null = null;
   readonly maxTextureSize: number;
 
@@ -66,6 +68,11 @@ export class GlToolkit {
     gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8);
     this.maxTextureSize = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
     this.transparent = this.createTexture({ width: 1, height: 1 });
+    this.exact = gl.createSampler();
+    gl.samplerParameteri(this.exact, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+    gl.samplerParameteri(this.exact, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+    gl.samplerParameteri(this.exact, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.samplerParameteri(this.exact, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
   }
 
   program(vertexSource: string, fragmentSource: string): WebGLProgram {
@@ -276,7 +283,7 @@ export class GlToolkit {
     output ??= this.createTexture(size);
     this.bindFrame(output, size);
     const quads = options.quads;
-    this.useShader(options, quads?.vertexShader);
+    const exact = this.useShader(options, quads ? null : size, quads?.vertexShader);
     gl.disable(gl.BLEND);
     if (quads) {
       this.clear(0, 0, 0, 0);
@@ -294,44 +301,66 @@ export class GlToolkit {
     const scissor = options.scissor;
     if (scissor) {
       this.clear(0, 0, 0, 0);
-      if (scissor.width <= 0 || scissor.height <= 0) return output;
       gl.enable(gl.SCISSOR_TEST);
       gl.scissor(scissor.x, scissor.y, scissor.width, scissor.height);
     }
-    this.strip(FULL_FRAME_STRIP);
+    if (!scissor || (scissor.width > 0 && scissor.height > 0)) this.strip(FULL_FRAME_STRIP);
     if (scissor) gl.disable(gl.SCISSOR_TEST);
+    if (exact !== null) gl.bindSampler(exact, null);
     gl.activeTexture(gl.TEXTURE0);
     return output;
   }
 
   /**
    * Draws a pass's shader (full-frame, neither scissor nor quads) at four corners of the bound frame, blended
-   * as told: where its output would only be composited there, this is that composite without the output.
+   * as told: where its output (of `size`) would only be composited there, this is that composite without
+   * the output. The corners put each pixel of that output on one pixel of the frame.
    */
   drawPlaced(
     options: ShaderPassOptions,
     corners: readonly Corner[],
     blend: BlendFactors,
     flipY: boolean,
+    size: Size,
   ): void {
     const gl = this.gl;
-    this.useShader(options);
+    const exact = this.useShader(options, size);
     gl.enable(gl.BLEND);
     gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
     this.strip(new Float32Array(corners.flatMap((c) => [c.x, flipY ? -c.y : c.y, c.s, c.t])));
     gl.disable(gl.BLEND);
+    if (exact !== null) gl.bindSampler(exact, null);
     gl.activeTexture(gl.TEXTURE0);
   }
 
-  /** Makes the program of a pass's shaders current, with its textures and uniforms. */
-  private useShader(options: ShaderPassOptions, vertexShader = FULL_FRAME_VERTEX_SHADER): void {
+  /**
+   * Makes the program of a pass's shaders current, with its textures and uniforms. A colour map drawn over
+   * an output of `size` (its v_uv on that output's pixel centres) reads an input of that size texel by
+   * texel: that unit gets the sampler that does so without filtering, and its number is answered.
+   */
+  private useShader(
+    options: ShaderPassOptions,
+    size: Size | null,
+    vertexShader = FULL_FRAME_VERTEX_SHADER,
+  ): number | null {
     const gl = this.gl;
     const program = this.program(vertexShader, options.fragmentShader);
     gl.useProgram(program);
     let unit = 0;
+    let exact: number | null = null;
     for (const [name, input] of Object.entries(options.inputs ?? {})) {
       gl.activeTexture(gl.TEXTURE0 + unit);
       gl.bindTexture(gl.TEXTURE_2D, input.texture ?? this.transparent);
+      if (
+        name === 'u_input' &&
+        options.colour &&
+        size !== null &&
+        input.width === size.width &&
+        input.height === size.height
+      ) {
+        gl.bindSampler(unit, this.exact);
+        exact = unit;
+      }
       gl.uniform1i(this.location(program, name), unit++);
     }
     for (const [name, value] of Object.entries(options.uniformArrays ?? {})) {
@@ -347,6 +376,7 @@ export class GlToolkit {
       else if (value.length === 16) gl.uniformMatrix4fv(location, false, value);
       else throw new PlatformException('SHADER_FAILED', `Uniform ${name} has ${value.length} values`, null);
     }
+    return exact;
   }
 
   /** A decoded image as an engine texture. */

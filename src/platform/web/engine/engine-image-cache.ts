@@ -8,7 +8,8 @@
 import { fitTextureSize, orientationMap, orientedSize, type Size } from './engine-geometry';
 import type { GlToolkit } from './engine-gl';
 import { ORIENT_SHADER } from './engine-glsl';
-import { decodeImage, isOpaqueImage } from './engine-images';
+import { decodeImage, isOpaqueImage, samplePixels, scaledPixels } from './engine-images';
+import { PlatformException } from '../../platform-exception';
 import { isLookupSize, LOOKUP_PARAMS, TEXTURE_PARAMS, type EngineTexture } from './engine-passes';
 import { DECODED_IMAGE_PIXELS, SpareImages, type DecodedImage } from './engine-spare-images';
 import { forEachTarget, type WireModel, type WireTarget } from './engine-wire';
@@ -179,6 +180,31 @@ export class EngineImageCache {
         reason = `a ${image.size.width} x ${image.size.height} image is no lookup image (square, 8 x 8 tiles)`;
       return reason === null ? [] : [{ target: target.key, name: target.name, param, path, reason }];
     });
+  }
+
+  /**
+   * The pixels of the image at `path` scaled down to at most `maxSide` a side (straight alpha, top row
+   * first). It is decoded once: a model of the same path and bytes takes the decoded image when it loads.
+   */
+  async samplePixels(path: string, bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
+    let decoded: Awaited<ReturnType<typeof decodeImage>>;
+    try {
+      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize);
+    } catch {
+      throw new PlatformException(
+        'INVALID_IMAGE',
+        `The ${bytes.length} bytes are not an image that can be decoded`,
+        null,
+      );
+    }
+    this.decodes++;
+    const { bitmap, size } = decoded;
+    // Scaled down to fit the GPU, it would sample otherwise than the image itself.
+    const whole = bitmap.width === size.width && bitmap.height === size.height;
+    const pixels = whole ? await scaledPixels(bitmap, maxSide) : await samplePixels(bytes, maxSide);
+    if (this.disposed || this.images.has(path)) bitmap.close();
+    else this.spare.put(path, { bytes, bitmap, version: ++this.versions, size, asTexture: false });
+    return pixels;
   }
 
   /** Loads one image into the cache; answers why it could not be had, or null. */

@@ -82,7 +82,7 @@ export async function encodedImageSize(bytes: Uint8Array): Promise<Size> {
 export async function samplePixels(bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = (await decodeImage(bytes, maxSide)).bitmap;
+    bitmap = (await decodeImage(bytes)).bitmap;
   } catch {
     throw new PlatformException(
       'INVALID_IMAGE',
@@ -90,9 +90,29 @@ export async function samplePixels(bytes: Uint8Array, maxSide: number): Promise<
       null,
     );
   }
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  try {
+    return await scaledPixels(bitmap, maxSide);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** RGBA pixels of a decoded image scaled down to at most `maxSide` a side (straight alpha, top row first). */
+export async function scaledPixels(bitmap: ImageBitmap, maxSide: number): Promise<Uint8ClampedArray> {
+  const { width, height } = bitmap;
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  const scaled =
+    scale === 1
+      ? bitmap
+      : await createImageBitmap(bitmap, {
+          ...AS_STORED,
+          resizeQuality: 'high',
+          resizeWidth: Math.max(1, Math.floor(width * scale)),
+          resizeHeight: Math.max(1, Math.floor(height * scale)),
+        });
+  const canvas = new OffscreenCanvas(scaled.width, scaled.height);
   const context = canvas.getContext('2d')!;
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
+  context.drawImage(scaled, 0, 0);
+  if (scaled !== bitmap) scaled.close();
   return context.getImageData(0, 0, canvas.width, canvas.height).data;
 }

@@ -24,6 +24,7 @@ import {
   type TextureFailure,
 } from './engine-image-cache';
 import { KeptOutputs } from './engine-kept-outputs';
+import { UnkeptOutputs } from './engine-one-render';
 import type { EngineTexture } from './engine-passes';
 import { planRender } from './engine-plan';
 import { planReuse, planSignatures, type ReuseSources } from './engine-reuse';
@@ -68,12 +69,15 @@ export class EngineRenderer {
    * Draws into the drawing buffer of `context`, made `size` already. `presentBottomRowFirst`: the surface is
    * shown bottom row first, as a GL texture is on Android, so the scene is drawn upside down into it.
    * `release` is given the context once the renderer is disposed (by default the context is lost).
+   * `rendersOnce`: each render is drawn as a new engine's first, keeping nothing for the next
+   * (engine-one-render.ts): for an engine that renders once.
    */
   constructor(
     private readonly context: EngineContext,
     readonly size: Size,
     presentBottomRowFirst: boolean,
     private readonly release: (context: EngineContext) => void = loseContext,
+    { rendersOnce = false }: { rendersOnce?: boolean } = {},
   ) {
     try {
       checkSurfaceSize(context, size);
@@ -85,7 +89,7 @@ export class EngineRenderer {
     this.toolkit = context.toolkit;
     this.images = new EngineImageCache(this.toolkit);
     this.pool = new TexturePool(this.toolkit);
-    this.kept = new KeptOutputs(this.toolkit);
+    this.kept = rendersOnce ? new UnkeptOutputs(this.toolkit) : new KeptOutputs(this.toolkit);
     this.runner = {
       gl: this.gl,
       toolkit: this.toolkit,
@@ -95,6 +99,7 @@ export class EngineRenderer {
       pool: this.pool,
       outputs: this.outputs,
       presentBottomRowFirst,
+      rendersOnce,
     };
     this.toolkit.bindFrame(null, size);
     this.toolkit.clear(0, 0, 0, 1);
@@ -161,6 +166,11 @@ export class EngineRenderer {
       this.pool.release(texture);
     }
     this.toolkit.bindFrame(null, this.size);
+  }
+
+  /** An image's pixels scaled down (`EngineImageCache.samplePixels`): a model of it then decodes nothing. */
+  samplePixels(path: string, bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
+    return this.images.samplePixels(path, bytes, maxSide);
   }
 
   /** One pixel of the surface as shown, (0, 0) top left: [red, green, blue, alpha]. */

@@ -74,6 +74,7 @@ function fakeEnvironment(
           };
         },
         encodeJpeg: async () => new Uint8Array([0xff, 0xd8, surface.size.width]),
+        samplePixels: async (_path, bytes) => new Uint8ClampedArray([bytes[0], bytes[1], bytes[2], 255]),
         readPixel: (x, y) => [x, y, 0, 255],
         readSurface: () => new Uint8ClampedArray(surface.size.width * surface.size.height * 4),
         workingSet: () => WORKING_SET,
@@ -89,7 +90,6 @@ function fakeEnvironment(
       if (bytes[0] === 0) throw new PlatformException('INVALID_IMAGE', 'not an image', null);
       return { width: bytes[0], height: bytes[1] };
     },
-    samplePixels: async (bytes) => new Uint8ClampedArray([bytes[0], bytes[1], bytes[2], 255]),
     registerTexture: (id, canvas) => textures.set(id, canvas),
     unregisterTexture: (id) => textures.delete(id),
   };

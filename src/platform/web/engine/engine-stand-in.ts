@@ -32,6 +32,11 @@ export interface EngineSurface {
   /** `releaseUnused`: free the working buffers once drawn instead of keeping them for the next render. */
   render(models: readonly WireModel[], fetchBytes: FetchBytes, releaseUnused: boolean): Promise<RenderReport>;
   encodeJpeg(): Promise<Uint8Array>;
+  /**
+   * RGBA pixels (straight alpha, top row first) of the image at `path` scaled down to at most `maxSide` a
+   * side; a render that draws the same bytes at that path need not decode them again.
+   */
+  samplePixels(path: string, bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray>;
   /** [r, g, b, a] of the pixel at (x, y) as shown, origin top left. */
   readPixel(x: number, y: number): number[];
   /** Every pixel as shown, RGBA rows from the top. */
@@ -47,7 +52,6 @@ export interface EngineSurface {
 export interface EngineEnvironment {
   createSurface(onScreen: boolean, size: Size, presentBottomRowFirst: boolean): EngineSurface;
   imageSize(bytes: Uint8Array): Promise<Size>;
-  samplePixels(bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray>;
   registerTexture(id: number, canvas: HTMLCanvasElement): void;
   unregisterTexture(id: number): void;
 }
@@ -212,7 +216,7 @@ export class EngineStandIn {
         const path = text(args, 'imagePath', method);
         const bytes = await fetchBytes(path, 0);
         if (!bytes) throw new PlatformException('IMAGE_DECODE_FAILED', `No image bytes for ${path}`, null);
-        return dominantColor(await this.environment.samplePixels(bytes, 64));
+        return dominantColor(await engine.surface.samplePixels(path, bytes, 64));
       }
       case 'destroy':
         this.engines.delete(engineId);

@@ -1,0 +1,238 @@
+// The facade harness's saves: off-screen engines as the editor's save makes them, beside the open
+// on-screen engine, and the time a large save takes beside its floor.
+
+import { GallerySaver } from '../../src/commons/gallery-saver';
+import { createEngineImageDecoder } from '../../src/prism/engine-image-decoder';
+import { OffScreenEngine } from '../../src/prism/off-screen-engine';
+import { PrismAdjustment } from '../../src/prism/prism-adjustment';
+import {
+  adjustment,
+  controls,
+  decoder,
+  loadFilter,
+  loadTemplate,
+  PHOTO_PATH,
+  photoUrl,
+  ready,
+  U,
+} from './facade-setup';
+
+/** Saves through an off-screen engine (at the photo's decode size without an output size); answers the result. */
+export async function saveOffScreen(
+  withEffects: boolean,
+  output: [number, number] | null,
+): Promise<{ head: number[]; size: number[] }> {
+  const bytes = (await renderOffScreen(withEffects, output)).bytes;
+  const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
+  return { head: [bytes[0]!, bytes[1]!], size: [bitmap.width, bitmap.height] };
+}
+
+/**
+ * One save's render: its JPEG bytes, the programs its engine's context had ready when it was made, and the
+ * pixels read back into the page meanwhile.
+ */
+async function renderOffScreen(
+  withEffects: boolean,
+  output: [number, number] | null,
+): Promise<{ bytes: Uint8Array; programsAtStart: number; programsAtEnd: number; pixelsRead: number }> {
+  const { templatePath, filterPath } = await ready;
+  const saver = new OffScreenEngine(
+    crypto.randomUUID(),
+    photoUrl,
+    output?.[0] ?? null,
+    output?.[1] ?? null,
+    await decoder(),
+  );
+  const readPixels = WebGL2RenderingContext.prototype.readPixels;
+  let pixelsRead = 0;
+  WebGL2RenderingContext.prototype.readPixels = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+    pixelsRead += (args[2] as number) * (args[3] as number);
+    return (readPixels as (...a: unknown[]) => void).apply(this, args);
+  } as typeof readPixels;
+  try {
+    await saver.init();
+    const programsAtStart = controls().workingSet(saver.engineId)?.programs ?? 0;
+    const bytes = await saver.setAllEffect(
+      withEffects ? templatePath : null,
+      withEffects ? await loadTemplate() : null,
+      withEffects ? filterPath : null,
+      withEffects ? await loadFilter() : null,
+      withEffects ? adjustment(0.5) : null,
+      U.lutAdjustCold,
+      U.lutAdjustWarm,
+      U.lutSoftFocus,
+      U.atmosphereNegative,
+      U.atmospherePositive,
+      U.glitchPicture,
+      U.lutExposurePositive,
+      U.lutExposureNegative,
+      U.lutStructureBrightness,
+    );
+    const programsAtEnd = controls().workingSet(saver.engineId)?.programs ?? 0;
+    return { bytes: bytes!, programsAtStart, programsAtEnd, pixelsRead };
+  } finally {
+    WebGL2RenderingContext.prototype.readPixels = readPixels;
+    await saver.destroy();
+  }
+}
+
+/** Two saves of the template, the film filter and three adjustments, one after the other. */
+export async function saveTwice(): Promise<{
+  programsAtStart: number[];
+  programsAtEnd: number[];
+  pixelsRead: number[];
+  sameBytes: boolean;
+}> {
+  const first = await renderOffScreen(true, null);
+  const second = await renderOffScreen(true, null);
+  return {
+    programsAtStart: [first.programsAtStart, second.programsAtStart],
+    programsAtEnd: [first.programsAtEnd, second.programsAtEnd],
+    pixelsRead: [first.pixelsRead, second.pixelsRead],
+    sameBytes: first.bytes.join() === second.bytes.join(),
+  };
+}
+
+/**
+ * How often a save with the film filter decodes the photo, its primary colour not known beforehand (the
+ * temperature lookup asks for it); and whether it was worked out.
+ */
+export async function photoDecodesOfASave(): Promise<{ decodes: number; classified: boolean }> {
+  const { photo, filterPath } = await ready;
+  const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 400, 300, await decoder(), 400, 300);
+  const decode = window.createImageBitmap.bind(window);
+  let decodes = 0;
+  window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+    const [source] = args;
+    if (source instanceof Blob && source.size === photo.length) decodes++;
+    return decode(...args);
+  }) as typeof createImageBitmap;
+  try {
+    await saver.init();
+    await saver.setAllEffect(
+      null,
+      null,
+      filterPath,
+      await loadFilter(),
+      new PrismAdjustment(),
+      U.lutAdjustCold,
+      U.lutAdjustWarm,
+      U.lutSoftFocus,
+      U.atmosphereNegative,
+      U.atmospherePositive,
+      U.glitchPicture,
+      U.lutExposurePositive,
+      U.lutExposureNegative,
+      U.lutStructureBrightness,
+    );
+    return { decodes, classified: saver.isCold !== null && saver.isPeak !== null };
+  } finally {
+    window.createImageBitmap = decode;
+    await saver.destroy();
+  }
+}
+
+/** A photo-like JPEG of the given size: gradients and soft shapes, so that the encoders have work to do. */
+async function makePhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#2a6f97');
+  gradient.addColorStop(0.5, '#f4d35e');
+  gradient.addColorStop(1, '#9d4edd');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  for (let i = 0; i < 60; i++) {
+    context.fillStyle = `hsla(${(i * 47) % 360}, 70%, ${30 + (i % 5) * 10}%, 0.5)`;
+    context.beginPath();
+    context.arc(
+      (((i * 733) % 97) * width) / 97,
+      (((i * 389) % 89) * height) / 89,
+      (width / 30) * (1 + (i % 4)),
+      0,
+      7,
+    );
+    context.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export interface SaveTiming {
+  /** Milliseconds of each save: the off-screen engine made, rendered with the film filter, destroyed, stored. */
+  saves: number[];
+  /** Milliseconds of each floor: one `drawImage` of the decoded photo and a JPEG encode of the same size. */
+  floors: number[];
+  size: number[];
+}
+
+/**
+ * Saves a `width` x `height` photo with the film filter as the editor does, `runs` times after one save left
+ * out, beside the open on-screen engine; and measures the floor in the same page.
+ */
+export async function timeSave(width: number, height: number, runs: number): Promise<SaveTiming> {
+  const { filterPath } = await ready;
+  const bytes = await makePhoto(width, height);
+  const photoDecoder = createEngineImageDecoder({
+    album: { photoPath: PHOTO_PATH, preview: () => bytes, cropped: () => null },
+  });
+  const filter = await loadFilter();
+  const save = async () => {
+    const saver = new OffScreenEngine(
+      crypto.randomUUID(),
+      photoUrl,
+      width,
+      height,
+      photoDecoder,
+      width,
+      height,
+      1,
+    );
+    await saver.init();
+    let rendered: Uint8Array | null;
+    try {
+      rendered = await saver.setAllEffect(
+        null,
+        null,
+        filterPath,
+        filter,
+        new PrismAdjustment(),
+        U.lutAdjustCold,
+        U.lutAdjustWarm,
+        U.lutSoftFocus,
+        U.atmosphereNegative,
+        U.atmospherePositive,
+        U.glitchPicture,
+        U.lutExposurePositive,
+        U.lutExposureNegative,
+        U.lutStructureBrightness,
+      );
+    } finally {
+      await saver.destroy();
+    }
+    await GallerySaver.save(rendered!);
+    return rendered!;
+  };
+  const photo = await createImageBitmap(new Blob([bytes.slice()]));
+  const floor = async () => {
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d')!.drawImage(photo, 0, 0);
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer();
+  };
+  const saves: number[] = [];
+  const floors: number[] = [];
+  let last: Uint8Array | null = null;
+  for (let run = 0; run <= runs; run++) {
+    let started = performance.now();
+    last = await save();
+    if (run > 0) saves.push(performance.now() - started);
+    started = performance.now();
+    await floor();
+    if (run > 0) floors.push(performance.now() - started);
+  }
+  photo.close();
+  const shown = await createImageBitmap(new Blob([last!.slice()]));
+  const size = [shown.width, shown.height];
+  shown.close();
+  return { saves, floors, size };
+}

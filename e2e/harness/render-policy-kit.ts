@@ -1,0 +1,59 @@
+// Test kit for the renderer's policies: one workspace drawn by two renderers of the engine's own, one that
+// keeps outputs for later renders (the editor's) and one that renders once (a save's), with the draws each
+// made and what each shows.
+
+import { registerBuiltInPasses } from '../../src/platform/web/engine/engine-built-in-passes';
+import { createEngineContext } from '../../src/platform/web/engine/engine-context';
+import { EngineRenderer } from '../../src/platform/web/engine/engine-renderer';
+import { readWorkspace } from '../../src/platform/web/engine/engine-wire';
+import type { CodecMap } from '../../src/platform/message-codec';
+import { HostPrism } from '../../src/prism/host-prism';
+import type { PrismWorkspace } from '../../src/prism/prism-workspace';
+import { sampleDecoder } from './sample-decoder';
+
+export interface PolicyRender {
+  draws: number;
+  passesRun: readonly string[];
+  pixels: Uint8ClampedArray;
+}
+
+const toWire = (workspace: PrismWorkspace): CodecMap =>
+  (HostPrism as unknown as { _transformWorkSpace(w: PrismWorkspace): CodecMap })._transformWorkSpace(
+    workspace,
+  );
+
+/** The workspace drawn into a new surface of `view` by a renderer that renders once or one that keeps. */
+export async function renderWithPolicy(
+  workspace: PrismWorkspace,
+  view: [number, number],
+  rendersOnce: boolean,
+  served: ReadonlyMap<string, Uint8Array> = new Map(),
+): Promise<PolicyRender> {
+  registerBuiltInPasses();
+  const size = { width: view[0], height: view[1] };
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const renderer = new EngineRenderer(createEngineContext(canvas), size, false, undefined, { rendersOnce });
+  const { decoder } = sampleDecoder(served);
+  const proto = WebGL2RenderingContext.prototype;
+  const { drawArrays, drawArraysInstanced } = proto;
+  let draws = 0;
+  proto.drawArrays = function (...args) {
+    draws++;
+    return drawArrays.apply(this, args);
+  };
+  proto.drawArraysInstanced = function (...args) {
+    draws++;
+    return drawArraysInstanced.apply(this, args);
+  };
+  try {
+    const report = await renderer.render(readWorkspace(toWire(workspace)), (path, type) =>
+      decoder(type, path),
+    );
+    const failures = [...report.imageFailures, ...report.textureFailures];
+    if (failures.length > 0) throw new Error(`Not drawn: ${JSON.stringify(failures)}`);
+    return { draws, passesRun: report.passesRun, pixels: renderer.readSurface() };
+  } finally {
+    Object.assign(proto, { drawArrays, drawArraysInstanced });
+    renderer.dispose();
+  }
+}
