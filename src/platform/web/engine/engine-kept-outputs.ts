@@ -2,6 +2,7 @@
 // was made of; a kept output is dropped once no target of the workspace has its key any more.
 
 import type { GlToolkit } from './engine-gl';
+import { COPY_SHADER } from './engine-glsl';
 import type { EngineTexture, PassMemory } from './engine-passes';
 import { forEachTarget, type WireModel } from './engine-wire';
 
@@ -51,9 +52,11 @@ export class KeptOutputs implements PassMemory {
           ? previous.texture
           : undefined;
       if (previous?.texture && !reuse) this.toolkit.deleteTexture(previous.texture);
-      const texture = reuse ?? this.toolkit.createTexture(size);
-      // A copy into a texture: a software GL takes several times longer to draw one.
-      this.toolkit.copyFrame(source.texture, texture, size);
+      const texture = this.toolkit.drawFullFrame(
+        { fragmentShader: COPY_SHADER, inputs: { u_input: source } },
+        size,
+        reuse,
+      );
       kept = { texture, ...size };
     }
     this.kept.set(key, kept);
