@@ -92,29 +92,6 @@ describe('OpalUtil', () => {
     expect(debug).toContain(`filePath: ${EFFECT_PACK}, name: effect.json`);
   });
 
-  it('reads entries of one pack asked for at once through one opened reader, and opens the pack anew after', async () => {
-    const [a, json] = await Promise.all([
-      OpalUtil.loadOpalWithFile(EFFECT_PACK, 'a.png'),
-      OpalUtil.loadOpalContent(EFFECT_PACK, 'effect.json'),
-      OpalUtil.loadOpalWithFile(EFFECT_PACK, 'b.png').catch(() => null),
-    ]);
-    expect([...a!]).toEqual([1]);
-    expect([...json!]).toEqual([123, 125]);
-    await Promise.resolve();
-    expect(sent()).toEqual([
-      ['setDataSource', { opalPath: EFFECT_PACK }],
-      ['load', { chunkPath: 'a.png' }],
-      ['load', { chunkPath: 'b.png' }],
-      ['load', { chunkPath: 'effect.json' }],
-      ['release', {}],
-    ]);
-    expect(ids().size).toBe(1);
-    // Once every read is done the pack is let go: a pack replaced since is read as it is now.
-    await OpalUtil.loadOpalWithFile(EFFECT_PACK, 'a.png');
-    expect(sent().filter(([method]) => method === 'setDataSource')).toHaveLength(2);
-    expect(ids().size).toBe(2);
-  });
-
   it('loadOpalContent reads a packaged pack through its temporary copy', async () => {
     await OpalUtil.loadOpalContent(ENGINE_ASSETS_PACK, 'effect.json');
     expect(sent()[0]).toEqual(['setDataSource', { opalPath: TEMP_COPY }]);

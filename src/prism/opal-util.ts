@@ -23,28 +23,13 @@ async function sourcePath(opalPath: string): Promise<string> {
     : TessaPathUtil.tempAssetFileName(opalPath);
 }
 
-/**
- * Readers open by pack path, while reads on them are under way: entries of one pack asked for at once (the
- * images of a look) are read from one opening of it; once its reads are done the pack is let go, so a later
- * read finds the pack as it is then.
- */
-const openPacks = new Map<string, { reader: OpalReader; reads: number }>();
-
 async function loadEntry(path: string, name: string): Promise<Uint8Array | null> {
-  let pack = openPacks.get(path);
-  if (!pack) {
-    pack = { reader: new OpalReader(), reads: 0 };
-    open(pack.reader, path);
-    openPacks.set(path, pack);
-  }
-  pack.reads++;
+  const reader = new OpalReader();
+  open(reader, path);
   try {
-    return await pack.reader.load(name);
+    return await reader.load(name);
   } finally {
-    if (--pack.reads === 0) {
-      openPacks.delete(path);
-      release(pack.reader);
-    }
+    release(reader);
   }
 }
 
