@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('a renderer that renders once', () => {
-  it("draws a film-like chain with two draws fewer than the editor's renderer, showing the same within a level", async () => {
+  it("draws a film-like chain with three draws fewer than the editor's renderer, showing the same within a level", async () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const { kit: k, renderWithPolicy } = window.harness;
@@ -41,14 +41,89 @@ describe('a renderer that renders once', () => {
         ),
       };
     });
-    // The relay's copy, and the first lookup taken into the draw of the second.
-    expect(result.draws[1]).toBe(result.draws[0]! - 2);
+    // The relay's copy, and the soft focus's last draw and the two lookups drawn as one.
+    expect(result.draws[1]).toBe(result.draws[0]! - 3);
     expect(result.passesRun[1]).toEqual(result.passesRun[0]);
     // The filter does show (a chain that drew nothing would be equal too).
     expect(result.changed).toBeGreaterThan(10);
     // What differs is the rounding of the outputs no longer stored in between: a level at most.
     expect(result.most).toBeLessThanOrEqual(1);
     expect(result.mean).toBeLessThan(0.5);
+    expect(errors).toEqual([]);
+  }, 60_000);
+
+  it('draws every pass followed by colour maps as the editor does, within a level or two', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const { kit: k, renderWithPolicy } = window.harness;
+      const film = 'opalassets://content?path=film';
+      const served = new Map([[film, await k.lutBytes((r, g, b) => [b, 1 - g, r])]]);
+      const cases: [string, Record<string, unknown>][] = [
+        ['sharpen_filter', { intensity: 1 }],
+        ['vignette_filter', { intensity: 1 }],
+        ['grain_filter', { intensity: 1 }],
+        ['gaussian_blur_filter-6.0-360-false-true', { width_factor: 1, height_factor: 0 }],
+        ['directional_blur_filter', { samples: 25, angle: 30, distance: 0.0125 }],
+        ['bokeh_blur_filter', { mas: 3, factor: 64, radius: 0.5 }],
+        [
+          'rgb_split_filter',
+          { offset: 0.0185, factor_array: [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 1, 0] },
+        ],
+        ['rgb_shift_filter', { shift_red_x: 0.05, shift_green_x: 0, shift_blue_x: -0.05 }],
+        ['line_jitter_filter', { intensity: 1 }],
+        ['uv_transform_filter', { transform: [0.8, 0, -0.4, 0, 0.8, -0.4, 0, 0, 1] }],
+      ];
+      const outcomes: Record<string, { draws: number[]; mean: number; most: number }> = {};
+      for (const [name, params] of cases) {
+        const scene = k.defaultScene([360, 640]);
+        scene.setChain(
+          scene.target(name, params),
+          scene.target('contrast_filter', { intensity: 1.3 }),
+          scene.target('lookup_filter', { lut_identity: 0.85, lut_texture_id: film }),
+        );
+        const kept = await renderWithPolicy(scene.workspace, [360, 640], false, served);
+        const once = await renderWithPolicy(scene.workspace, [360, 640], true, served);
+        outcomes[name] = {
+          draws: [kept.draws, once.draws],
+          mean: k.meanDifference(kept.pixels, once.pixels),
+          most: k.largestDifference(kept.pixels, once.pixels),
+        };
+      }
+      return outcomes;
+    });
+    for (const [name, { draws, mean, most }] of Object.entries(result))
+      expect({ name, fewer: draws[1]! < draws[0]!, mean: mean < 0.5, most: most <= 2 }).toEqual({
+        name,
+        fewer: true,
+        mean: true,
+        most: true,
+      });
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('copies a photo that fills its layer into it instead of drawing it there, the same to the byte', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const { kit: k, renderWithPolicy } = window.harness;
+      // The sample photo's own size, as a save's output is: the photo fills the layer.
+      const filled = k.defaultScene([400, 300]).workspace;
+      const letterboxed = k.defaultScene([360, 640]).workspace;
+      const draws = async (workspace: typeof filled, view: [number, number]) => {
+        const kept = await renderWithPolicy(workspace, view, false);
+        const once = await renderWithPolicy(workspace, view, true);
+        return {
+          draws: [kept.draws, once.draws],
+          same:
+            kept.pixels.length === once.pixels.length && kept.pixels.every((v, i) => v === once.pixels[i]),
+        };
+      };
+      return { filled: await draws(filled, [400, 300]), letterboxed: await draws(letterboxed, [360, 640]) };
+    });
+    // Both leave out the relay's copy; the photo that fills its layer is copied into it, not drawn.
+    expect(result.filled.draws[1]).toBe(result.filled.draws[0]! - 2);
+    expect(result.letterboxed.draws[1]).toBe(result.letterboxed.draws[0]! - 1);
+    expect(result.filled.same).toBe(true);
+    expect(result.letterboxed.same).toBe(true);
     expect(errors).toEqual([]);
   }, 60_000);
 });

@@ -10,13 +10,13 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe("the pixels a photo's primary colour is taken from", () => {
-  it('sampled from the photo decoded whole are those of a decode scaled down as it decodes', async () => {
+  it('sampled from the photo decoded whole, upright or upside down, are those of a decode scaled down as it decodes', async () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const h = window.harness;
       const stored = { premultiplyAlpha: 'none', imageOrientation: 'none' } as const;
       const images: Uint8Array[] = [
-        new Uint8Array(await (await fetch('/assets/samples/sample-photo.png')).arrayBuffer()),
+        new Uint8Array(await (await fetch('/samples/sample-photo.png')).arrayBuffer()),
       ];
       for (const [width, height, type] of [
         [4000, 3000, 'image/jpeg'],
@@ -48,19 +48,28 @@ describe("the pixels a photo's primary colour is taken from", () => {
         context.drawImage(scaled, 0, 0);
         const expected = context.getImageData(0, 0, canvas.width, canvas.height).data;
         const sampled = await h.scaledPixels(whole, 64);
+        // Decoded bottom row first, as an opaque image is for its texture.
+        const upsideDown = await createImageBitmap(new Blob([bytes.slice()]), {
+          ...stored,
+          imageOrientation: 'flipY',
+        });
+        const turnedBack = await h.scaledPixels(upsideDown, 64, true);
+        const same = (pixels: Uint8ClampedArray) =>
+          pixels.length === expected.length && pixels.every((v, i) => v === expected[i]);
         outcomes.push({
           size: [whole.width, whole.height],
           pixels: sampled.length / 4,
-          same: sampled.length === expected.length && sampled.every((v, i) => v === expected[i]),
+          same: same(sampled),
+          sameTurnedBack: same(turnedBack),
         });
       }
       return outcomes;
     });
     expect(result).toEqual([
-      { size: [400, 300], pixels: 64 * 48, same: true },
-      { size: [4000, 3000], pixels: 64 * 48, same: true },
-      { size: [1234, 777], pixels: 64 * 40, same: true },
-      { size: [333, 4000], pixels: 5 * 64, same: true },
+      { size: [400, 300], pixels: 64 * 48, same: true, sameTurnedBack: true },
+      { size: [4000, 3000], pixels: 64 * 48, same: true, sameTurnedBack: true },
+      { size: [1234, 777], pixels: 64 * 40, same: true, sameTurnedBack: true },
+      { size: [333, 4000], pixels: 5 * 64, same: true, sameTurnedBack: true },
     ]);
     expect(errors).toEqual([]);
   }, 60_000);

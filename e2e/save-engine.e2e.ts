@@ -24,10 +24,23 @@ describe("a save's off-screen engine", () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
-  it("decodes the photo once where the filter asks for the photo's primary colour", async () => {
+  it("decodes the photo once where the filter asks for the photo's primary colour, and draws as when it is known", async () => {
     const { page, errors } = await openFacade(browser);
-    const result = await page.evaluate(() => window.facade.photoDecodesOfASave());
-    expect(result).toEqual({ decodes: 1, classified: true });
+    const result = await page.evaluate(async () => {
+      const asked = await window.facade.photoDecodesOfASave(null);
+      return { asked, known: await window.facade.photoDecodesOfASave(asked.classified) };
+    });
+    expect(result.asked.classified).not.toBeNull();
+    expect(result.asked.decodes).toBe(1);
+    expect(result.known.decodes).toBe(1);
+    expect(result.asked.draws).toBe(result.known.draws);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('answers its destroy before its drawing buffer is made small, which it is once the page is idle', async () => {
+    const { page, errors } = await openFacade(browser);
+    const result = await page.evaluate(() => window.facade.canvasWidthsOfADestroy());
+    expect(result).toEqual({ whileDestroyed: [], after: [1] });
     expect(errors).toEqual([]);
   }, 120_000);
 

@@ -3,7 +3,13 @@
 // system, and the texture view. The photo is the packaged sample photo, held in memory as the editor would.
 
 import { adjustment, controls, decoder, loadFilter, loadTemplate, photoUrl, ready, U } from './facade-setup';
-import { photoDecodesOfASave, saveOffScreen, saveTwice, timeSave } from './facade-saves';
+import {
+  canvasWidthsOfADestroy,
+  photoDecodesOfASave,
+  saveOffScreen,
+  saveTwice,
+  timeSave,
+} from './facade-saves';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PrismAdjustment } from '../../src/prism/prism-adjustment';
@@ -492,6 +498,7 @@ export const harness = {
   timeSave,
   saveTwice,
   photoDecodesOfASave,
+  canvasWidthsOfADestroy,
   openEngine,
   shown,
   applyTemplate,

@@ -94,19 +94,38 @@ export async function saveTwice(): Promise<{
 }
 
 /**
- * How often a save with the film filter decodes the photo, its primary colour not known beforehand (the
- * temperature lookup asks for it); and whether it was worked out.
+ * A save of a 400 x 300 JPEG photo with the film filter: how often it decodes the photo and how many draws it
+ * makes, its primary colour known beforehand (as the editor's engine passes it on) or not (the temperature
+ * lookup then asks for it); and whether the photo was classified.
  */
-export async function photoDecodesOfASave(): Promise<{ decodes: number; classified: boolean }> {
-  const { photo, filterPath } = await ready;
-  const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 400, 300, await decoder(), 400, 300);
+export async function photoDecodesOfASave(
+  primary: { isCold: boolean; isPeak: boolean } | null,
+): Promise<{ decodes: number; draws: number; classified: { isCold: boolean; isPeak: boolean } | null }> {
+  const { filterPath } = await ready;
+  const bytes = await makePhoto(400, 300);
+  const photoDecoder = createEngineImageDecoder({
+    album: { photoPath: PHOTO_PATH, preview: () => bytes, cropped: () => null },
+  });
+  const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 400, 300, photoDecoder, 400, 300);
+  if (primary) Object.assign(saver, primary);
   const decode = window.createImageBitmap.bind(window);
+  const proto = WebGL2RenderingContext.prototype;
+  const { drawArrays, drawArraysInstanced } = proto;
   let decodes = 0;
+  let draws = 0;
   window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
     const [source] = args;
-    if (source instanceof Blob && source.size === photo.length) decodes++;
+    if (source instanceof Blob && source.size === bytes.length) decodes++;
     return decode(...args);
   }) as typeof createImageBitmap;
+  proto.drawArrays = function (...args) {
+    draws++;
+    return drawArrays.apply(this, args);
+  };
+  proto.drawArraysInstanced = function (...args) {
+    draws++;
+    return drawArraysInstanced.apply(this, args);
+  };
   try {
     await saver.init();
     await saver.setAllEffect(
@@ -125,10 +144,56 @@ export async function photoDecodesOfASave(): Promise<{ decodes: number; classifi
       U.lutExposureNegative,
       U.lutStructureBrightness,
     );
-    return { decodes, classified: saver.isCold !== null && saver.isPeak !== null };
+    const classified =
+      saver.isCold !== null && saver.isPeak !== null ? { isCold: saver.isCold, isPeak: saver.isPeak } : null;
+    return { decodes, draws, classified };
   } finally {
     window.createImageBitmap = decode;
+    Object.assign(proto, { drawArrays, drawArraysInstanced });
     await saver.destroy();
+  }
+}
+
+/**
+ * The widths an off-screen engine's canvas was given while a save's engine was destroyed, and those given
+ * after, until the page had been idle for a while.
+ */
+export async function canvasWidthsOfADestroy(): Promise<{ whileDestroyed: number[]; after: number[] }> {
+  const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 400, 300, await decoder(), 400, 300);
+  await saver.init();
+  const descriptor = Object.getOwnPropertyDescriptor(OffscreenCanvas.prototype, 'width')!;
+  const widths: number[] = [];
+  Object.defineProperty(OffscreenCanvas.prototype, 'width', {
+    ...descriptor,
+    set(this: OffscreenCanvas, value: number) {
+      widths.push(value);
+      descriptor.set!.call(this, value);
+    },
+  });
+  try {
+    await saver.setAllEffect(
+      null,
+      null,
+      null,
+      null,
+      null,
+      U.lutAdjustCold,
+      U.lutAdjustWarm,
+      U.lutSoftFocus,
+      U.atmosphereNegative,
+      U.atmospherePositive,
+      U.glitchPicture,
+      U.lutExposurePositive,
+      U.lutExposureNegative,
+      U.lutStructureBrightness,
+    );
+    await saver.destroy();
+    const whileDestroyed = [...widths];
+    for (let waited = 0; waited < 5000 && !widths.includes(1); waited += 50)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    return { whileDestroyed, after: widths.slice(whileDestroyed.length) };
+  } finally {
+    Object.defineProperty(OffscreenCanvas.prototype, 'width', descriptor);
   }
 }
 

@@ -109,20 +109,24 @@ export class OffScreenContexts {
   }
 
   /**
-   * Takes back a context whose engine is gone (everything it drew with freed), its drawing buffer made small;
-   * kept when none is, lost otherwise.
+   * Takes back a context whose engine is gone (everything it drew with freed): kept when none is, its
+   * drawing buffer made small once the page is idle (that waits for the GPU, which a save's caller need
+   * not); lost otherwise.
    */
   give(context: EngineContext): void {
     context.toolkit.deleteTextures();
-    context.canvas.width = 1;
-    context.canvas.height = 1;
     if (this.spare !== null || context.gl.isContextLost()) {
       loseContext(context);
       return;
     }
     this.spare = context;
-    // What its engine's warm-up did not get to.
-    void warmUpPrograms(context.toolkit, () => this.spare !== context);
+    void whenIdle(0).then(() => {
+      if (this.spare !== context) return;
+      context.canvas.width = 1;
+      context.canvas.height = 1;
+      // What its engine's warm-up did not get to.
+      void warmUpPrograms(context.toolkit, () => this.spare !== context);
+    });
   }
 
   /** Makes a context ready for the next off-screen engine while the page is idle, unless one is kept. */

@@ -8,7 +8,7 @@ import type { Size } from './engine-geometry';
 import { quadBounds } from './engine-gl';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
-import { oneRenderFolds } from './engine-one-render';
+import { drawsTexelsAsTheyAre, oneRenderFolds, withColours } from './engine-one-render';
 import type { EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
 import { PREMULTIPLIED_OVER, type BlendSpec, type PlanStep } from './engine-plan';
 import type { Reuse } from './engine-reuse';
@@ -69,7 +69,11 @@ export function executePlan(
     const parent = input === null ? undefined : undrawn.get(input);
     const above = parent && textures.get(parent.out)!;
     const sameSize = above?.width === size.width && above.height === size.height;
-    const fused = parent && fusing && sameSize ? fuseColours(parent.draw, options, runner.rendersOnce) : null;
+    const fused =
+      parent && fusing && sameSize
+        ? (fuseColours(parent.draw, options, runner.rendersOnce) ??
+          (runner.rendersOnce ? withColours(parent.draw, options) : null))
+        : null;
     if (fused) {
       undrawn.delete(input!);
       absorbed.push(...parent!.inside);
@@ -79,6 +83,8 @@ export function executePlan(
     return options;
   };
   const read = (index: number): EngineTexture => textures.get(index)!;
+  // Node buffers nothing has been drawn into yet.
+  const blank = new Set<string>();
   const bufferOf = (id: string): EngineTexture => {
     let buffer = buffers.get(id);
     if (!buffer) {
@@ -87,6 +93,7 @@ export function executePlan(
       toolkit.bindFrame(texture, size);
       toolkit.clear(0, 0, 0, 0);
       buffers.set(id, (buffer = { texture, ...size }));
+      blank.add(id);
     }
     return buffer;
   };
@@ -173,7 +180,16 @@ export function executePlan(
               if (direct || texture !== source.texture) pool.release(texture);
             if (direct) break;
           }
-          if (step.blend.mode !== undefined && source.texture !== null) {
+          // Nothing (a model without an image) drawn into a blank frame leaves it blank.
+          const intoBlank = step.into !== null && source.texture !== null && blank.delete(step.into);
+          if (
+            runner.rendersOnce &&
+            intoBlank &&
+            source.texture !== null &&
+            drawsTexelsAsTheyAre(step.blend, corners, frameSize, source)
+          ) {
+            toolkit.copyFrame(source.texture, frame!.texture!, frameSize);
+          } else if (step.blend.mode !== undefined && source.texture !== null) {
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
             if (region === null) break;

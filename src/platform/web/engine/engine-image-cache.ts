@@ -187,9 +187,10 @@ export class EngineImageCache {
    * first). It is decoded once: a model of the same path and bytes takes the decoded image when it loads.
    */
   async samplePixels(path: string, bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
+    const asTexture = isOpaqueImage(bytes);
     let decoded: Awaited<ReturnType<typeof decodeImage>>;
     try {
-      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize);
+      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize, asTexture);
     } catch {
       throw new PlatformException(
         'INVALID_IMAGE',
@@ -201,9 +202,11 @@ export class EngineImageCache {
     const { bitmap, size } = decoded;
     // Scaled down to fit the GPU, it would sample otherwise than the image itself.
     const whole = bitmap.width === size.width && bitmap.height === size.height;
-    const pixels = whole ? await scaledPixels(bitmap, maxSide) : await samplePixels(bytes, maxSide);
+    const pixels = whole
+      ? await scaledPixels(bitmap, maxSide, asTexture)
+      : await samplePixels(bytes, maxSide);
     if (this.disposed || this.images.has(path)) bitmap.close();
-    else this.spare.put(path, { bytes, bitmap, version: ++this.versions, size, asTexture: false });
+    else this.spare.put(path, { bytes, bitmap, version: ++this.versions, size, asTexture });
     return pixels;
   }
 

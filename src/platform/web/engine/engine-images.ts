@@ -86,8 +86,15 @@ export async function samplePixels(bytes: Uint8Array, maxSide: number): Promise<
   }
 }
 
-/** RGBA pixels of a decoded image scaled down to at most `maxSide` a side (straight alpha, top row first). */
-export async function scaledPixels(bitmap: ImageBitmap, maxSide: number): Promise<Uint8ClampedArray> {
+/**
+ * RGBA pixels of a decoded image scaled down to at most `maxSide` a side (straight alpha, top row first);
+ * `bottomRowFirst`: the bitmap was decoded upside down.
+ */
+export async function scaledPixels(
+  bitmap: ImageBitmap,
+  maxSide: number,
+  bottomRowFirst = false,
+): Promise<Uint8ClampedArray> {
   const { width, height } = bitmap;
   const scale = Math.min(1, maxSide / Math.max(width, height));
   const scaled =
@@ -101,6 +108,7 @@ export async function scaledPixels(bitmap: ImageBitmap, maxSide: number): Promis
         });
   const canvas = new OffscreenCanvas(scaled.width, scaled.height);
   const context = canvas.getContext('2d')!;
+  if (bottomRowFirst) context.setTransform(1, 0, 0, -1, 0, scaled.height);
   context.drawImage(scaled, 0, 0);
   if (scaled !== bitmap) scaled.close();
   return context.getImageData(0, 0, canvas.width, canvas.height).data;

@@ -4,9 +4,12 @@
 // later slider steps take as they are; this spends nothing on them.
 
 import { foldablePasses } from './engine-fold';
+import type { Size } from './engine-geometry';
+import type { Corner } from './engine-gl';
+import { COLOUR_GLSL } from './engine-glsl';
 import { KeptOutputs } from './engine-kept-outputs';
-import { targetPassFor, type EngineTexture } from './engine-passes';
-import type { PlanStep } from './engine-plan';
+import { targetPassFor, type ColourStage, type EngineTexture, type ShaderPassOptions } from './engine-passes';
+import type { BlendSpec, PlanStep } from './engine-plan';
 
 /** Keeps nothing: a relay hands its input on, and a frozen one finds nothing kept. */
 export class UnkeptOutputs extends KeptOutputs {
@@ -47,4 +50,98 @@ export function oneRenderFolds(
     }
   }
   return { folds, parents };
+}
+
+const DEFINED_FUNCTION = /\b(?:float|int|bool|void|vec[234]|mat[234])\s+(\w+)\s*\(/g;
+
+/** The draw that `withColours` made of another draw and colour maps, by the options it answered. */
+const appended = new WeakMap<
+  ShaderPassOptions,
+  { head: ShaderPassOptions; stages: readonly ColourStage[] }
+>();
+
+/**
+ * One draw for a full-frame draw that is no colour map (`head`) and the colour map `then` on its output, of
+ * one size: `head`'s shader writes what it would store, held to 0..1 as a stored output would be, and the
+ * maps follow, each with its uniforms and `adjust` numbered. A draw made so takes further maps as well.
+ * Null where `then` is no colour map, or names would clash.
+ */
+export function withColours(head: ShaderPassOptions, then: ShaderPassOptions): ShaderPassOptions | null {
+  if (!then.colour || head.colour || head.quads || head.scissor || then.scissor) return null;
+  const earlier = appended.get(head);
+  const base = earlier?.head ?? head;
+  const stages = [...(earlier?.stages ?? []), ...then.colour];
+  const source = base.fragmentShader;
+  if (!/\bout\s+vec4\s+outColor\s*;/.test(source) || /\b(?:headColor|main_head|adjust_\d+)\b/.test(source))
+    return null;
+  const own = (name: string, i: number) => `${name}_${i}`;
+  const renamed = <T>(record: Readonly<Record<string, T>>, i: number) =>
+    Object.fromEntries(Object.entries(record).map(([name, value]) => [own(name, i), value]));
+  const uniforms = stages.flatMap((s, i) =>
+    [...Object.keys(s.uniforms), ...Object.keys(s.uniformArrays), ...Object.keys(s.inputs)].map((n) =>
+      own(n, i),
+    ),
+  );
+  if (uniforms.some((name) => new RegExp(`\\b${name}\\b`).test(source))) return null;
+  // Pieces the head has already are not defined twice.
+  const pieces = [...new Set([COLOUR_GLSL, ...stages.flatMap((s) => s.pieces)])].filter(
+    (piece) => !source.includes(piece),
+  );
+  const defined = (text: string) => [...text.matchAll(DEFINED_FUNCTION)].map((m) => m[1]);
+  const names = [...defined(source), ...pieces.flatMap(defined)];
+  const helpers = stages.flatMap((s) => defined(s.adjust).filter((name) => name !== 'adjust'));
+  if (new Set([...names, ...helpers]).size !== names.length + helpers.length) return null;
+  const declared = stages.map((_s, i) => `uniform vec2 u_texel_${i};`);
+  const maps = stages.map((s, i) =>
+    s.adjust.replace(/\bu_\w+/g, (name) => own(name, i)).replace(/\badjust\b/g, `adjust_${i}`),
+  );
+  const steps = stages.map((_s, i) => `c = clamp(adjust_${i}(c), 0.0, 1.0);`);
+  const fragmentShader = `${source
+    .replace(/\boutColor\b/g, 'headColor')
+    .replace(/\bout\s+vec4\s+headColor\s*;/, 'out vec4 outColor;\nvec4 headColor;')
+    .replace(/\bvoid\s+main\s*\(\s*\)/, 'void main_head()')}
+${declared.join('\n')}
+${pieces.join('\n')}
+${maps.join('\n')}
+void main() {
+  main_head();
+  vec4 source = clamp(headColor, 0.0, 1.0);
+  vec3 c = straight(source);
+  ${steps.join('\n  ')}
+  outColor = premultiplied(c, source.a);
+}`;
+  const options: ShaderPassOptions = {
+    fragmentShader,
+    size: base.size,
+    inputs: Object.assign({ ...base.inputs }, ...stages.map((s, i) => renamed(s.inputs, i))),
+    uniforms: Object.assign({ ...base.uniforms }, ...stages.map((s, i) => renamed(s.uniforms, i))),
+    uniformArrays: Object.assign(
+      { ...base.uniformArrays },
+      ...stages.map((s, i) => renamed(s.uniformArrays, i)),
+    ),
+  };
+  appended.set(options, { head: base, stages });
+  return options;
+}
+
+const ONE = 1;
+
+/**
+ * Whether a composite into a blank (transparent) frame leaves there the source's texels as they are: drawn
+ * with GL blending that takes the source whole, at full opacity, over the whole frame texel for texel,
+ * neither mirrored nor turned. A copy of the texture then makes the same frame.
+ */
+export function drawsTexelsAsTheyAre(
+  blend: BlendSpec,
+  corners: readonly Corner[],
+  frame: Size,
+  source: Size,
+): boolean {
+  if (blend.mode !== undefined || blend.opacity !== 1) return false;
+  if (blend.srcColor !== ONE || blend.srcAlpha !== ONE) return false;
+  if (source.width !== frame.width || source.height !== frame.height || corners.length !== 4) return false;
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+  const corner = (s: number, t: number) =>
+    corners.some((c) => c.s === s && c.t === t && near(c.x, 2 * s - 1) && near(c.y, 2 * t - 1));
+  return corner(0, 0) && corner(1, 0) && corner(0, 1) && corner(1, 1);
 }
