@@ -101,4 +101,52 @@ describe('the last pass drawn straight onto the surface', () => {
       });
     expect(errors).toEqual([]);
   });
+
+  it('blends the last pass drawn onto the surface where a model was drawn there before it', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const k = window.harness.kit;
+      const photo = 'opalassets://content?path=half-clear';
+      const red = 'opalassets://content?path=red';
+      // Its left half lets half of what is under it through.
+      const halfClear = await k.pngBytes(400, 300, (x) =>
+        x < 200 ? [40, 160, 90, 128] : [40, 160, 90, 255],
+      );
+      const engine = await k.onScreenEngine(
+        'fold-over',
+        [360, 640],
+        new Map([
+          [photo, halfClear],
+          [red, await k.pngBytes(8, 8, () => [230, 20, 20, 255])],
+        ]),
+      );
+      const scene = k.defaultScene([360, 640], { photo });
+      // Red all over the surface, drawn onto it before the photo.
+      const under = new window.harness.PrismModel();
+      Object.assign(under, { key: 'red_model', path: red, width: 360, height: 640 });
+      scene.workspace.models.splice(1, 0, under);
+      const rect: [number, number, number, number] = [0, 185, 360, 270];
+      scene.setChain(scene.target('contrast_filter', { intensity: 1.4 }));
+      await engine.render(scene.workspace);
+      const folded = k.textureData(engine.textureId, rect);
+      // A grain of 0 changes nothing but reads where it draws: the contrast is composited as any output.
+      scene.setChain(
+        scene.target('contrast_filter', { intensity: 1.4 }),
+        scene.target('grain_filter', { intensity: 0 }),
+      );
+      await engine.render(scene.workspace);
+      const composited = k.textureData(engine.textureId, rect);
+      return {
+        mean: k.meanDifference(folded, composited),
+        most: k.largestDifference(folded, composited),
+        // Red shows through the left half, not the right.
+        left: k.texturePixels(engine.textureId, [[90, 320]])[0]!,
+        right: k.texturePixels(engine.textureId, [[270, 320]])[0]!,
+      };
+    });
+    expect(result.mean).toBeLessThan(0.05);
+    expect(result.most).toBeLessThanOrEqual(1);
+    expect(result.left[0]! - result.right[0]!).toBeGreaterThan(60);
+    expect(errors).toEqual([]);
+  });
 });

@@ -87,20 +87,24 @@ describe('a slider step through the facade on a 1080 x 1920 surface', () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
-  it("reads the input of that draw texel by texel where it is of the draw's size, and filters it where not", async () => {
+  it("reads the input of that draw texel by texel where it is of the draw's size, and draws unblended onto the cleared surface", async () => {
     const { page, errors } = await openFacade(browser);
-    const filters = await page.evaluate(async () => {
+    const draws = await page.evaluate(async () => {
       const f = window.facade;
       await f.apply({ template: false, filter: null, adjustment: [0, 0.1, 0] });
-      const plain = await f.drawFilters(() => f.adjust([0, 0.2, 0]));
+      const plain = await f.drawStates(() => f.adjust([0, 0.2, 0]));
       await f.apply({ template: true, filter: 'film', adjustment: [0.3, 0.1, 0.2] });
-      const film = await f.drawFilters(() => f.adjust([0.3, 0.3, 0.2]));
+      const film = await f.drawStates(() => f.adjust([0.3, 0.3, 0.2]));
       return { plain, film };
     });
     // Over the film filter the draw maps each pixel's colour from the texel under it, where filtering would
     // only cost (on software GL a good part of the draw); in the default scene it reads the photo's node at
-    // another size, which is filtered as before.
-    expect(filters).toEqual({ plain: ['linear'], film: ['nearest'] });
+    // another size, which is filtered as before. "Over" the opaque black the surface is cleared to is the
+    // colour drawn, so blending would only read the surface back.
+    expect(draws).toEqual({
+      plain: [{ filter: 'linear', blended: false }],
+      film: [{ filter: 'nearest', blended: false }],
+    });
     expect(errors).toEqual([]);
   }, 120_000);
 });

@@ -203,29 +203,31 @@ void main() { outColor = texture(u_input, v_uv); }`,
   return times;
 }
 
-/**
- * How each draw the page's WebGL contexts make while `work` runs filters what it samples from texture unit 0
- * (the pass's own input): "linear" or "nearest", magnification and minification alike, else both named.
- */
-async function drawFilters(work: () => Promise<unknown>): Promise<string[]> {
+export interface DrawState {
+  /** How the draw filters what it samples from texture unit 0 (the pass's own input). */
+  filter: 'linear' | 'nearest' | 'mixed';
+  /** Whether it is blended into its frame. */
+  blended: boolean;
+}
+
+/** The state of each draw the page's WebGL contexts make while `work` runs. */
+async function drawStates(work: () => Promise<unknown>): Promise<DrawState[]> {
   const proto = WebGL2RenderingContext.prototype;
   const { drawArrays } = proto;
-  const filters: string[] = [];
+  const states: DrawState[] = [];
   proto.drawArrays = function (this: WebGL2RenderingContext, ...args) {
     const unit = this.getParameter(this.ACTIVE_TEXTURE) as number;
     this.activeTexture(this.TEXTURE0);
     const sampler = this.getParameter(this.SAMPLER_BINDING) as WebGLSampler | null;
-    const texture = this.getParameter(this.TEXTURE_BINDING_2D) as WebGLTexture | null;
-    const filter = (name: number) =>
-      (sampler
-        ? this.getSamplerParameter(sampler, name)
-        : texture && this.getTexParameter(this.TEXTURE_2D, name)) === this.NEAREST
-        ? 'nearest'
-        : 'linear';
+    const nearest = (name: number) =>
+      (sampler ? this.getSamplerParameter(sampler, name) : this.getTexParameter(this.TEXTURE_2D, name)) ===
+      this.NEAREST;
+    const [mag, min] = [nearest(this.TEXTURE_MAG_FILTER), nearest(this.TEXTURE_MIN_FILTER)];
     this.activeTexture(unit);
-    const mag = filter(this.TEXTURE_MAG_FILTER);
-    const min = filter(this.TEXTURE_MIN_FILTER);
-    filters.push(mag === min ? mag : `${mag}/${min}`);
+    states.push({
+      filter: mag !== min ? 'mixed' : mag ? 'nearest' : 'linear',
+      blended: this.isEnabled(this.BLEND),
+    });
     return drawArrays.apply(this, args);
   };
   try {
@@ -233,7 +235,7 @@ async function drawFilters(work: () => Promise<unknown>): Promise<string[]> {
   } finally {
     proto.drawArrays = drawArrays;
   }
-  return filters;
+  return states;
 }
 
 /** Milliseconds from a change to a pixel of the texture read back (reading waits for the GPU). */
@@ -488,7 +490,7 @@ export const harness = {
   floorSteps,
   switchTimes,
   countDraws,
-  drawFilters,
+  drawStates,
   warmedUp,
   apply,
   adjust,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CodecValue } from '../message-codec';
 import { MAX_LOG_ENTRIES, StandInLog } from './stand-in';
 
@@ -48,6 +48,17 @@ describe('stand-in logs', () => {
     );
     // The call itself goes on with what it was sent.
     expect((args.get('headers') as Map<string, string>).get('K-Access-Token')).toBe('Bearer t-old');
+  });
+
+  it('can make an entry loggable only once it is read, then blanks it as any other', () => {
+    const log = new StandInLog();
+    const shown = vi.fn((args: CodecValue) => ({ ...(args as Record<string, CodecValue>), shown: true }));
+    const entry = log.recordWhenRead('setWorkspace', { code: 'c-1', engineId: 'e' }, shown);
+    expect(shown).not.toHaveBeenCalled();
+    expect(log.methods()).toEqual(['setWorkspace']);
+    expect(log.entries[0]!.args).toEqual({ code: '', engineId: 'e', shown: true });
+    expect(entry.args).toEqual({ code: '', engineId: 'e', shown: true });
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the newest entries, up to a fixed number', () => {

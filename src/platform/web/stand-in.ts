@@ -61,6 +61,22 @@ export class StandInLog {
     return entry;
   }
 
+  /**
+   * As `record`, but the arguments are made loggable (`shown`, then blanked) when the entry is first read,
+   * not at the call: for calls that come many times a second with arguments the caller owns and never
+   * changes, such as a slider's renders.
+   */
+  recordWhenRead(method: string, args: CodecValue, shown: (args: CodecValue) => CodecValue): StandInLogEntry {
+    let logged: CodecValue | undefined;
+    const entry = { method, at: Date.now() } as StandInLogEntry;
+    Object.defineProperty(entry, 'args', {
+      enumerable: true,
+      get: () => (logged ??= withoutSecrets(shown(args))),
+    });
+    keepNewest(this.entries, entry);
+    return entry;
+  }
+
   methods(): string[] {
     return this.entries.map((entry) => entry.method);
   }

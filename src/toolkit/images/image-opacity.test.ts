@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodesNoAlpha, isKnownOpaque, noteDecoded } from './image-opacity';
-
-const be32 = (value: number) => [
-  (value >>> 24) & 255,
-  (value >>> 16) & 255,
-  (value >>> 8) & 255,
-  value & 255,
-];
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-const chunk = (type: string, data: number[]) => [...be32(data.length), ...ascii(type), ...data, 0, 0, 0, 0];
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** A PNG's header chunks up to its first data chunk. */
-function png(colourType: number, ...before: number[][]): Uint8Array {
-  const header = chunk('IHDR', [...be32(4), ...be32(3), 8, colourType, 0, 0, 0]);
-  return new Uint8Array([...SIGNATURE, ...header, ...before.flat(), ...chunk('IDAT', [1, 2, 3])]);
-}
+import { encodesNoAlpha, isKnownOpaque, noteDecoded, pngChunksBeforeData } from './image-opacity';
+import { ascii, chunk, png } from './png-bytes.test-support';
 
 describe('encodesNoAlpha', () => {
   it.each<[string, Uint8Array, boolean]>([
@@ -37,6 +22,16 @@ describe('encodesNoAlpha', () => {
     ['no bytes', new Uint8Array(0), false],
   ])('%s: %s', (_label, bytes, expected) => {
     expect(encodesNoAlpha(bytes)).toBe(expected);
+  });
+});
+
+describe('pngChunksBeforeData', () => {
+  it.each<[string, Uint8Array, string[] | null]>([
+    ['a PNG', png(2, chunk('tEXt', [65, 0, 66]), chunk('eXIf', [0x4d, 0x4d])), ['IHDR', 'tEXt', 'eXIf']],
+    ['a PNG cut before its data', png(2).slice(0, 40), null],
+    ['a JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]), null],
+  ])('%s: %s', (_label, bytes, expected) => {
+    expect(pngChunksBeforeData(bytes)).toEqual(expected);
   });
 });
 

@@ -9,8 +9,8 @@ import { quadBounds } from './engine-gl';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
 import { drawsTexelsAsTheyAre, oneRenderFolds, withColours } from './engine-one-render';
-import type { EngineTexture, ShaderPassOptions } from './engine-passes';
-import type { PlanStep } from './engine-plan';
+import type { EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
+import { PREMULTIPLIED_OVER, type BlendSpec, type PlanStep } from './engine-plan';
 import type { Reuse } from './engine-reuse';
 import { runPass, type PassRunner } from './engine-run-pass';
 import type { TexturePool } from './engine-texture-pool';
@@ -98,6 +98,8 @@ export function executePlan(
     return buffer;
   };
 
+  // Surface pixels drawn on so far: elsewhere it holds what it was cleared to.
+  const drawnOn: PixelRect[] = [];
   toolkit.bindFrame(null, surface);
   toolkit.clear(0, 0, 0, 1);
   try {
@@ -158,12 +160,18 @@ export function executePlan(
           const flipY = step.into === null && runner.presentBottomRowFirst;
           materialise(source.texture);
           const fold = folded.get(i);
+          const onSurface = step.into === null ? quadBounds(corners, flipY, surface) : null;
+          const onCleared = onSurface !== null && !drawnOn.some((drawn) => overlap(drawn, onSurface));
+          if (onSurface && (fold || source.texture !== null)) drawnOn.push(onSurface);
           if (fold) {
             folded.delete(i);
             const direct = placesTexelForTexel(corners, flipY, surface, source);
             if (direct) {
               toolkit.bindFrame(null, surface);
-              toolkit.drawPlaced(fold.draw, corners, step.blend, flipY, source);
+              // "Over" the opaque black the surface is cleared to is the colour drawn, to the bit (the
+              // surface has no alpha): blending would only read the surface back.
+              const blend = onCleared && isOver(step.blend) ? null : step.blend;
+              toolkit.drawPlaced(fold.draw, corners, blend, flipY, source);
             } else {
               toolkit.drawFullFrame(fold.draw, source, source.texture!);
               made.set(fold.out, source);
@@ -220,4 +228,20 @@ export function executePlan(
     toolkit.bindFrame(null, surface);
   }
   return passesRun;
+}
+
+function overlap(a: PixelRect, b: PixelRect): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+function isOver(blend: BlendSpec): boolean {
+  const over = PREMULTIPLIED_OVER;
+  return (
+    blend.mode === undefined &&
+    blend.opacity === 1 &&
+    blend.srcColor === over.srcColor &&
+    blend.dstColor === over.dstColor &&
+    blend.srcAlpha === over.srcAlpha &&
+    blend.dstAlpha === over.dstAlpha
+  );
 }

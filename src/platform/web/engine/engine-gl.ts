@@ -313,20 +313,22 @@ export class GlToolkit {
 
   /**
    * Draws a pass's shader (full-frame, neither scissor nor quads) at four corners of the bound frame, blended
-   * as told: where its output (of `size`) would only be composited there, this is that composite without
-   * the output. The corners put each pixel of that output on one pixel of the frame.
+   * as told (or not blended, for null): where its output (of `size`) would only be composited there, this
+   * is that composite without the output. The corners put each pixel of that output on one pixel of the frame.
    */
   drawPlaced(
     options: ShaderPassOptions,
     corners: readonly Corner[],
-    blend: BlendFactors,
+    blend: BlendFactors | null,
     flipY: boolean,
     size: Size,
   ): void {
     const gl = this.gl;
     const exact = this.useShader(options, size);
-    gl.enable(gl.BLEND);
-    gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    if (blend) {
+      gl.enable(gl.BLEND);
+      gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    }
     this.strip(new Float32Array(corners.flatMap((c) => [c.x, flipY ? -c.y : c.y, c.s, c.t])));
     gl.disable(gl.BLEND);
     if (exact !== null) gl.bindSampler(exact, null);

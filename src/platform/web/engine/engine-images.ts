@@ -1,6 +1,7 @@
 // Decoding of encoded images (PNG, JPEG, WebP ...) in the browser, for the engine stand-in.
 
 import { PlatformException } from '../../platform-exception';
+import { encodesNoAlpha, pngChunksBeforeData } from '../../../toolkit/images/image-opacity';
 import { withStoredOrientation } from './engine-exif';
 import type { Size } from './engine-geometry';
 
@@ -11,25 +12,13 @@ function blobOf(bytes: Uint8Array): Blob {
   return new Blob([withStoredOrientation(bytes).slice()]);
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
 /**
- * Whether the encoded image has no transparency and nothing but its pixels decides how it is drawn: a JPEG,
- * or a PNG of grey, colour or palette entries with neither a transparency chunk nor EXIF data before its
- * pixels. Anything else, or bytes cut short, is not.
+ * Whether the encoded image has no transparency and nothing but its pixels decides how it is drawn: a JPEG
+ * (its orientation is set upright before decoding), or a PNG without alpha and without EXIF data before its
+ * pixels.
  */
 export function isOpaqueImage(bytes: Uint8Array): boolean {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
-  if (bytes.length < 33 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return false;
-  const type = (at: number) => String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-  if (type(8) !== 'IHDR' || ![0, 2, 3].includes(bytes[25]!)) return false;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 8; at + 8 <= bytes.length; at += 12 + view.getUint32(at)) {
-    const chunk = type(at);
-    if (chunk === 'IDAT') return true;
-    if (chunk === 'tRNS' || chunk === 'eXIf') return false;
-  }
-  return false;
+  return encodesNoAlpha(bytes) && !(pngChunksBeforeData(bytes)?.includes('eXIf') ?? false);
 }
 
 /**

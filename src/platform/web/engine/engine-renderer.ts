@@ -133,12 +133,14 @@ export class EngineRenderer {
       keptSignature: (key) => this.kept.signature(key),
       has: (signature) => this.outputs.has(signature),
     };
-    // What the workspace holds: the outputs it would make with every model enabled.
-    const held = new Set(
-      planSignatures(planRender(models, this.size, imageSize, true).steps, sources).values(),
-    );
     const reuse = planReuse(plan.steps, sources);
-    for (const signature of reuse.signatures.values()) held.add(signature);
+    const held = new Set(reuse.signatures.values());
+    // What the workspace holds: the outputs it would make with every model enabled (with none disabled,
+    // what it makes now).
+    if (models.some((model) => model.disable)) {
+      const everyModel = planRender(models, this.size, imageSize, true);
+      for (const signature of planSignatures(everyModel.steps, sources).values()) held.add(signature);
+    }
     this.forgetOutputs(held);
     const passesRun = executePlan(this.runner, plan.steps, plan.nodes, reuse, releaseUnused);
     this.kept.forgetUnkept(models);

@@ -158,7 +158,12 @@ export class EngineStandIn {
   }
 
   private handle(call: MethodCall, port: PlatformPort): Promise<CodecValue> | CodecValue {
-    const entry = this.log.record(call.method, loggable(call.arguments));
+    // A render's workspace, copied on its way here and read only, is made loggable only when looked at: a
+    // slider step would copy it twice for every render.
+    const entry =
+      call.method === 'setWorkspace'
+        ? this.log.recordWhenRead(call.method, call.arguments, loggable)
+        : this.log.record(call.method, loggable(call.arguments));
     switch (call.method) {
       case 'getImageSize':
         return this.imageSize(argumentsOf(call));
