@@ -126,4 +126,48 @@ describe('a renderer that renders once', () => {
     expect(result.letterboxed.same).toBe(true);
     expect(errors).toEqual([]);
   }, 60_000);
+  it('blends a model by a blend mode onto the photo copied into its layer, reading the photo, not a copy of the layer', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const { kit: k, renderWithPolicy } = window.harness;
+      const h = window.harness;
+      const grey = 'opalassets://content?path=grey';
+      const served = new Map([[grey, await k.pngBytes(64, 64, () => [128, 128, 128, 255])]]);
+      // The photo fills its layer (the photo's own size), and a grey square is screened over its middle.
+      const scene = k.defaultScene([400, 300]);
+      const plain = await renderWithPolicy(scene.workspace, [400, 300], true, served);
+      const model = new h.PrismModel();
+      Object.assign(model, {
+        key: 'relay_target_1_filterBlendModel',
+        path: grey,
+        glBlendEnable: false,
+        blendMode: 9,
+        blendValue: 0.4,
+        scaleX: 0.5,
+      });
+      model.targets.push(scene.effectBlend);
+      scene.workspace.models.push(model);
+      const proto = WebGL2RenderingContext.prototype;
+      const { copyTexSubImage2D } = proto;
+      let copies = 0;
+      proto.copyTexSubImage2D = function (...args) {
+        copies++;
+        return copyTexSubImage2D.apply(this, args);
+      };
+      const kept = await renderWithPolicy(scene.workspace, [400, 300], false, served);
+      copies = 0;
+      const once = await renderWithPolicy(scene.workspace, [400, 300], true, served);
+      proto.copyTexSubImage2D = copyTexSubImage2D;
+      return {
+        copies,
+        same: kept.pixels.length === once.pixels.length && kept.pixels.every((v, i) => v === once.pixels[i]),
+        changed: k.meanDifference(plain.pixels, once.pixels),
+      };
+    });
+    // The photo copied into its layer, and nothing else: the blend reads the photo as its backdrop.
+    expect(result.copies).toBe(1);
+    expect(result.same).toBe(true);
+    expect(result.changed).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+  }, 60_000);
 });

@@ -85,6 +85,8 @@ export function executePlan(
   const read = (index: number): EngineTexture => textures.get(index)!;
   // Node buffers nothing has been drawn into yet.
   const blank = new Set<string>();
+  // Node buffers that hold, texel for texel, a decoded image (which no draw of a render changes).
+  const copies = new Map<string, WebGLTexture>();
   const bufferOf = (id: string): EngineTexture => {
     let buffer = buffers.get(id);
     if (!buffer) {
@@ -189,12 +191,16 @@ export function executePlan(
             drawsTexelsAsTheyAre(step.blend, corners, frameSize, source)
           ) {
             toolkit.copyFrame(source.texture, frame!.texture!, frameSize);
+            if (!pool.owns(source.texture)) copies.set(step.into!, source.texture);
           } else if (step.blend.mode !== undefined && source.texture !== null) {
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
             if (region === null) break;
-            const backdrop = pool.acquire(frameSize);
-            toolkit.copyFrame(frame?.texture ?? null, backdrop, frameSize, region);
+            // The image a buffer is a copy of is that copy, to the bit.
+            const image = step.into === null ? undefined : copies.get(step.into);
+            const backdrop = image ?? pool.acquire(frameSize);
+            if (image) toolkit.bindFrame(frame!.texture, frameSize);
+            else toolkit.copyFrame(frame?.texture ?? null, backdrop, frameSize, region);
             toolkit.drawBlendedQuad(
               source,
               corners,
@@ -204,8 +210,10 @@ export function executePlan(
               backdrop,
               frameSize,
             );
-            pool.release(backdrop);
+            if (image) copies.delete(step.into!);
+            else pool.release(backdrop);
           } else {
+            if (step.into !== null && source.texture !== null) copies.delete(step.into);
             toolkit.bindFrame(frame?.texture ?? null, frameSize);
             toolkit.drawQuad(source, corners, step.blend, step.blend.opacity, flipY);
           }
