@@ -29,7 +29,7 @@ import {
   type Size,
 } from './engine-geometry';
 import { needsBlendShader } from './engine-blend-modes';
-import { targetNameParts } from './engine-passes';
+import { targetBaseName } from './engine-passes';
 import type { WireModel, WireTarget } from './engine-wire';
 import type { CodecValue } from '../../message-codec';
 import { treeSignature } from './engine-signature';
@@ -134,7 +134,7 @@ export function planRender(
   for (const model of models) if (model.key !== null && !byKey.has(model.key)) byKey.set(model.key, model);
   const findModel = (key: CodecValue | undefined): WireModel | null =>
     typeof key === 'string' ? (byKey.get(key) ?? null) : null;
-  const baseName = (target: WireTarget) => (target.name === null ? null : targetNameParts(target.name).base);
+  const baseName = (target: WireTarget) => (target.name === null ? null : targetBaseName(target.name));
 
   // Joins: the first blend target on each model's chain, and every gathering target.
   const joins = new Map<string, Join>();
