@@ -10,6 +10,7 @@ import {
   saveTwice,
   timeSave,
 } from './facade-saves';
+import { countDraws } from './count-draws';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PrismAdjustment } from '../../src/prism/prism-adjustment';
@@ -200,27 +201,6 @@ void main() { outColor = texture(u_input, v_uv); }`,
   }
   gl.getExtension('WEBGL_lose_context')?.loseContext();
   return times;
-}
-
-/** How many draws the page's WebGL contexts make while `work` runs. */
-async function countDraws(work: () => Promise<unknown>): Promise<number> {
-  const proto = WebGL2RenderingContext.prototype;
-  const { drawArrays, drawArraysInstanced } = proto;
-  let draws = 0;
-  proto.drawArrays = function (...args) {
-    draws++;
-    return drawArrays.apply(this, args);
-  };
-  proto.drawArraysInstanced = function (...args) {
-    draws++;
-    return drawArraysInstanced.apply(this, args);
-  };
-  try {
-    await work();
-  } finally {
-    Object.assign(proto, { drawArrays, drawArraysInstanced });
-  }
-  return draws;
 }
 
 export interface DrawState {

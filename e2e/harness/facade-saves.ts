@@ -5,6 +5,7 @@ import { GallerySaver } from '../../src/commons/gallery-saver';
 import { createEngineImageDecoder } from '../../src/prism/engine-image-decoder';
 import { OffScreenEngine } from '../../src/prism/off-screen-engine';
 import { PrismAdjustment } from '../../src/prism/prism-adjustment';
+import { countDraws } from './count-draws';
 import {
   adjustment,
   controls,
@@ -14,7 +15,7 @@ import {
   PHOTO_PATH,
   photoUrl,
   ready,
-  U,
+  effectResources,
 } from './facade-setup';
 
 /** Saves through an off-screen engine (at the photo's decode size without an output size); answers the result. */
@@ -58,15 +59,7 @@ async function renderOffScreen(
       withEffects ? filterPath : null,
       withEffects ? await loadFilter() : null,
       withEffects ? adjustment(0.5) : null,
-      U.lutAdjustCold,
-      U.lutAdjustWarm,
-      U.lutSoftFocus,
-      U.atmosphereNegative,
-      U.atmospherePositive,
-      U.glitchPicture,
-      U.lutExposurePositive,
-      U.lutExposureNegative,
-      U.lutStructureBrightness,
+      ...effectResources(),
     );
     const programsAtEnd = controls().workingSet(saver.engineId)?.programs ?? 0;
     return { bytes: bytes!, programsAtStart, programsAtEnd, pixelsRead };
@@ -109,47 +102,23 @@ export async function photoDecodesOfASave(
   const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 400, 300, photoDecoder, 400, 300);
   if (primary) Object.assign(saver, primary);
   const decode = window.createImageBitmap.bind(window);
-  const proto = WebGL2RenderingContext.prototype;
-  const { drawArrays, drawArraysInstanced } = proto;
   let decodes = 0;
-  let draws = 0;
   window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
     const [source] = args;
     if (source instanceof Blob && source.size === bytes.length) decodes++;
     return decode(...args);
   }) as typeof createImageBitmap;
-  proto.drawArrays = function (...args) {
-    draws++;
-    return drawArrays.apply(this, args);
-  };
-  proto.drawArraysInstanced = function (...args) {
-    draws++;
-    return drawArraysInstanced.apply(this, args);
-  };
   try {
     await saver.init();
-    await saver.setAllEffect(
-      null,
-      null,
-      filterPath,
-      await loadFilter(),
-      new PrismAdjustment(),
-      U.lutAdjustCold,
-      U.lutAdjustWarm,
-      U.lutSoftFocus,
-      U.atmosphereNegative,
-      U.atmospherePositive,
-      U.glitchPicture,
-      U.lutExposurePositive,
-      U.lutExposureNegative,
-      U.lutStructureBrightness,
+    const filter = await loadFilter();
+    const draws = await countDraws(() =>
+      saver.setAllEffect(null, null, filterPath, filter, new PrismAdjustment(), ...effectResources()),
     );
     const classified =
       saver.isCold !== null && saver.isPeak !== null ? { isCold: saver.isCold, isPeak: saver.isPeak } : null;
     return { decodes, draws, classified };
   } finally {
     window.createImageBitmap = decode;
-    Object.assign(proto, { drawArrays, drawArraysInstanced });
     await saver.destroy();
   }
 }
@@ -171,22 +140,7 @@ export async function canvasWidthsOfADestroy(): Promise<{ whileDestroyed: number
     },
   });
   try {
-    await saver.setAllEffect(
-      null,
-      null,
-      null,
-      null,
-      null,
-      U.lutAdjustCold,
-      U.lutAdjustWarm,
-      U.lutSoftFocus,
-      U.atmosphereNegative,
-      U.atmospherePositive,
-      U.glitchPicture,
-      U.lutExposurePositive,
-      U.lutExposureNegative,
-      U.lutStructureBrightness,
-    );
+    await saver.setAllEffect(null, null, null, null, null, ...effectResources());
     await saver.destroy();
     const whileDestroyed = [...widths];
     for (let waited = 0; waited < 5000 && !widths.includes(1); waited += 50)
@@ -262,15 +216,7 @@ export async function timeSave(width: number, height: number, runs: number): Pro
         filterPath,
         filter,
         new PrismAdjustment(),
-        U.lutAdjustCold,
-        U.lutAdjustWarm,
-        U.lutSoftFocus,
-        U.atmosphereNegative,
-        U.atmospherePositive,
-        U.glitchPicture,
-        U.lutExposurePositive,
-        U.lutExposureNegative,
-        U.lutStructureBrightness,
+        ...effectResources(),
       );
     } finally {
       await saver.destroy();

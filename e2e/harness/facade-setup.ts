@@ -65,6 +65,20 @@ export function adjustment(exposure: number): PrismAdjustment {
 
 export const U = LocalResourceUtil;
 
+/** The built-in resources a save's `setAllEffect` takes after the looks, in its order. */
+export const effectResources = () =>
+  [
+    U.lutAdjustCold,
+    U.lutAdjustWarm,
+    U.lutSoftFocus,
+    U.atmosphereNegative,
+    U.atmospherePositive,
+    U.glitchPicture,
+    U.lutExposurePositive,
+    U.lutExposureNegative,
+    U.lutStructureBrightness,
+  ] as const;
+
 export interface EngineControls {
   readPixel(textureId: number, x: number, y: number): number[] | null;
   log: { entries: { method: string; outcome?: unknown }[] };

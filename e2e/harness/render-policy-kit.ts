@@ -9,6 +9,7 @@ import { readWorkspace } from '../../src/platform/web/engine/engine-wire';
 import type { CodecMap } from '../../src/platform/message-codec';
 import { HostPrism } from '../../src/prism/host-prism';
 import type { PrismWorkspace } from '../../src/prism/prism-workspace';
+import { countDraws } from './count-draws';
 import { sampleDecoder } from './sample-decoder';
 
 export interface PolicyRender {
@@ -34,26 +35,16 @@ export async function renderWithPolicy(
   const canvas = new OffscreenCanvas(size.width, size.height);
   const renderer = new EngineRenderer(createEngineContext(canvas), size, false, undefined, { rendersOnce });
   const { decoder } = sampleDecoder(served);
-  const proto = WebGL2RenderingContext.prototype;
-  const { drawArrays, drawArraysInstanced } = proto;
-  let draws = 0;
-  proto.drawArrays = function (...args) {
-    draws++;
-    return drawArrays.apply(this, args);
-  };
-  proto.drawArraysInstanced = function (...args) {
-    draws++;
-    return drawArraysInstanced.apply(this, args);
-  };
   try {
-    const report = await renderer.render(readWorkspace(toWire(workspace)), (path, type) =>
-      decoder(type, path),
-    );
-    const failures = [...report.imageFailures, ...report.textureFailures];
+    let report: Awaited<ReturnType<EngineRenderer['render']>> | null = null;
+    const draws = await countDraws(async () => {
+      report = await renderer.render(readWorkspace(toWire(workspace)), (path, type) => decoder(type, path));
+    });
+    const { imageFailures, textureFailures, passesRun } = report!;
+    const failures = [...imageFailures, ...textureFailures];
     if (failures.length > 0) throw new Error(`Not drawn: ${JSON.stringify(failures)}`);
-    return { draws, passesRun: report.passesRun, pixels: renderer.readSurface() };
+    return { draws, passesRun, pixels: renderer.readSurface() };
   } finally {
-    Object.assign(proto, { drawArrays, drawArraysInstanced });
     renderer.dispose();
   }
 }
