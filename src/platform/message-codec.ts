@@ -53,6 +53,38 @@ function copyCodecValue(value: unknown, where: (string | number)[]): CodecValue 
   throw new TypeError(`Unsupported value at ${pathText(where)}: ${Object.prototype.toString.call(value)}`);
 }
 
+/**
+ * Whether `copy` (an `encodeCodecValue` copy) holds what `value` holds now: the same kinds, entries in the
+ * same order, numbers the same to the sign of a zero. Anything a channel cannot carry compares unequal.
+ */
+export function sameCodecValue(copy: CodecValue, value: unknown): boolean {
+  if (copy === null || typeof copy !== 'object') return Object.is(copy, value);
+  if (copy instanceof Uint8Array) {
+    if (!(value instanceof Uint8Array) || value.length !== copy.length) return false;
+    for (let i = 0; i < copy.length; i++) if (copy[i] !== value[i]) return false;
+    return true;
+  }
+  if (Array.isArray(copy)) {
+    if (!Array.isArray(value) || value.length !== copy.length) return false;
+    for (let i = 0; i < copy.length; i++) if (!sameCodecValue(copy[i]!, value[i])) return false;
+    return true;
+  }
+  if (copy instanceof Map) {
+    if (!(value instanceof Map) || value.size !== copy.size) return false;
+    const items = value.entries();
+    for (const [key, item] of copy) {
+      const next = items.next().value as [unknown, unknown];
+      if (next[0] !== key || !sameCodecValue(item, next[1])) return false;
+    }
+    return true;
+  }
+  if (!isCodecMap(value)) return false;
+  const keys = Object.keys(copy);
+  const valueKeys = Object.keys(value);
+  if (keys.length !== valueKeys.length) return false;
+  return keys.every((key, i) => valueKeys[i] === key && sameCodecValue(copy[key]!, value[key]));
+}
+
 function pathText(where: readonly (string | number)[]): string {
   return where.length === 0 ? 'top' : where.map((p) => (typeof p === 'number' ? `[${p}]` : `.${p}`)).join('');
 }

@@ -475,6 +475,53 @@ describe('workspace wire form', () => {
     expect(after[0]['scaleY']).toBe(-1);
     expect((after[0]['targets'] as CodecMap[])[0]['key']).toBe('t');
   });
+
+  it('sends the params copy of the last render again where a target of its key holds the same, a new one elsewhere', async () => {
+    const calls = fakeEngine();
+    const host = new HostPrism();
+    const model = new PrismModel();
+    const workspace = new PrismWorkspace([model]);
+    // A slider step builds its chain anew: new targets, most of them holding what they held.
+    const chain = (intensity: number, shift: number) => {
+      const lookup = new PrismTarget({
+        key: 'lut',
+        name: 'lookup_filter',
+        params: new Map([['lut_identity', 1]]),
+      });
+      const contrast = new PrismTarget({ key: 'contrast', name: 'contrast_filter' });
+      contrast.params.set('intensity', intensity);
+      const tint = new PrismTarget({ key: 'tint', name: 'tint', params: new Map([['shift', [0, shift]]]) });
+      lookup.targets.push(contrast);
+      contrast.targets.push(tint);
+      model.targets.length = 0;
+      model.targets.push(lookup);
+    };
+    chain(0.1, 0);
+    await host.setWorkspace('e', workspace, false);
+    chain(0.2, -0);
+    await host.setWorkspace('e', workspace, false);
+    chain(0.2, -0);
+    await host.setWorkspace('e', workspace, false);
+    const paramsOf = (call: MethodCall) => {
+      const found: Map<string, CodecValue>[] = [];
+      const walk = (target: CodecMap) => {
+        found.push(target['params'] as Map<string, CodecValue>);
+        (target['targets'] as CodecMap[]).forEach(walk);
+      };
+      const models = ((call.arguments as CodecMap)['workspace'] as CodecMap)['models'] as CodecMap[];
+      (models[0]['targets'] as CodecMap[]).forEach(walk);
+      return found;
+    };
+    const [first, second, third] = calls.map(paramsOf);
+    expect(second[0]).toBe(first[0]);
+    // The intensity moved, and a shift of -0 is not one of 0.
+    expect(second[1]).not.toBe(first[1]);
+    expect([...second[1]]).toEqual([['intensity', 0.2]]);
+    expect(second[2]).not.toBe(first[2]);
+    expect(Object.is((second[2].get('shift') as number[])[1], -0)).toBe(true);
+    expect(third).toEqual(second);
+    third.forEach((params, i) => expect(params).toBe(second[i]));
+  });
 });
 
 describe('engine calls to the app', () => {

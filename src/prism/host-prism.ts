@@ -10,6 +10,7 @@ import {
   CastError,
   encodeCodecValue,
   HandedOver,
+  sameCodecValue,
   type CodecMap,
   type CodecValue,
 } from '../platform/message-codec';
@@ -25,9 +26,16 @@ function requireFiniteFields(map: CodecMap, where: string): void {
     if (key === 'targets' && Array.isArray(value)) {
       for (const target of value as CodecMap[])
         requireFiniteFields(target, `${where}: target "${String(target['key'])}"`);
+    } else if (key === 'params' && value instanceof Map) {
+      if (finiteParams.has(value)) continue;
+      requireFinite(value, where, key);
+      finiteParams.add(value);
     } else requireFinite(value, where, key);
   }
 }
+
+/** Params copies that have been checked: a copy sent again (`sentParams`) is not looked through again. */
+const finiteParams = new WeakSet<Map<string, CodecValue>>();
 
 function requireFinite(value: CodecValue, where: string, key: string): void {
   if (typeof value === 'number') {
@@ -44,6 +52,9 @@ function requireFinite(value: CodecValue, where: string, key: string): void {
   }
 }
 
+/** Params copies sent with a render, by target key. */
+type SentParams = Map<string, CodecValue[]>;
+
 /** Answers the bytes of the image an engine resource URL names, or null. `type` is passed on untouched. */
 export type EngineImageDecoder = (type: number, path: string) => Promise<Uint8Array | null>;
 
@@ -52,6 +63,12 @@ export class HostPrism {
   textureId: number | null = null;
 
   private static channelInstance: MethodChannel | null = null;
+  /**
+   * The params copies the last render sent, by target key. Nothing changes a copy once made, so one that
+   * holds what a target of that key holds now is sent again: the engine knows it already, and a slider step
+   * copies and checks only the params that moved (its chain is built anew, of new targets).
+   */
+  private sentParams: SentParams = new Map();
   private static decoders: Map<string, EngineImageDecoder | null> | null = null;
 
   /** Created on first use, with the handler for the engine's calls installed before any message goes out. */
@@ -96,7 +113,10 @@ export class HostPrism {
     workspace: PrismWorkspace,
     releaseUnusedFramebuffer: boolean,
   ): Promise<Uint8Array | null> {
-    return this._setWorkspace(engineId, HostPrism._transformWorkSpace(workspace), releaseUnusedFramebuffer);
+    const sent: SentParams = new Map();
+    const wire = HostPrism._transformWorkSpace(workspace, this.sentParams, sent);
+    this.sentParams = sent;
+    return this._setWorkspace(engineId, wire, releaseUnusedFramebuffer);
   }
 
   /** Renders off screen; answers the encoded image. */
@@ -142,11 +162,26 @@ export class HostPrism {
    * The wire form of a workspace, built afresh on every call; key order is part of the contract. It shares
    * no object with the records, so that it can go over the channel without another copy: the params map and
    * the region that the records keep are copied (and checked, as the channel would), once for a target that
-   * several parents list.
+   * several parents list; a params copy that `previous` (the last render's) holds
+   * with what the target's params hold now is sent again, and every copy sent is noted in `sent`.
    */
-  private static _transformWorkSpace(workspace: PrismWorkspace): CodecMap {
+  private static _transformWorkSpace(
+    workspace: PrismWorkspace,
+    previous: SentParams = new Map(),
+    sent: SentParams = new Map(),
+  ): CodecMap {
     const copies = new Map<PrismTarget, { params: CodecValue; region: CodecValue }>();
-    const fill = (target: PrismTarget) => HostPrism._fillTarget(target, copies);
+    const paramsOf = (target: PrismTarget): CodecValue => {
+      if (target.key === null) return encodeCodecValue(target.params);
+      const params =
+        previous.get(target.key)?.find((copy) => sameCodecValue(copy, target.params)) ??
+        encodeCodecValue(target.params);
+      const list = sent.get(target.key);
+      if (list) list.push(params);
+      else sent.set(target.key, [params]);
+      return params;
+    };
+    const fill = (target: PrismTarget) => HostPrism._fillTarget(target, copies, paramsOf);
     const models = workspace.models.map((model) => HostPrism.transformModel(model, fill));
     for (const model of models) requireFiniteFields(model, `Workspace model "${String(model['key'])}"`);
     return { models };
@@ -187,10 +222,11 @@ export class HostPrism {
   private static _fillTarget(
     target: PrismTarget,
     copies: Map<PrismTarget, { params: CodecValue; region: CodecValue }>,
+    paramsOf: (target: PrismTarget) => CodecValue,
   ): CodecMap {
     let copy = copies.get(target);
     if (!copy) {
-      copy = { params: encodeCodecValue(target.params), region: encodeCodecValue(target.scissorTestRegion) };
+      copy = { params: paramsOf(target), region: encodeCodecValue(target.scissorTestRegion) };
       copies.set(target, copy);
     }
     return {
@@ -201,7 +237,7 @@ export class HostPrism {
       scissorTestEnable: target.scissorTestEnable,
       scissorTestRegion: copy.region,
       params: copy.params,
-      targets: target.targets.map((child) => HostPrism._fillTarget(child, copies)),
+      targets: target.targets.map((child) => HostPrism._fillTarget(child, copies, paramsOf)),
     };
   }
 

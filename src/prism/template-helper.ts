@@ -77,11 +77,23 @@ function target(name: string, params: [string, PrismParamValue][] = []): PrismTa
   return new PrismTarget({ name, params: new Map(params) });
 }
 
+/** "opalfile://" URLs by pack path and entry name; emptied when full. */
+const opalUrls = new Map<string, string>();
+const MAX_OPAL_URLS = 256;
+
 /** Translates template data into engine terms. */
 export class TemplateHelper {
   /** The "opalfile://" URL of an entry of a pack file; an empty entry name stands for the pack's first entry. */
   static parseUrlWithOpalFile(opalPath: string, fileName: string): string {
-    return `opalfile://content?path=${base64UrlEncodeText(opalPath)}&fileName=${base64UrlEncodeText(fileName)}`;
+    // A filter's chain is built again at every slider step, with the same few entries.
+    const key = `${opalPath}\u0000${fileName}`;
+    let url = opalUrls.get(key);
+    if (url === undefined) {
+      url = `opalfile://content?path=${base64UrlEncodeText(opalPath)}&fileName=${base64UrlEncodeText(fileName)}`;
+      if (opalUrls.size >= MAX_OPAL_URLS) opalUrls.clear();
+      opalUrls.set(key, url);
+    }
+    return url;
   }
 
   /** The URL of an entry that `owner` (a template, a filter) reads from its pack; refused without a pack. */

@@ -152,10 +152,16 @@ export function targetNameParts(name: string): { base: string; parts: (number | 
   };
 }
 
+/** The name before the first "-" (`targetNameParts`' base), without reading the parts. */
+export function targetBaseName(name: string): string {
+  const dash = name.indexOf('-');
+  return dash < 0 ? name : name.slice(0, dash);
+}
+
 /** The pass of a target name (its own, else that of its base name); names without one pass their input through. */
 export function targetPassFor(name: string | null): TargetPass {
   if (name === null) return passThrough;
-  return passes.get(name) ?? passes.get(targetNameParts(name).base) ?? passThrough;
+  return passes.get(name) ?? passes.get(targetBaseName(name)) ?? passThrough;
 }
 
 /** Whether a pass is registered for the name or its base name. */

@@ -412,6 +412,23 @@ describe('planRender: shapes of templates', () => {
     expect(passes[1].input).toBe(passes[0].out);
   });
 
+  it('takes copies of a target that share its params map as one target, unless something below them differs', () => {
+    const nodesOf = (childParams: [Record<string, CodecValue>, Record<string, CodecValue>]) => {
+      const params = new Map<string, CodecValue>([['drivingModelKey', 'A']]);
+      const copy = (below: Record<string, CodecValue>): WireTarget => ({
+        ...target('ebt', 'blend_target', [target('tint', 'tint', [], below)], {}, [1080, 1920]),
+        params,
+      });
+      const models = workspace(
+        model('A', { targets: [copy(childParams[0])] }),
+        model('B', { targets: [copy(childParams[1])] }),
+      );
+      return [...planRender(models, surface, sizes()).nodes.keys()];
+    };
+    expect(nodesOf([{ shift: 1 }, { shift: 1 }])).toEqual(['ebt']);
+    expect(nodesOf([{ shift: 1 }, { shift: 2 }])).toEqual(['ebt', 'ebt#2']);
+  });
+
   it('gives a mask fed by one branch that branch alone, and blends the layer by its own mode into the shared target', () => {
     const shared = target('ebt', 'blend_target', [], {}, [1080, 1920]);
     const mask = target('L_mask', 'filter_mask_target', [shared]);

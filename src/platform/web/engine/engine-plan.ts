@@ -29,7 +29,7 @@ import {
   type Size,
 } from './engine-geometry';
 import { needsBlendShader } from './engine-blend-modes';
-import { targetNameParts } from './engine-passes';
+import { targetBaseName } from './engine-passes';
 import type { WireModel, WireTarget } from './engine-wire';
 import type { CodecValue } from '../../message-codec';
 import { treeSignature } from './engine-signature';
@@ -134,7 +134,7 @@ export function planRender(
   for (const model of models) if (model.key !== null && !byKey.has(model.key)) byKey.set(model.key, model);
   const findModel = (key: CodecValue | undefined): WireModel | null =>
     typeof key === 'string' ? (byKey.get(key) ?? null) : null;
-  const baseName = (target: WireTarget) => (target.name === null ? null : targetNameParts(target.name).base);
+  const baseName = (target: WireTarget) => (target.name === null ? null : targetBaseName(target.name));
 
   // Joins: the first blend target on each model's chain, and every gathering target.
   const joins = new Map<string, Join>();
@@ -364,12 +364,11 @@ export function modelBlend(model: WireModel): BlendSpec {
 /**
  * Identities of targets: the key, unless the same key comes with another content, which then gets the key
  * with "#2", "#3" ...; each target without a key is its own. Contents compare by their signatures, made once
- * per received target.
+ * per received target, unless the two are copies of one target (`sameContent`).
  */
 function targetIdentity(): (target: WireTarget) => string {
   const ids = new WeakMap<WireTarget, string>();
-  const byContent = new Map<string, string>();
-  const perKey = new Map<string, number>();
+  const perKey = new Map<string, { target: WireTarget; id: string }[]>();
   let anonymous = 0;
   return (target) => {
     let id = ids.get(target);
@@ -377,18 +376,42 @@ function targetIdentity(): (target: WireTarget) => string {
     if (target.key === null) {
       id = `\u0000unnamed-${++anonymous}`;
     } else {
-      const content = `${target.key}\u0000${treeSignature(target)}`;
-      id = byContent.get(content);
+      let contents = perKey.get(target.key);
+      if (!contents) perKey.set(target.key, (contents = []));
+      id = contents.find((known) => sameContent(known.target, target))?.id;
       if (id === undefined) {
-        const count = (perKey.get(target.key) ?? 0) + 1;
-        perKey.set(target.key, count);
-        id = count === 1 ? target.key : `${target.key}#${count}`;
-        byContent.set(content, id);
+        id = contents.length === 0 ? target.key : `${target.key}#${contents.length + 1}`;
+        contents.push({ target, id });
       }
     }
     ids.set(target, id);
     return id;
   };
+}
+
+/**
+ * Whether two targets have the same content. The copies of a target that several parents list come with one
+ * params map and the same fields all the way down, which tells them equal without writing them out; any
+ * other pair is told by its signatures.
+ */
+function sameContent(a: WireTarget, b: WireTarget): boolean {
+  if (a === b) return true;
+  const copies =
+    a.params === b.params &&
+    a.key === b.key &&
+    a.name === b.name &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.scissorTestEnable === b.scissorTestEnable &&
+    sameRegion(a.scissorTestRegion, b.scissorTestRegion) &&
+    a.targets.length === b.targets.length;
+  if (!copies) return treeSignature(a) === treeSignature(b);
+  return a.targets.every((child, i) => sameContent(child, b.targets[i]!));
+}
+
+function sameRegion(a: readonly number[] | null, b: readonly number[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((n, i) => Object.is(n, b[i]));
 }
 
 /** Joins in discovery order, moved behind every join whose chain feeds them; a cycle keeps discovery order. */

@@ -34,22 +34,33 @@ export function plainValue(value: CodecValue | undefined): unknown {
 
 const own = new WeakMap<WireTarget, string>();
 const tree = new WeakMap<WireTarget, string>();
+/**
+ * Own signatures by the params map and the rest of the target's fields: the copies of a target that several
+ * parents list come with one params map, and so do the renders that did not change it (the app sends the
+ * map it sent before), so the params are written out once for all of them.
+ */
+const byParams = new WeakMap<ReadonlyMap<string, CodecValue>, Map<string, string>>();
 
 /** The target's own content: everything that decides what its pass makes of its input, not its children. */
 export function ownSignature(target: WireTarget): string {
   let signature = own.get(target);
   if (signature === undefined) {
-    signature = hashText(
-      JSON.stringify([
-        target.key,
-        target.name,
-        target.width,
-        target.height,
-        target.scissorTestEnable,
-        target.scissorTestRegion,
-        [...target.params].map(([k, v]) => [k, plainValue(v)]),
-      ]),
-    );
+    const head = JSON.stringify([
+      target.key,
+      target.name,
+      target.width,
+      target.height,
+      target.scissorTestEnable,
+      target.scissorTestRegion,
+    ]);
+    let known = byParams.get(target.params);
+    if (!known) byParams.set(target.params, (known = new Map()));
+    signature = known.get(head);
+    if (signature === undefined) {
+      const params = JSON.stringify([...target.params].map(([k, v]) => [k, plainValue(v)]));
+      signature = hashText(`${head.slice(0, -1)},${params}]`);
+      known.set(head, signature);
+    }
     own.set(target, signature);
   }
   return signature;
