@@ -2,27 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { registerBuiltInPasses } from './engine-built-in-passes';
 import { foldablePasses, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { Corner } from './engine-gl';
-import type { ShaderPassOptions } from './engine-passes';
 import { planRender, type PlanStep } from './engine-plan';
 import { readWorkspace, type WireModel, type WireTarget } from './engine-wire';
-import { wireModelMap } from './engine-test-fixtures';
+import { colourMap, target, wireModelMap } from './engine-test-fixtures';
 
 beforeAll(registerBuiltInPasses);
 
 const SURFACE = { width: 100, height: 200 };
-
-function target(key: string, name: string, targets: WireTarget[] = [], scissor = false): WireTarget {
-  return {
-    key,
-    name,
-    width: 0,
-    height: 0,
-    scissorTestEnable: scissor,
-    scissorTestRegion: scissor ? [0, 0, 50, 50] : null,
-    params: new Map(),
-    targets,
-  };
-}
 
 function model(fields: Partial<WireModel>): WireModel {
   const [defaults] = readWorkspace({ models: [wireModelMap({ width: 100, height: 200, path: '' })] });
@@ -116,21 +102,7 @@ describe('whether a composite puts each texel on one pixel', () => {
 
 describe('two colour maps in one draw', () => {
   const input = { texture: null, width: 4, height: 4 };
-  const map = (adjust: string, uniforms: Record<string, number> = {}): ShaderPassOptions => {
-    const stage = {
-      adjust,
-      pieces: [],
-      inputs: {},
-      uniforms: { u_texel: [0.25, 0.25], ...uniforms },
-      uniformArrays: {},
-    };
-    return {
-      fragmentShader: 'unused',
-      inputs: { u_input: input },
-      uniforms: stage.uniforms,
-      colour: [stage],
-    };
-  };
+  const map = (adjust: string, uniforms: Record<string, number> = {}) => colourMap(input, adjust, uniforms);
   const amount = 'uniform float u_amount;\nvec3 adjust(vec3 c) { return c * u_amount; }';
 
   it('gives each map its own uniforms and function, in order, the input that of the first', () => {

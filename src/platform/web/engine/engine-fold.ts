@@ -12,11 +12,13 @@ import { targetPassFor, type ColourStage, type ShaderPassOptions } from './engin
 import type { PlanStep } from './engine-plan';
 
 /**
- * The pass steps that may draw onto the surface, each with the position of the composite that would draw
- * its output: steps that run, whose output (through hand-on passes, none of them clipped) nothing but that
- * composite reads, itself a GL-blended draw onto the surface at full opacity.
+ * Which step makes each output (an image, a pass or a node), and how many steps read it (a step reading it
+ * twice counts once).
  */
-export function foldablePasses(steps: readonly PlanStep[], runs: readonly boolean[]): Map<number, number> {
+export function stepLinks(steps: readonly PlanStep[]): {
+  producer: Map<number, number>;
+  readers: Map<number, number>;
+} {
   const producer = new Map<number, number>();
   const readers = new Map<number, number>();
   steps.forEach((step, i) => {
@@ -24,6 +26,16 @@ export function foldablePasses(steps: readonly PlanStep[], runs: readonly boolea
     const inputs = step.op === 'pass' ? step.inputs : step.op === 'composite' ? [step.input] : [];
     for (const input of new Set(inputs)) readers.set(input, (readers.get(input) ?? 0) + 1);
   });
+  return { producer, readers };
+}
+
+/**
+ * The pass steps that may draw onto the surface, each with the position of the composite that would draw
+ * its output: steps that run, whose output (through hand-on passes, none of them clipped) nothing but that
+ * composite reads, itself a GL-blended draw onto the surface at full opacity.
+ */
+export function foldablePasses(steps: readonly PlanStep[], runs: readonly boolean[]): Map<number, number> {
+  const { producer, readers } = stepLinks(steps);
   const folds = new Map<number, number>();
   steps.forEach((step, i) => {
     if (step.op !== 'composite' || step.into !== null || !runs[i]) return;
@@ -57,13 +69,7 @@ export function fusableParents(
   runs: readonly boolean[],
   folds: ReadonlyMap<number, number>,
 ): Map<number, number> {
-  const producer = new Map<number, number>();
-  const readers = new Map<number, number>();
-  steps.forEach((step, i) => {
-    if (step.op === 'pass') producer.set(step.out, i);
-    const inputs = step.op === 'pass' ? step.inputs : step.op === 'composite' ? [step.input] : [];
-    for (const input of new Set(inputs)) readers.set(input, (readers.get(input) ?? 0) + 1);
-  });
+  const { producer, readers } = stepLinks(steps);
   const parents = new Map<number, number>();
   for (const at of folds.keys()) {
     const below = steps[at]!;

@@ -6,24 +6,11 @@ import { drawsTexelsAsTheyAre, oneRenderFolds, UnkeptOutputs, withColours } from
 import type { ShaderPassOptions } from './engine-passes';
 import { planRender, type PlanStep } from './engine-plan';
 import { readWorkspace, type WireModel, type WireTarget } from './engine-wire';
-import { wireModelMap } from './engine-test-fixtures';
+import { colourMap, target, wireModelMap } from './engine-test-fixtures';
 
 beforeAll(registerBuiltInPasses);
 
 const SURFACE = { width: 100, height: 200 };
-
-function target(key: string, name: string, targets: WireTarget[] = [], scissor = false): WireTarget {
-  return {
-    key,
-    name,
-    width: 0,
-    height: 0,
-    scissorTestEnable: scissor,
-    scissorTestRegion: scissor ? [0, 0, 50, 50] : null,
-    params: new Map(),
-    targets,
-  };
-}
 
 function model(targets: WireTarget[]): WireModel {
   const [defaults] = readWorkspace({ models: [wireModelMap({ width: 100, height: 200, path: '' })] });
@@ -165,21 +152,7 @@ void main() {
     inputs: { u_input: input, u_blurred: input },
     uniforms: { u_amount: 0.2 },
   };
-  const map = (adjust: string, uniforms: Record<string, number>): ShaderPassOptions => {
-    const stage = {
-      adjust,
-      pieces: [],
-      inputs: {},
-      uniforms: { u_texel: [0.25, 0.25], ...uniforms },
-      uniformArrays: {},
-    };
-    return {
-      fragmentShader: 'unused',
-      inputs: { u_input: input },
-      uniforms: stage.uniforms,
-      colour: [stage],
-    };
-  };
+  const map = (adjust: string, uniforms: Record<string, number> = {}) => colourMap(input, adjust, uniforms);
   const amount = 'uniform float u_amount;\nvec3 adjust(vec3 c) { return c * u_amount; }';
 
   it("runs the draw's own main, then each map on what it would store, held to 0..1, in order", () => {

@@ -3,7 +3,7 @@
 // surface, lookups included, is one draw with it. The preview's folding (engine-fold.ts) keeps outputs that
 // later slider steps take as they are; this spends nothing on them.
 
-import { foldablePasses } from './engine-fold';
+import { foldablePasses, stepLinks } from './engine-fold';
 import type { Size } from './engine-geometry';
 import type { Corner } from './engine-gl';
 import { COLOUR_GLSL } from './engine-glsl';
@@ -28,13 +28,7 @@ export function oneRenderFolds(
   runs: readonly boolean[],
 ): { folds: Map<number, number>; parents: Map<number, number> } {
   const folds = foldablePasses(steps, runs);
-  const producer = new Map<number, number>();
-  const readers = new Map<number, number>();
-  steps.forEach((step, i) => {
-    if (step.op === 'pass') producer.set(step.out, i);
-    const inputs = step.op === 'pass' ? step.inputs : step.op === 'composite' ? [step.input] : [];
-    for (const input of new Set(inputs)) readers.set(input, (readers.get(input) ?? 0) + 1);
-  });
+  const { producer, readers } = stepLinks(steps);
   const parents = new Map<number, number>();
   for (const at of folds.keys()) {
     let below = steps[at]!;
