@@ -186,8 +186,9 @@ export interface SaveTiming {
 }
 
 /**
- * Saves a `width` x `height` photo with the film filter as the editor does, `runs` times after one save left
- * out, beside the open on-screen engine; and measures the floor in the same page.
+ * Saves a `width` x `height` photo with the film filter as the editor does (the photo's primary colour known
+ * beforehand), `runs` times after one save left out, beside the open on-screen engine; and measures the floor
+ * in the same page.
  */
 export async function timeSave(width: number, height: number, runs: number): Promise<SaveTiming> {
   const { filterPath } = await ready;
@@ -196,6 +197,9 @@ export async function timeSave(width: number, height: number, runs: number): Pro
     album: { photoPath: PHOTO_PATH, preview: () => bytes, cropped: () => null },
   });
   const filter = await loadFilter();
+  // The editor's save takes the preview's classification of the photo's primary colour; here the save
+  // left out classifies it, and the timed ones take it over.
+  let primary: { isCold: boolean; isPeak: boolean } | null = null;
   const save = async () => {
     const saver = new OffScreenEngine(
       crypto.randomUUID(),
@@ -207,6 +211,7 @@ export async function timeSave(width: number, height: number, runs: number): Pro
       height,
       1,
     );
+    if (primary) Object.assign(saver, primary);
     await saver.init();
     let rendered: Uint8Array | null;
     try {
@@ -218,6 +223,7 @@ export async function timeSave(width: number, height: number, runs: number): Pro
         new PrismAdjustment(),
         ...effectResources(),
       );
+      primary ??= { isCold: saver.isCold!, isPeak: saver.isPeak! };
     } finally {
       await saver.destroy();
     }
