@@ -124,10 +124,13 @@ export async function photoDecodesOfASave(
 }
 
 /**
- * The widths an off-screen engine's canvas was given while a save's engine was destroyed, and those given
- * after, until the page had been idle for a while.
+ * The widths an off-screen engine's canvas was given while a save's engine was destroyed (and, `thenStored`,
+ * its JPEG stored by the gallery saver as the editor's save does), and those given after, until the page had
+ * been idle for a while.
  */
-export async function canvasWidthsOfADestroy(): Promise<{ whileDestroyed: number[]; after: number[] }> {
+export async function canvasWidthsOfADestroy(
+  thenStored = false,
+): Promise<{ whileDestroyed: number[]; after: number[] }> {
   const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 400, 300, await decoder(), 400, 300);
   await saver.init();
   const descriptor = Object.getOwnPropertyDescriptor(OffscreenCanvas.prototype, 'width')!;
@@ -140,8 +143,9 @@ export async function canvasWidthsOfADestroy(): Promise<{ whileDestroyed: number
     },
   });
   try {
-    await saver.setAllEffect(null, null, null, null, null, ...effectResources());
+    const rendered = await saver.setAllEffect(null, null, null, null, null, ...effectResources());
     await saver.destroy();
+    if (thenStored) await GallerySaver.save(rendered!);
     const whileDestroyed = [...widths];
     for (let waited = 0; waited < 5000 && !widths.includes(1); waited += 50)
       await new Promise((resolve) => setTimeout(resolve, 50));
