@@ -244,6 +244,8 @@ export async function timeSave(width: number, height: number, runs: number): Pro
   const floors: number[] = [];
   let last: Uint8Array | null = null;
   for (let run = 0; run <= runs; run++) {
+    // The editor's saves are apart: the context kept for the next one is made small in between.
+    if (run > 0) await new Promise((resolve) => setTimeout(resolve, 1500));
     let started = performance.now();
     last = await save();
     if (run > 0) saves.push(performance.now() - started);

@@ -104,6 +104,8 @@ export async function warmUpPrograms(toolkit: GlToolkit, stop: () => boolean): P
 /** One context kept for the next off-screen engine, its programs ready or being made ready. */
 export class OffScreenContexts {
   private spare: EngineContext | null = null;
+  /** Counts the contexts given back: a later save's context is not made small by an earlier save's wait. */
+  private handovers = 0;
 
   /** A context of `size` (if the browser can draw that much) for an off-screen engine: the kept one if any. */
   take(size: Size): EngineContext {
@@ -126,8 +128,9 @@ export class OffScreenContexts {
       return;
     }
     this.spare = context;
+    const handover = ++this.handovers;
     void whenIdle(IDLE_FOR_A_DRAW, REST_AFTER_A_SAVE).then(() => {
-      if (this.spare !== context) return;
+      if (this.spare !== context || this.handovers !== handover) return;
       context.canvas.width = 1;
       context.canvas.height = 1;
       // What its engine's warm-up did not get to.
