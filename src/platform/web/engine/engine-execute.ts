@@ -4,6 +4,7 @@
 // What a pass uses inside goes back to the pool at once; what the render made is held as outputs for later
 // renders by signature.
 
+import { blendEquation } from './engine-blend-modes';
 import type { Size } from './engine-geometry';
 import { quadBounds } from './engine-gl';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
@@ -160,6 +161,8 @@ export function executePlan(
           const source = read(step.input);
           const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
           const flipY = step.into === null && runner.presentBottomRowFirst;
+          const equation =
+            step.blend.mode === undefined ? null : blendEquation(step.blend.mode, step.blend.opacity);
           materialise(source.texture);
           const fold = folded.get(i);
           const onSurface = step.into === null ? quadBounds(corners, flipY, surface) : null;
@@ -192,7 +195,7 @@ export function executePlan(
           ) {
             toolkit.copyFrame(source.texture, frame!.texture!, frameSize);
             if (!pool.owns(source.texture)) copies.set(step.into!, source.texture);
-          } else if (step.blend.mode !== undefined && source.texture !== null) {
+          } else if (step.blend.mode !== undefined && equation === null && source.texture !== null) {
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
             if (region === null) break;
@@ -215,7 +218,8 @@ export function executePlan(
           } else {
             if (step.into !== null && source.texture !== null) copies.delete(step.into);
             toolkit.bindFrame(frame?.texture ?? null, frameSize);
-            toolkit.drawQuad(source, corners, step.blend, step.blend.opacity, flipY);
+            // A mode that is a blend equation is drawn by GL, reading no copy of the frame.
+            toolkit.drawQuad(source, corners, equation ?? step.blend, step.blend.opacity, flipY);
           }
           break;
         }
