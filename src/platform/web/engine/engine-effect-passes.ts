@@ -183,7 +183,10 @@ void main() {
 uniform sampler2D u_star;
 in float v_strength;
 void main() {
-  outColor = vec4(texture(u_star, v_uv).rgb * v_strength, 0.0);
+  vec3 light = texture(u_star, v_uv).rgb;
+  // Most of a star is dark: adding nothing is left undone, which on software GL is most of the cost.
+  if (light == vec3(0.0)) discard;
+  outColor = vec4(light * v_strength, 0.0);
 }`,
 );
 
@@ -192,7 +195,8 @@ const STARS = fragmentShader(
 uniform sampler2D u_input;
 uniform sampler2D u_light;
 void main() {
-  vec3 light = texture(u_light, v_uv).rgb;
+  // The light is of the output's size: read texel by texel, with no filtering to pay for.
+  vec3 light = texelFetch(u_light, ivec2(gl_FragCoord.xy), 0).rgb;
   vec4 source = texture(u_input, v_uv);
   vec3 c = straight(source);
   vec3 lit = 1.0 - (1.0 - c) * (1.0 - light);
