@@ -1,6 +1,6 @@
 // Gaussian blurs for the passes: one direction at a time (at most 32 taps each side, spread out for wide
-// blurs), and both directions on a copy halved in size until the blur is narrow there, which keeps wide
-// blurs cheap.
+// blurs, read two at a time where they fall on texel centres), and both directions on a copy halved in
+// size until the blur is narrow there, which keeps wide blurs cheap.
 
 import type { Size } from './engine-geometry';
 import { COLOUR_GLSL, fragmentShader, LOOKUP_GLSL } from './engine-glsl';
@@ -11,29 +11,27 @@ const MAX_TAPS = 32;
 const blurLineBody = (finish: string) => `
 uniform sampler2D u_input;
 uniform vec2 u_step;
-uniform float u_sigma;
-uniform float u_taps;
+uniform float u_centre;
+uniform float u_count;
+uniform float u_offsets[${MAX_TAPS}];
+uniform float u_weights[${MAX_TAPS}];
 void main() {
-  vec4 sum = texture(u_input, v_uv);
-  float total = 1.0;
-  for (int i = 1; i <= ${MAX_TAPS}; i++) {
-    float x = float(i);
-    if (x > u_taps) break;
-    float w = exp(-0.5 * x * x / (u_sigma * u_sigma));
-    sum += (texture(u_input, v_uv + u_step * x) + texture(u_input, v_uv - u_step * x)) * w;
-    total += 2.0 * w;
+  vec4 sum = texture(u_input, v_uv) * u_centre;
+  for (int i = 0; i < ${MAX_TAPS}; i++) {
+    if (float(i) >= u_count) break;
+    vec2 offset = u_step * u_offsets[i];
+    sum += (texture(u_input, v_uv + offset) + texture(u_input, v_uv - offset)) * u_weights[i];
   }
   ${finish}
 }`;
 
-const BLUR_LINE = fragmentShader(blurLineBody('outColor = sum / total;'));
+const BLUR_LINE = fragmentShader(blurLineBody('outColor = sum;'));
 
 /** The blur, its colours then looked up in `u_lut` (of side `u_side`). */
 const BLUR_LINE_LOOKUP = fragmentShader(
   `uniform sampler2D u_lut;
 uniform float u_side;
-${blurLineBody(`vec4 blurred = sum / total;
-  outColor = premultiplied(lookupColour(u_lut, u_side, straight(blurred)), blurred.a);`)}`,
+${blurLineBody('outColor = premultiplied(lookupColour(u_lut, u_side, straight(sum)), sum.a);')}`,
   COLOUR_GLSL,
   LOOKUP_GLSL,
 );
@@ -85,27 +83,62 @@ export function blurLine(
   const blurs = sigma > 0.05 && length > 0;
   const reach = Math.ceil(sigma * 3);
   const spacing = blurs ? Math.max(1, reach / MAX_TAPS) : 1;
-  const uniforms = blurs
-    ? {
-        u_step: [
-          ((direction[0] / length) * spacing) / size.width,
-          ((direction[1] / length) * spacing) / size.height,
-        ],
-        u_sigma: sigma / spacing,
-        u_taps: Math.min(MAX_TAPS, Math.ceil(reach / spacing)),
-      }
-    : { u_step: [0, 0], u_sigma: 1, u_taps: 0 };
+  const paired =
+    spacing === 1 &&
+    (direction[0] === 0 || direction[1] === 0) &&
+    input.width === size.width &&
+    input.height === size.height;
+  const { centre, taps } = blurTaps(
+    sigma / spacing,
+    blurs ? Math.min(MAX_TAPS, Math.ceil(reach / spacing)) : 0,
+    paired,
+  );
+  const uniforms = {
+    u_step: blurs
+      ? [((direction[0] / length) * spacing) / size.width, ((direction[1] / length) * spacing) / size.height]
+      : [0, 0],
+    u_centre: centre,
+    u_count: taps.length,
+  };
+  const uniformArrays = {
+    u_offsets: padded(taps.map(([offset]) => offset)),
+    u_weights: padded(taps.map(([, weight]) => weight)),
+  };
   return context.runShader(
     lookup
       ? {
           fragmentShader: BLUR_LINE_LOOKUP,
           inputs: { u_input: input, u_lut: lookup },
           uniforms: { ...uniforms, u_side: lookup.width },
+          uniformArrays,
           size,
         }
-      : { fragmentShader: BLUR_LINE, inputs: { u_input: input }, uniforms, size },
+      : { fragmentShader: BLUR_LINE, inputs: { u_input: input }, uniforms, uniformArrays, size },
   );
 }
+
+/**
+ * The weights of a Gaussian blur of standard deviation `sigma` taps, `count` taps each side of the centre
+ * (which weighs `centre`), all summing to one. Each side's taps are [offset, weight]; `paired`, two
+ * neighbouring taps are one, between them where a filtered read weighs each as its own tap would.
+ */
+export function blurTaps(
+  sigma: number,
+  count: number,
+  paired: boolean,
+): { centre: number; taps: [offset: number, weight: number][] } {
+  const weights = Array.from({ length: count }, (_w, i) => Math.exp((-0.5 * (i + 1) ** 2) / (sigma * sigma)));
+  const total = 1 + 2 * weights.reduce((sum, w) => sum + w, 0);
+  const taps: [number, number][] = [];
+  for (let i = 0; i < count; i += paired ? 2 : 1) {
+    const a = weights[i]!;
+    const b = paired ? (weights[i + 1] ?? 0) : 0;
+    taps.push([a + b > 0 ? i + 1 + b / (a + b) : i + 1, (a + b) / total]);
+  }
+  return { centre: 1 / total, taps };
+}
+
+const padded = (values: number[]) => [...values, ...new Array<number>(MAX_TAPS - values.length).fill(0)];
 
 /**
  * Blurs both ways with a standard deviation of `sigma` pixels of `size`; the answer may be smaller: the blur
