@@ -7,6 +7,7 @@
 import { blendEquation } from './engine-blend-modes';
 import type { Size } from './engine-geometry';
 import { quadBounds, type Corner } from './engine-gl';
+import type { BlendFactors } from './engine-gl-shaders';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
 import { drawsTexelsAsTheyAre, oneRenderFolds, withColours } from './engine-one-render';
@@ -97,7 +98,8 @@ export function executePlan(
     firstPictures.delete(id);
     const buffer = buffers.get(id)!;
     toolkit.bindFrame(buffer.texture, buffer);
-    toolkit.drawQuad(first.source, first.corners, first.blend, first.blend.opacity, false);
+    // Nothing was drawn into the buffer before it: taken whole, it is itself there.
+    toolkit.drawQuad(first.source, first.corners, null, first.blend.opacity, false);
     copies.set(id, first.source.texture!);
   };
   const bufferOf = (id: string): EngineTexture => {
@@ -249,8 +251,12 @@ export function executePlan(
             if (step.into !== null) drawFirstPicture(step.into);
             if (step.into !== null && source.texture !== null) copies.delete(step.into);
             toolkit.bindFrame(frame?.texture ?? null, frameSize);
-            // A mode that is a blend equation is drawn by GL, reading no copy of the frame.
-            toolkit.drawQuad(source, corners, equation ?? step.blend, step.blend.opacity, flipY);
+            // A mode that is a blend equation is drawn by GL, reading no copy of the frame. Over a frame
+            // that nothing was drawn on (transparent, or the surface's opaque black, which has no alpha)
+            // a source taken whole is itself, to the bit: blending would only read the frame back.
+            const factors = equation ?? step.blend;
+            const overNothing = (intoBlank || onCleared) && takesSourceWhole(factors);
+            toolkit.drawQuad(source, corners, overNothing ? null : factors, step.blend.opacity, flipY);
           }
           break;
         }
@@ -283,6 +289,10 @@ function coversFrame(corners: readonly Corner[]): boolean {
 
 function overlap(a: PixelRect, b: PixelRect): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+function takesSourceWhole(blend: BlendFactors): boolean {
+  return blend.srcColor === PREMULTIPLIED_OVER.srcColor && blend.srcAlpha === PREMULTIPLIED_OVER.srcAlpha;
 }
 
 function isOver(blend: BlendSpec): boolean {
