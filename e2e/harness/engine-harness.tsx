@@ -12,6 +12,7 @@ import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
 import { renderWithPolicy } from './render-policy-kit';
 import { scaledPixels } from '../../src/platform/web/engine/engine-images';
+import { bakeLookups, LookupBaker } from '../../src/platform/web/engine/engine-lookup-bake';
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../../src/model/repository/local-resource-util';
 
@@ -82,6 +83,8 @@ export const harness = {
   kit,
   renderWithPolicy,
   scaledPixels,
+  bakeLookups,
+  LookupBaker,
   AssetBundle,
   LocalResourceUtil,
   ENGINE_ASSETS_PACK,

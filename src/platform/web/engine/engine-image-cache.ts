@@ -82,6 +82,30 @@ export class EngineImageCache {
     return image ? { texture: image.texture, ...this.textureSize(image) } : null;
   }
 
+  /**
+   * The texels of a held opaque image's texture (RGBA rows, bottom row first) read from its decoded pixels,
+   * so that the GPU is not waited for; null for an image not held whole or with any transparency (a 2D
+   * canvas would not give back its straight colours to the bit).
+   */
+  texels(texture: WebGLTexture): Uint8ClampedArray | null {
+    for (const image of this.images.values()) {
+      if (image.texture !== texture) continue;
+      const decoded = image.decoded;
+      if (!decoded) return null;
+      const { width, height } = decoded.bitmap;
+      if (width !== image.size.width || height !== image.size.height) return null;
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      // Decoded top row first, its texture was drawn upside down.
+      if (!decoded.asTexture) context.setTransform(1, 0, 0, -1, 0, height);
+      context.drawImage(decoded.bitmap, 0, 0);
+      const texels = context.getImageData(0, 0, width, height).data;
+      for (let at = 3; at < texels.length; at += 4) if (texels[at] !== 255) return null;
+      return texels;
+    }
+    return null;
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const image of this.images.values()) {
