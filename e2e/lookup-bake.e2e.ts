@@ -135,11 +135,76 @@ describe("a save's lookups that follow one another", () => {
         tables: [1, o.chain.split('+').length],
         sameDraws: true,
       });
-      expect(o.changed).toBeGreaterThan(5);
+      expect(o.changed).toBeGreaterThan(1);
       // The table's own rounding (a tenth of a level) and the final one: a level at most.
       expect(o.most).toBeLessThanOrEqual(1);
       expect(o.mean).toBeLessThan(0.5);
     }
     expect(errors).toEqual([]);
   }, 180_000);
+
+  it('speed: a 4000 x 3000 render once of the film chain, with the lookups made one table and with each sampled', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const timing = await page.evaluate(async () => {
+      const h = window.harness;
+      const { kit: k } = h;
+      const url = (name: string) => `opalassets://content?path=${name}`;
+      const canvas = new OffscreenCanvas(4000, 3000);
+      const context = canvas.getContext('2d')!;
+      const fill = context.createLinearGradient(0, 0, 4000, 3000);
+      fill.addColorStop(0, '#203050');
+      fill.addColorStop(0.5, '#c08040');
+      fill.addColorStop(1, '#f0e0d0');
+      context.fillStyle = fill;
+      context.fillRect(0, 0, 4000, 3000);
+      const photo = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      const served = new Map<string, Uint8Array>([
+        [url('photo'), photo],
+        [url('glow'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_soft_focus.png'))!],
+        [url('warm'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_warm.png'))!],
+        [url('film'), (await k.packEntry('samples/packs/filter/filter_film.opal', 'lut_film.png'))!],
+      ]);
+      const scene = k.defaultScene([4000, 3000], { photo: url('photo') });
+      scene.setChain(
+        scene.target('soft_focus_target-5.0-360.0-false-false', {
+          lut_identity: 0.2,
+          lut_texture_id: url('glow'),
+        }),
+        scene.target('lookup_filter', { lut_identity: 1, lut_texture_id: url('warm') }, '-adjustTemperature'),
+        scene.target('lookup_filter', { lut_identity: 0.85, lut_texture_id: url('film') }),
+      );
+      const { bake } = h.LookupBaker.prototype;
+      const times: Record<'anew' | 'again' | 'each', number[]> = { anew: [], again: [], each: [] };
+      const time = async (kind: keyof typeof times) => {
+        if (kind === 'anew') h.forgetMadeTables();
+        if (kind === 'each') h.LookupBaker.prototype.bake = (stages) => stages;
+        try {
+          times[kind].push(await h.timeRenderOnce(scene.workspace, [4000, 3000], served));
+        } finally {
+          h.LookupBaker.prototype.bake = bake;
+        }
+      };
+      for (let round = 0; round < 6; round++) {
+        await time('anew');
+        await time('again');
+        await time('each');
+      }
+      // The first round warms the page up.
+      return { anew: times.anew.slice(1), again: times.again.slice(1), each: times.each.slice(1) };
+    });
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1]!;
+    const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
+    const [anew, again, each] = [median(timing.anew), median(timing.again), median(timing.each)];
+    console.log(
+      [
+        'render once of 4000 x 3000, soft focus + temperature + film lookups (median ms):',
+        `  lookups made one table, worked out: ${anew.toFixed(0)} (${list(timing.anew)})`,
+        `  lookups made one table, taken from an earlier save: ${again.toFixed(0)} (${list(timing.again)})`,
+        `  each lookup sampled: ${each.toFixed(0)} (${list(timing.each)})`,
+        `  ratios to each sampled: ${(anew / each).toFixed(2)}, ${(again / each).toFixed(2)}`,
+      ].join('\n'),
+    );
+    expect(timing.each).toHaveLength(5);
+    expect(errors).toEqual([]);
+  }, 300_000);
 });

@@ -10,9 +10,9 @@ import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-w
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
-import { renderWithPolicy } from './render-policy-kit';
+import { renderWithPolicy, timeRenderOnce } from './render-policy-kit';
 import { scaledPixels } from '../../src/platform/web/engine/engine-images';
-import { bakeLookups, LookupBaker } from '../../src/platform/web/engine/engine-lookup-bake';
+import { forgetMadeTables, LookupBaker } from '../../src/platform/web/engine/engine-lookup-bake';
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../../src/model/repository/local-resource-util';
 
@@ -82,8 +82,9 @@ export const harness = {
   decodeImage,
   kit,
   renderWithPolicy,
+  timeRenderOnce,
   scaledPixels,
-  bakeLookups,
+  forgetMadeTables,
   LookupBaker,
   AssetBundle,
   LocalResourceUtil,

@@ -7,8 +7,11 @@ import type { GlToolkit } from './engine-gl';
 import { LOOKUP_ADJUST } from './engine-colour-passes';
 import type { ColourStage, EngineTexture } from './engine-passes';
 
-/** A lookup image's texels, RGBA rows as its texture holds them (bottom row first). */
-export type Texels = (texture: WebGLTexture) => Uint8ClampedArray | null;
+/** A held lookup image: its encoded bytes, and its texture's texels (RGBA, bottom row first) when they can be had. */
+export interface LookupImage {
+  readonly bytes: Uint8Array;
+  texels(): Uint8ClampedArray | null;
+}
 
 /** A lookup table's side and its texels as its texture is sampled (RGBA, bottom row first, 0..`top`). */
 interface Table {
@@ -21,48 +24,49 @@ interface Table {
 const BAKED_SIDE = 512;
 
 /**
- * The colour a lookup stage's GLSL (`lookupColour`) takes `r`, `g`, `b` (each 0..1) to, sampled as GL
- * samples a texture with linear filtering and clamped edges; into `out`, 0..1.
+ * Takes each colour of `colours` (r, g, b in 0..1, one after the other) through a lookup stage: the table
+ * sampled as GL samples a texture with linear filtering and clamped edges where `lookupColour` samples it,
+ * mixed with the colour by `amount`, held to 0..1 as a draw of several maps holds it.
  */
-function lookUp(table: Table, r: number, g: number, b: number, out: Float64Array): void {
-  const { side, texels } = table;
+function throughTable(colours: Float64Array, table: Table, amount: number): void {
+  const { side, texels, top } = table;
   const tile = side / 8;
-  const blue = b * 63;
-  const b0 = Math.floor(blue);
-  const b1 = Math.min(b0 + 1, 63);
-  const f = blue - b0;
-  // The texel the shader's coordinates land on, less half a texel: red from the tile's left, green from its
-  // top, rows counted from the bottom.
-  const rx = r * (tile - 1);
-  const gy = g * (tile - 1);
-  out[0] = out[1] = out[2] = 0;
-  for (let k = 0; k < 2; k++) {
-    const t = k === 0 ? b0 : b1;
-    const weight = k === 0 ? 1 - f : f;
-    const x = (t % 8) * tile + rx;
-    const y = side - 1 - Math.floor(t / 8) * tile - gy;
-    const x0 = Math.floor(x);
-    const y0 = Math.floor(y);
-    const fx = x - x0;
-    const fy = y - y0;
-    const x1 = Math.min(x0 + 1, side - 1);
-    const y1 = Math.min(y0 + 1, side - 1);
-    const a = (y0 * side + x0) * 4;
-    const bb = (y0 * side + x1) * 4;
-    const c = (y1 * side + x0) * 4;
-    const d = (y1 * side + x1) * 4;
+  const row = side * 4;
+  for (let at = 0; at < colours.length; at += 3) {
+    const blue = colours[at + 2]! * 63;
+    const b0 = Math.floor(blue);
+    const f = blue - b0;
+    const b1 = Math.min(b0 + 1, 63);
+    // Where the shader's coordinates land, less half a texel: red from the tile's left, green from its
+    // top, rows counted from the bottom. Both tiles are read at the same place within them.
+    const rx = colours[at]! * (tile - 1);
+    const gy = colours[at + 1]! * (tile - 1);
+    const dx = Math.floor(rx);
+    const fx = rx - dx;
+    const dy = Math.ceil(gy);
+    const fy = dy - gy;
+    // A neighbour of no weight is not read (it may be past the edge).
+    const right = dx + 1 < tile ? 4 : 0;
+    const up = dy > 0 ? row : 0;
+    const w00 = (1 - fx) * (1 - fy);
+    const w10 = fx * (1 - fy);
+    const w01 = (1 - fx) * fy;
+    const w11 = fx * fy;
+    const first = ((side - 1 - (b0 >> 3) * tile - dy) * side + (b0 & 7) * tile + dx) * 4;
+    const second = ((side - 1 - (b1 >> 3) * tile - dy) * side + (b1 & 7) * tile + dx) * 4;
     for (let ch = 0; ch < 3; ch++) {
-      const low = texels[a + ch]! + (texels[bb + ch]! - texels[a + ch]!) * fx;
-      const high = texels[c + ch]! + (texels[d + ch]! - texels[c + ch]!) * fx;
-      out[ch]! += (low + (high - low) * fy) * weight;
+      const a = first + ch;
+      const c = second + ch;
+      const low =
+        texels[a]! * w00 + texels[a + right]! * w10 + texels[a + up]! * w01 + texels[a + up + right]! * w11;
+      const high =
+        texels[c]! * w00 + texels[c + right]! * w10 + texels[c + up]! * w01 + texels[c + up + right]! * w11;
+      const v = colours[at + ch]!;
+      const mixed = v + ((low + (high - low) * f) / top - v) * amount;
+      colours[at + ch] = mixed < 0 ? 0 : mixed > 1 ? 1 : mixed;
     }
   }
-  out[0] /= table.top;
-  out[1] /= table.top;
-  out[2] /= table.top;
 }
-
-const clamp01 = (v: number) => Math.min(Math.max(v, 0), 1);
 
 /** Levels of each colour of a table made of several: ten bits, so that its rounding adds next to nothing. */
 const BAKED_TOP = 1023;
@@ -77,28 +81,23 @@ export function bakeLookups(
   side = BAKED_SIDE,
 ): Uint16Array {
   const tile = side / 8;
-  const texels = new Uint16Array(side * side * 4);
-  const looked = new Float64Array(3);
+  const colours = new Float64Array(side * side * 3);
   for (let y = 0; y < side; y++) {
     const fromTop = side - 1 - y;
-    const g0 = (fromTop % tile) / (tile - 1);
-    const row = Math.floor(fromTop / tile) * 8;
     for (let x = 0; x < side; x++) {
-      let r = (x % tile) / (tile - 1);
-      let g = g0;
-      let b = (row + Math.floor(x / tile)) / 63;
-      for (const { table, amount } of lookups) {
-        lookUp(table, r, g, b, looked);
-        r = clamp01(r + (looked[0]! - r) * amount);
-        g = clamp01(g + (looked[1]! - g) * amount);
-        b = clamp01(b + (looked[2]! - b) * amount);
-      }
-      const at = (y * side + x) * 4;
-      texels[at] = Math.round(r * BAKED_TOP);
-      texels[at + 1] = Math.round(g * BAKED_TOP);
-      texels[at + 2] = Math.round(b * BAKED_TOP);
-      texels[at + 3] = BAKED_TOP;
+      const at = (y * side + x) * 3;
+      colours[at] = (x % tile) / (tile - 1);
+      colours[at + 1] = (fromTop % tile) / (tile - 1);
+      colours[at + 2] = (Math.floor(fromTop / tile) * 8 + Math.floor(x / tile)) / 63;
     }
+  }
+  for (const { table, amount } of lookups) throughTable(colours, table, amount);
+  const texels = new Uint16Array(side * side * 4);
+  for (let i = 0, at = 0; i < texels.length; i += 4, at += 3) {
+    texels[i] = Math.round(colours[at]! * BAKED_TOP);
+    texels[i + 1] = Math.round(colours[at + 1]! * BAKED_TOP);
+    texels[i + 2] = Math.round(colours[at + 2]! * BAKED_TOP);
+    texels[i + 3] = BAKED_TOP;
   }
   return texels;
 }
@@ -116,37 +115,102 @@ function asLookup(stage: ColourStage): LookupStage | null {
   return { stage, lut, amount };
 }
 
+/** A table that a made one was made of: its image's bytes, what they hash to, and its texels once read. */
+interface Source {
+  readonly bytes: Uint8Array;
+  readonly hash: string;
+  readonly side: number;
+  readonly image: LookupImage;
+  table?: Table | null;
+}
+
+/** One of the lookups a table was made of. */
+interface Leaf {
+  readonly source: Source;
+  readonly amount: number;
+}
+
+/** Two 32-bit FNV-1a hashes of different seeds, and the length: what tells tables apart, checked byte by byte. */
+function hashOf(bytes: Uint8Array): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < bytes.length; i++) {
+    a = Math.imul(a ^ bytes[i]!, 0x01000193);
+    b = Math.imul(b ^ bytes[i]!, 0x5bd1e995);
+  }
+  return `${bytes.length}:${(a >>> 0).toString(16)}:${(b >>> 0).toString(16)}`;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Tables made lately, by the bytes and amounts of what they were made of: a save of the same look, in a new
+ * engine, takes its table again without working it out. A few, so that the page does not hold many.
+ */
+const made = new Map<string, { leaves: readonly Leaf[]; texels: Uint16Array }>();
+const MADE_KEPT = 4;
+
+function keyOf(leaves: readonly Leaf[]): string {
+  return leaves.map((leaf) => `${leaf.source.hash}@${leaf.amount}`).join(' ');
+}
+
+function madeFor(leaves: readonly Leaf[]): Uint16Array | null {
+  const key = keyOf(leaves);
+  const entry = made.get(key);
+  if (!entry || entry.leaves.some((leaf, i) => !sameBytes(leaf.source.bytes, leaves[i]!.source.bytes)))
+    return null;
+  made.delete(key);
+  made.set(key, entry);
+  return entry.texels;
+}
+
+function keepMade(leaves: readonly Leaf[], texels: Uint16Array): void {
+  made.set(keyOf(leaves), { leaves, texels });
+  while (made.size > MADE_KEPT) made.delete(made.keys().next().value!);
+}
+
+/** Forgets the tables made so far (for tests that time working one out). */
+export function forgetMadeTables(): void {
+  made.clear();
+}
+
 /** The tables an engine made of others, by what they were made of; freed with the engine. */
 export class LookupBaker {
   private readonly baked = new Map<string, WebGLTexture>();
-  private readonly ids = new WeakMap<WebGLTexture, number>();
-  private nextId = 0;
-  /** The texels of the tables read so far and of those made, by texture. */
-  private readonly tables = new Map<WebGLTexture, Table | null>();
+  /** What each table made here was made of. */
+  private readonly madeOf = new Map<WebGLTexture, readonly Leaf[]>();
+  /** The held images read so far, by texture. */
+  private readonly sources = new Map<WebGLTexture, Source | null>();
 
   constructor(
     private readonly toolkit: GlToolkit,
-    private readonly texels: Texels,
+    private readonly images: (texture: WebGLTexture) => LookupImage | null,
   ) {}
 
   /** `stages` with every run of two or more lookups whose texels can be had made one lookup. */
   bake(stages: readonly ColourStage[]): readonly ColourStage[] {
     const out: ColourStage[] = [];
-    let run: { lookup: LookupStage; table: Table }[] = [];
+    let run: { lookup: LookupStage; leaves: readonly Leaf[] }[] = [];
     const flush = () => {
-      if (run.length > 1) out.push(this.combined(run));
+      const combined = run.length > 1 ? this.combined(run) : null;
+      if (combined) out.push(combined);
       else out.push(...run.map((each) => each.lookup.stage));
       run = [];
     };
     for (const stage of stages) {
       const lookup = asLookup(stage);
-      const table = lookup && this.table(lookup.lut);
-      if (!lookup || !table) {
+      const leaves = lookup && this.leavesOf(lookup);
+      if (!lookup || !leaves) {
         flush();
         out.push(stage);
         continue;
       }
-      run.push({ lookup, table });
+      run.push({ lookup, leaves });
     }
     flush();
     return out;
@@ -155,27 +219,50 @@ export class LookupBaker {
   dispose(): void {
     for (const texture of this.baked.values()) this.toolkit.deleteTexture(texture);
     this.baked.clear();
-    this.tables.clear();
+    this.madeOf.clear();
+    this.sources.clear();
   }
 
-  private table(lut: EngineTexture): Table | null {
-    const known = this.tables.get(lut.texture!);
-    if (known !== undefined) return known;
-    const texels = this.texels(lut.texture!);
-    const table =
-      texels && texels.length === lut.width * lut.width * 4 ? { side: lut.width, texels, top: 255 } : null;
-    this.tables.set(lut.texture!, table);
-    return table;
+  private leavesOf({ lut, amount }: LookupStage): readonly Leaf[] | null {
+    const texture = lut.texture!;
+    const leaves = this.madeOf.get(texture);
+    if (leaves) return amount === 1 ? leaves : null;
+    let source = this.sources.get(texture);
+    if (source === undefined) {
+      const image = this.images(texture);
+      source = image && { bytes: image.bytes, hash: hashOf(image.bytes), side: lut.width, image };
+      this.sources.set(texture, source);
+    }
+    return source && [{ source, amount }];
   }
 
-  private combined(run: readonly { lookup: LookupStage; table: Table }[]): ColourStage {
-    const key = run.map(({ lookup }) => `${this.id(lookup.lut.texture!)}:${lookup.amount}`).join(' ');
+  private combined(run: readonly { lookup: LookupStage; leaves: readonly Leaf[] }[]): ColourStage | null {
+    const leaves = run.flatMap((each) => each.leaves);
+    const key = keyOf(leaves);
     let texture = this.baked.get(key);
     if (!texture) {
-      const texels = bakeLookups(run.map(({ lookup, table }) => ({ table, amount: lookup.amount })));
+      let texels = madeFor(leaves);
+      if (!texels) {
+        const tables: { table: Table; amount: number }[] = [];
+        for (const { source, amount } of leaves) {
+          if (source.table === undefined) {
+            const read = source.image.texels();
+            source.table =
+              read && read.length === source.side * source.side * 4
+                ? { side: source.side, texels: read, top: 255 }
+                : null;
+          }
+          if (!source.table) return null;
+          tables.push({ table: source.table, amount });
+        }
+        // What the GPU has been given goes on while the table is worked out here.
+        this.toolkit.gl.flush();
+        texels = bakeLookups(tables);
+        keepMade(leaves, texels);
+      }
       texture = this.toolkit.createTenBitTexture(BAKED_SIDE, texels);
       this.baked.set(key, texture);
-      this.tables.set(texture, { side: BAKED_SIDE, texels, top: BAKED_TOP });
+      this.madeOf.set(texture, leaves);
     }
     const first = run[0]!.lookup.stage;
     return {
@@ -183,11 +270,5 @@ export class LookupBaker {
       inputs: { ...first.inputs, u_lut: { texture, width: BAKED_SIDE, height: BAKED_SIDE } },
       uniforms: { ...first.uniforms, u_side: BAKED_SIDE, u_amount: 1 },
     };
-  }
-
-  private id(texture: WebGLTexture): number {
-    let id = this.ids.get(texture);
-    if (id === undefined) this.ids.set(texture, (id = this.nextId++));
-    return id;
   }
 }

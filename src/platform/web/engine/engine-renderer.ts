@@ -93,7 +93,9 @@ export class EngineRenderer {
     this.pool = new TexturePool(this.toolkit);
     this.kept = rendersOnce ? new UnkeptOutputs(this.toolkit) : new KeptOutputs(this.toolkit);
     // A table made of several costs one pass over a table's grid: only a save draws at sizes that repay it.
-    this.lookups = rendersOnce ? new LookupBaker(this.toolkit, (texture) => this.images.texels(texture)) : null;
+    this.lookups = rendersOnce
+      ? new LookupBaker(this.toolkit, (texture) => this.images.lookupImage(texture))
+      : null;
     this.runner = {
       gl: this.gl,
       toolkit: this.toolkit,
