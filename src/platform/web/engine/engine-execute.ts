@@ -4,8 +4,9 @@
 // What a pass uses inside goes back to the pool at once; what the render made is held as outputs for later
 // renders by signature.
 
+import { blendEquation } from './engine-blend-modes';
 import type { Size } from './engine-geometry';
-import { quadBounds } from './engine-gl';
+import { quadBounds, type Corner } from './engine-gl';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
 import { drawsTexelsAsTheyAre, oneRenderFolds, withColours } from './engine-one-render';
@@ -90,8 +91,20 @@ export function executePlan(
   const read = (index: number): EngineTexture => textures.get(index)!;
   // Node buffers nothing has been drawn into yet.
   const blank = new Set<string>();
-  // Node buffers that hold, texel for texel, a decoded image (which no draw of a render changes).
+  // Node buffers that hold, texel for texel, a decoded image or an output (which no draw of a render changes).
   const copies = new Map<string, WebGLTexture>();
+  // The preview's node buffers whose first picture, landing texel for texel over all of it, is not drawn
+  // yet: a blend mode drawn over the whole buffer reads it as its backdrop, and it is never drawn.
+  const firstPictures = new Map<string, { source: EngineTexture; corners: Corner[]; blend: BlendSpec }>();
+  const drawFirstPicture = (id: string) => {
+    const first = firstPictures.get(id);
+    if (!first) return;
+    firstPictures.delete(id);
+    const buffer = buffers.get(id)!;
+    toolkit.bindFrame(buffer.texture, buffer);
+    toolkit.drawQuad(first.source, first.corners, first.blend, first.blend.opacity, false);
+    copies.set(id, first.source.texture!);
+  };
   const bufferOf = (id: string): EngineTexture => {
     let buffer = buffers.get(id);
     if (!buffer) {
@@ -154,6 +167,7 @@ export function executePlan(
           break;
         }
         case 'node': {
+          drawFirstPicture(step.node);
           const buffer = bufferOf(step.node);
           made.set(step.out, buffer);
           textures.set(step.out, buffer);
@@ -165,6 +179,8 @@ export function executePlan(
           const source = read(step.input);
           const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
           const flipY = step.into === null && runner.presentBottomRowFirst;
+          const equation =
+            step.blend.mode === undefined ? null : blendEquation(step.blend.mode, step.blend.opacity);
           materialise(source.texture);
           const fold = folded.get(i);
           const onSurface = step.into === null ? quadBounds(corners, flipY, surface) : null;
@@ -189,6 +205,9 @@ export function executePlan(
           }
           // Nothing (a model without an image) drawn into a blank frame leaves it blank.
           const intoBlank = step.into !== null && source.texture !== null && blank.delete(step.into);
+          // A blend over all of a layer that holds only its first picture reads that picture: one draw.
+          const first = step.into === null ? undefined : firstPictures.get(step.into);
+          const overFirst = first !== undefined && coversFrame(corners);
           if (
             runner.rendersOnce &&
             intoBlank &&
@@ -197,11 +216,25 @@ export function executePlan(
           ) {
             toolkit.copyFrame(source.texture, frame!.texture!, frameSize);
             if (!pool.owns(source.texture)) copies.set(step.into!, source.texture);
-          } else if (step.blend.mode !== undefined && source.texture !== null) {
+          } else if (
+            intoBlank &&
+            !runner.rendersOnce &&
+            drawsTexelsAsTheyAre(step.blend, corners, frameSize, source)
+          ) {
+            firstPictures.set(step.into!, { source, corners, blend: step.blend });
+          } else if (
+            step.blend.mode !== undefined &&
+            source.texture !== null &&
+            (equation === null || overFirst)
+          ) {
+            if (overFirst) {
+              firstPictures.delete(step.into!);
+              copies.set(step.into!, first!.source.texture!);
+            } else if (step.into !== null) drawFirstPicture(step.into);
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
             if (region === null) break;
-            // The image a buffer is a copy of is that copy, to the bit.
+            // The image or output a buffer is a copy of is that copy, to the bit.
             const image = step.into === null ? undefined : copies.get(step.into);
             const backdrop = image ?? pool.acquire(frameSize);
             if (image) toolkit.bindFrame(frame!.texture, frameSize);
@@ -218,14 +251,17 @@ export function executePlan(
             if (image) copies.delete(step.into!);
             else pool.release(backdrop);
           } else {
+            if (step.into !== null) drawFirstPicture(step.into);
             if (step.into !== null && source.texture !== null) copies.delete(step.into);
             toolkit.bindFrame(frame?.texture ?? null, frameSize);
-            toolkit.drawQuad(source, corners, step.blend, step.blend.opacity, flipY);
+            // A mode that is a blend equation is drawn by GL, reading no copy of the frame.
+            toolkit.drawQuad(source, corners, equation ?? step.blend, step.blend.opacity, flipY);
           }
           break;
         }
       }
     });
+    for (const id of [...firstPictures.keys()]) drawFirstPicture(id);
   } finally {
     memory.runningInput = null;
     for (const [index, output] of made) {
@@ -241,6 +277,13 @@ export function executePlan(
     toolkit.bindFrame(null, surface);
   }
   return passesRun;
+}
+
+/** Whether a quad's corners are the frame's: it covers every pixel. */
+function coversFrame(corners: readonly Corner[]): boolean {
+  const at = (x: number, y: number) =>
+    corners.some((c) => Math.abs(c.x - x) < 1e-6 && Math.abs(c.y - y) < 1e-6);
+  return corners.length === 4 && at(-1, -1) && at(1, -1) && at(-1, 1) && at(1, 1);
 }
 
 function overlap(a: PixelRect, b: PixelRect): boolean {

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openEngineHarness } from './engine-harness-page';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+describe("the editor's renderer blending a model by a blend mode into a layer", () => {
+  it('reads the picture that fills the layer as its backdrop: no copy of the layer, and over all of it the picture is not drawn first', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const { kit: k, renderWithPolicy } = window.harness;
+      const h = window.harness;
+      const square = 'opalassets://content?path=square';
+      const whole = 'opalassets://content?path=whole';
+      const served = new Map([
+        [square, await k.pngBytes(64, 64, () => [230, 40, 90, 255])],
+        [whole, await k.pngBytes(400, 300, (x) => [x % 256, 90, 200, 255])],
+      ]);
+      const proto = WebGL2RenderingContext.prototype;
+      const { copyTexSubImage2D } = proto;
+      const outcome: Record<string, { copies: number; draws: number; same: boolean; changed: number }> = {};
+      // The photo fills its layer (the photo's own size); an overlay over its middle, then over all of it.
+      const plain = await renderWithPolicy(k.defaultScene([400, 300]).workspace, [400, 300], false, served);
+      for (const [name, path, scaleX] of [
+        ['middle', square, 0.5],
+        ['whole layer', whole, 1],
+      ] as const) {
+        const scene = k.defaultScene([400, 300]);
+        const model = new h.PrismModel();
+        Object.assign(model, {
+          key: 'relay_target_1_filterBlendModel',
+          path,
+          glBlendEnable: false,
+          blendMode: 13,
+          blendValue: 0.6,
+          scaleX,
+        });
+        model.targets.push(scene.effectBlend);
+        scene.workspace.models.push(model);
+        let copies = 0;
+        proto.copyTexSubImage2D = function (...args) {
+          copies++;
+          return copyTexSubImage2D.apply(this, args);
+        };
+        const kept = await renderWithPolicy(scene.workspace, [400, 300], false, served);
+        proto.copyTexSubImage2D = copyTexSubImage2D;
+        const once = await renderWithPolicy(scene.workspace, [400, 300], true, served);
+        outcome[name] = {
+          copies,
+          draws: kept.draws - plain.draws,
+          same:
+            kept.pixels.length === once.pixels.length && kept.pixels.every((v, i) => v === once.pixels[i]),
+          changed: k.meanDifference(plain.pixels, kept.pixels),
+        };
+      }
+      return outcome;
+    });
+    // Each model's image is premultiplied by a draw (a PNG with an alpha channel). Over the middle the photo
+    // is drawn into the layer and the overlay on it; over all of it the overlay's draw takes the place of
+    // the photo's. Either way the same to the byte as the save's renderer, which reads the photo itself.
+    expect(result['middle']).toMatchObject({ copies: 0, draws: 2, same: true });
+    expect(result['whole layer']).toMatchObject({ copies: 0, draws: 1, same: true });
+    for (const each of Object.values(result)) expect(each.changed).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+  }, 60_000);
+});
