@@ -11,7 +11,8 @@ import type { BlendFactors } from './engine-gl-shaders';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
 import { drawsTexelsAsTheyAre, oneRenderFolds, withColours } from './engine-one-render';
-import type { EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
+import type { LookupBaker } from './engine-lookup-bake';
+import type { ColourStage, EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
 import { PREMULTIPLIED_OVER, type BlendSpec, type PlanStep } from './engine-plan';
 import type { Reuse } from './engine-reuse';
 import { runPass, type PassRunner } from './engine-run-pass';
@@ -27,6 +28,8 @@ export interface PlanRunner extends PassRunner {
   readonly presentBottomRowFirst: boolean;
   /** No later render takes anything this one makes (engine-one-render.ts). */
   readonly rendersOnce?: boolean;
+  /** Makes lookups drawn one after the other one lookup, where a draw holds several. */
+  readonly lookups?: LookupBaker;
 }
 
 function previewFolds(steps: readonly PlanStep[], runs: readonly boolean[]) {
@@ -66,6 +69,8 @@ export function executePlan(
     made.set(parent.out, output);
   };
   let absorbed: WebGLTexture[] = [];
+  const lookups = runner.lookups;
+  const merge = lookups ? (stages: readonly ColourStage[]) => lookups.bake(stages) : undefined;
   const upstream = (options: ShaderPassOptions, size: Size, fusing: boolean): ShaderPassOptions => {
     const input = options.inputs?.['u_input']?.texture ?? null;
     const parent = input === null ? undefined : undrawn.get(input);
@@ -73,8 +78,8 @@ export function executePlan(
     const sameSize = above?.width === size.width && above.height === size.height;
     const fused =
       parent && fusing && sameSize
-        ? (fuseColours(parent.draw, options, runner.rendersOnce) ??
-          (runner.rendersOnce ? withColours(parent.draw, options) : null))
+        ? (fuseColours(parent.draw, options, runner.rendersOnce, merge) ??
+          (runner.rendersOnce ? withColours(parent.draw, options, merge) : null))
         : null;
     if (fused) {
       undrawn.delete(input!);

@@ -154,6 +154,32 @@ export class GlToolkit {
     return texture;
   }
 
+  /**
+   * A square texture of ten bits a colour (`RGB10_A2`), sampled as fast as one of bytes here: `texels` are
+   * RGBA rows, bottom row first, each 0..1023 (alpha held whole).
+   */
+  createTenBitTexture(side: number, texels: Uint16Array): WebGLTexture {
+    const gl = this.gl;
+    const packed = new Uint32Array(side * side);
+    for (let i = 0; i < packed.length; i++)
+      packed[i] =
+        ((3 << 30) | (texels[i * 4 + 2]! << 20) | (texels[i * 4 + 1]! << 10) | texels[i * 4]!) >>> 0;
+    const texture = this.createTexture({ width: 1, height: 1 });
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texImage2D(
+      gl.TEXTURE_2D,
+      0,
+      gl.RGB10_A2,
+      side,
+      side,
+      0,
+      gl.RGBA,
+      gl.UNSIGNED_INT_2_10_10_10_REV,
+      packed,
+    );
+    return texture;
+  }
+
   deleteTexture(texture: WebGLTexture): void {
     const framebuffer = this.framebuffers.get(texture);
     if (framebuffer) this.gl.deleteFramebuffer(framebuffer);
