@@ -82,3 +82,60 @@ describe('pass textures asked for with the images of the models', () => {
     expect(errors).toEqual([]);
   }, 180_000);
 });
+
+describe('pass textures loaded while the models are', () => {
+  it("a filter's lookup is decoded and uploaded while the photo's bytes are still on their way, and drawn", async () => {
+    const { page, errors } = await openEngineHarness(browser, 'other');
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const k = h.kit;
+      const lut = 'opalassets://content?path=invert';
+      const lutBytes = await k.lutBytes((r, g, b) => [1 - r, 1 - g, 1 - b]);
+      const served = new Map([[lut, lutBytes]]);
+      const engine = await k.onScreenEngine('uploaded', [360, 640], served);
+      const { decoder } = h.sampleDecoder(served);
+      const order: string[] = [];
+      // The lookup image is the only 512 x 512 source uploaded in this page.
+      let lookupUploaded: () => void = () => undefined;
+      const uploaded = new Promise<void>((resolve) => (lookupUploaded = resolve));
+      const upload = WebGL2RenderingContext.prototype.texImage2D;
+      WebGL2RenderingContext.prototype.texImage2D = function (
+        this: WebGL2RenderingContext,
+        ...args: unknown[]
+      ) {
+        const source = args[args.length - 1] as { width?: number; height?: number } | null;
+        if (source instanceof ImageBitmap && source.width === 512 && source.height === 512) {
+          order.push('lookup uploaded');
+          lookupUploaded();
+        }
+        return (upload as (...a: unknown[]) => void).apply(this, args);
+      } as typeof upload;
+      // The photo's bytes are held back until the lookup is uploaded, or for two seconds at most.
+      h.HostPrism.setPrismImageDecoder('uploaded', async (type, path) => {
+        if (type === 0) {
+          await Promise.race([uploaded, new Promise((resolve) => setTimeout(resolve, 2000))]);
+          order.push('photo answered');
+        }
+        return decoder(type, path);
+      });
+      try {
+        const scene = k.defaultScene([360, 640]);
+        const rect: [number, number, number, number] = [10, 195, 340, 250];
+        await engine.render(scene.workspace);
+        const plain = engine.stats(rect).luma;
+        scene.setChain(scene.target('lookup_filter', { lut_identity: 1, lut_texture_id: lut }));
+        scene.base.path = `${scene.base.path}&again=1`;
+        order.length = 0;
+        await engine.render(scene.workspace);
+        return { order, plain, inverted: engine.stats(rect).luma };
+      } finally {
+        WebGL2RenderingContext.prototype.texImage2D = upload;
+      }
+    });
+    expect(result.order).toEqual(['lookup uploaded', 'photo answered']);
+    // The sample is mostly light: inverted, it is mostly dark.
+    expect(result.inverted).toBeLessThan(255 - result.plain + 10);
+    expect(result.inverted).toBeGreaterThan(255 - result.plain - 10);
+    expect(errors).toEqual([]);
+  }, 180_000);
+});

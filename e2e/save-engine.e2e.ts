@@ -44,6 +44,13 @@ describe("a save's off-screen engine", () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it('keeps its drawing buffer as it is while the editor stores the saved photo', async () => {
+    const { page, errors } = await openFacade(browser);
+    const result = await page.evaluate(() => window.facade.canvasWidthsOfADestroy(true));
+    expect(result).toEqual({ whileDestroyed: [], after: [1] });
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('speed: a 4000 x 3000 save with a filter, beside its floor measured in the same page', async () => {
     const { page, errors } = await openFacade(browser);
     const timing = await page.evaluate(() => window.facade.timeSave(4000, 3000, 3));

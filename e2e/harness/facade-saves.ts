@@ -124,10 +124,13 @@ export async function photoDecodesOfASave(
 }
 
 /**
- * The widths an off-screen engine's canvas was given while a save's engine was destroyed, and those given
- * after, until the page had been idle for a while.
+ * The widths an off-screen engine's canvas was given while a save's engine was destroyed (and, `thenStored`,
+ * its JPEG stored by the gallery saver as the editor's save does), and those given after, until the page had
+ * been idle for a while.
  */
-export async function canvasWidthsOfADestroy(): Promise<{ whileDestroyed: number[]; after: number[] }> {
+export async function canvasWidthsOfADestroy(
+  thenStored = false,
+): Promise<{ whileDestroyed: number[]; after: number[] }> {
   const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 400, 300, await decoder(), 400, 300);
   await saver.init();
   const descriptor = Object.getOwnPropertyDescriptor(OffscreenCanvas.prototype, 'width')!;
@@ -140,8 +143,9 @@ export async function canvasWidthsOfADestroy(): Promise<{ whileDestroyed: number
     },
   });
   try {
-    await saver.setAllEffect(null, null, null, null, null, ...effectResources());
+    const rendered = await saver.setAllEffect(null, null, null, null, null, ...effectResources());
     await saver.destroy();
+    if (thenStored) await GallerySaver.save(rendered!);
     const whileDestroyed = [...widths];
     for (let waited = 0; waited < 5000 && !widths.includes(1); waited += 50)
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -186,8 +190,9 @@ export interface SaveTiming {
 }
 
 /**
- * Saves a `width` x `height` photo with the film filter as the editor does, `runs` times after one save left
- * out, beside the open on-screen engine; and measures the floor in the same page.
+ * Saves a `width` x `height` photo with the film filter as the editor does (the photo's primary colour known
+ * beforehand), `runs` times after one save left out, beside the open on-screen engine; and measures the floor
+ * in the same page.
  */
 export async function timeSave(width: number, height: number, runs: number): Promise<SaveTiming> {
   const { filterPath } = await ready;
@@ -196,6 +201,9 @@ export async function timeSave(width: number, height: number, runs: number): Pro
     album: { photoPath: PHOTO_PATH, preview: () => bytes, cropped: () => null },
   });
   const filter = await loadFilter();
+  // The editor's save takes the preview's classification of the photo's primary colour; here the save
+  // left out classifies it, and the timed ones take it over.
+  let primary: { isCold: boolean; isPeak: boolean } | null = null;
   const save = async () => {
     const saver = new OffScreenEngine(
       crypto.randomUUID(),
@@ -207,6 +215,7 @@ export async function timeSave(width: number, height: number, runs: number): Pro
       height,
       1,
     );
+    if (primary) Object.assign(saver, primary);
     await saver.init();
     let rendered: Uint8Array | null;
     try {
@@ -218,6 +227,7 @@ export async function timeSave(width: number, height: number, runs: number): Pro
         new PrismAdjustment(),
         ...effectResources(),
       );
+      primary ??= { isCold: saver.isCold!, isPeak: saver.isPeak! };
     } finally {
       await saver.destroy();
     }
@@ -234,6 +244,8 @@ export async function timeSave(width: number, height: number, runs: number): Pro
   const floors: number[] = [];
   let last: Uint8Array | null = null;
   for (let run = 0; run <= runs; run++) {
+    // The editor's saves are apart: the context kept for the next one is made small in between.
+    if (run > 0) await new Promise((resolve) => setTimeout(resolve, 1500));
     let started = performance.now();
     last = await save();
     if (run > 0) saves.push(performance.now() - started);

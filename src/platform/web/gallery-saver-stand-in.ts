@@ -39,14 +39,20 @@ export function registerGallerySaverStandIn(): void {
     let path = `${SAVED_ALBUM}/${fileStem(now)}.${header.extension}`;
     for (let n = 1; await fs.exists(path); n++)
       path = `${SAVED_ALBUM}/${fileStem(now)}_${n}.${header.extension}`;
-    await writeFileAtomically(fs, path, bytes);
-    // The photo is stored: the library lists a file without an index entry from its own header, so an index
-    // that cannot be written (a full disk) loses nothing, and reporting a failure would only invite a duplicate.
-    await recordPhotos(
+    // The index entry is written while the photo is: the library lists only the files that are there (an
+    // entry of a photo whose write failed is never shown), and a file without an entry from its own header,
+    // so an index that cannot be written (a full disk) loses nothing, and reporting a failure would only
+    // invite a duplicate.
+    const indexed = recordPhotos(
       SAVED_ALBUM,
       [{ name: baseName(path), date: Math.floor(now.getTime() / 1000), header }],
       'Tessaly',
     ).catch((error: unknown) => log.record('indexFailed', { path, error: String(error) }));
+    try {
+      await writeFileAtomically(fs, path, bytes);
+    } finally {
+      await indexed;
+    }
     keepNewest(saved, { path, size: bytes.length, mimeType: header.mimeType, from });
     libraryChanged();
     return path;

@@ -260,6 +260,42 @@ describe('the stand-ins over the library', () => {
     expect(await fileSystem().readFile(path)).toEqual(png);
   });
 
+  it("writes a saved photo's index entry while the photo is written, and lists only a photo that was", async () => {
+    const writing: string[] = [];
+    class HeldPhoto extends MemoryFileSystem {
+      fail = false;
+      /** The photo's write waits until everything else the saver began meanwhile has had its turn. */
+      override async writeFile(path: string, data: Uint8Array): Promise<void> {
+        writing.push(path.startsWith(`${SAVED_ALBUM}/.${ALBUM_META}.`) ? 'index' : 'photo');
+        if (writing.at(-1) === 'photo') {
+          await new Promise((resolve) => setImmediate(resolve));
+          writing.push('photo written');
+          if (this.fail) throw new DOMException('The disk is full', 'QuotaExceededError');
+        }
+        return super.writeFile(path, data);
+      }
+    }
+    const fs = new HeldPhoto();
+    setFileSystem(fs);
+    registerGallerySaverStandIn();
+    const listed = async () =>
+      deliveredAlbums(await scanLibrary(), false).flatMap((album) =>
+        (album['photos'] as CodecMap[]).map((photo) => photo['path']),
+      );
+    const before = await listed();
+    writing.length = 0;
+    const path = (await saver.invokeMethod('saveImageToGallery', PNG_320_240())) as string;
+    const names = (entries: { name: string }[]) => entries.map((entry) => entry.name).sort();
+    const stored = names(await fs.list(SAVED_ALBUM));
+    expect(writing).toEqual(['photo', 'index', 'photo written']);
+    expect(await listed()).toEqual(expect.arrayContaining([path, ...before]));
+    fs.fail = true;
+    await expect(saver.invokeMethod('saveImageToGallery', PNG_320_240())).rejects.toThrow(/full/);
+    // Its index entry was written, its file was not: it is not listed, and nothing of it is left.
+    expect((await listed()).sort()).toEqual([path, ...before].sort());
+    expect(names(await fs.list(SAVED_ALBUM))).toEqual(stored);
+  });
+
   it('refuses to store bytes that are no image', async () => {
     registerGallerySaverStandIn();
     await expect(saver.invokeMethod('saveImageToGallery', new TextEncoder().encode('hello'))).rejects.toThrow(

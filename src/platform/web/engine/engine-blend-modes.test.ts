@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BLEND_GLSL, BLEND_MODES, blendModeName, needsBlendShader } from './engine-blend-modes';
+import {
+  BLEND_GLSL,
+  BLEND_MODES,
+  blendEquation,
+  blendModeName,
+  needsBlendShader,
+} from './engine-blend-modes';
 
 describe('blend modes', () => {
   it.each<[number, string]>([
@@ -36,5 +42,25 @@ describe('blend modes', () => {
     ]);
     const branches = new Set([...BLEND_GLSL.matchAll(/m == (\d+)\.0/g)].map((m) => Number(m[1])));
     expect([...branches].sort((a, b) => a - b)).toEqual([...Array(26).keys()].map((i) => i + 2));
+  });
+
+  it('draws screen by GL blending: the source whole, the frame times one minus the source', () => {
+    // GL_ONE, GL_ONE_MINUS_SRC_COLOR for colour, GL_ONE, GL_ONE_MINUS_SRC_ALPHA for alpha.
+    const screen = { srcColor: 1, dstColor: 0x0301, srcAlpha: 1, dstAlpha: 0x0303 };
+    for (const opacity of [0, 0.4, 1]) expect(blendEquation(9, opacity)).toEqual(screen);
+  });
+
+  it.each<[number, number]>([
+    [9, 1.5],
+    [9, -0.1],
+    [9, NaN],
+    [1, 1],
+    [2, 1],
+    [4, 1],
+    [8, 1],
+    [11, 1],
+    [20, 1],
+  ])('leaves code %s at opacity %s to the blend shader', (code, opacity) => {
+    expect(blendEquation(code, opacity)).toBeNull();
   });
 });

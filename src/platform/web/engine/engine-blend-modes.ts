@@ -5,12 +5,29 @@
 // alpha (times the model's strength) mixes the blended colour with the backdrop. "dissolve" shows the
 // source unblended on a random share of the pixels equal to its alpha.
 import { BLEND_MODE_NAMES } from '../../blend-mode-names';
+import type { BlendFactors } from './engine-gl-shaders';
 
 /** The blend-mode names in the order of their codes, as the app names them. */
 export const BLEND_MODES: readonly string[] = BLEND_MODE_NAMES;
 
 export const NORMAL_BLEND = 1;
 export const DISSOLVE_BLEND = 2;
+export const SCREEN_BLEND = 9;
+
+const ONE = 1;
+const ONE_MINUS_SRC_COLOR = 0x0301;
+const ONE_MINUS_SRC_ALPHA = 0x0303;
+
+/**
+ * GL's blend factors for a mode whose formula, composited as `blendOver` does on premultiplied colours, is
+ * a blend equation: "screen" is s + b (1 - s) in each colour channel and s + b (1 - s) in alpha. Null for
+ * every other mode, and for an opacity outside 0..1, where the shader's source leaves 0..1 and GL's would
+ * be clamped first.
+ */
+export function blendEquation(mode: number, opacity: number): BlendFactors | null {
+  if (mode !== SCREEN_BLEND || !(opacity >= 0 && opacity <= 1)) return null;
+  return { srcColor: ONE, dstColor: ONE_MINUS_SRC_COLOR, srcAlpha: ONE, dstAlpha: ONE_MINUS_SRC_ALPHA };
+}
 
 /** The name of a blend code; codes the engine does not know blend as "normal". */
 export function blendModeName(code: number): string {

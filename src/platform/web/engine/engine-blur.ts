@@ -3,12 +3,12 @@
 // blurs cheap.
 
 import type { Size } from './engine-geometry';
-import { fragmentShader } from './engine-glsl';
+import { COLOUR_GLSL, fragmentShader, LOOKUP_GLSL } from './engine-glsl';
 import type { EngineTexture, PassContext } from './engine-passes';
 
 const MAX_TAPS = 32;
 
-const BLUR_LINE = fragmentShader(`
+const blurLineBody = (finish: string) => `
 uniform sampler2D u_input;
 uniform vec2 u_step;
 uniform float u_sigma;
@@ -23,8 +23,20 @@ void main() {
     sum += (texture(u_input, v_uv + u_step * x) + texture(u_input, v_uv - u_step * x)) * w;
     total += 2.0 * w;
   }
-  outColor = sum / total;
-}`);
+  ${finish}
+}`;
+
+const BLUR_LINE = fragmentShader(blurLineBody('outColor = sum / total;'));
+
+/** The blur, its colours then looked up in `u_lut` (of side `u_side`). */
+const BLUR_LINE_LOOKUP = fragmentShader(
+  `uniform sampler2D u_lut;
+uniform float u_side;
+${blurLineBody(`vec4 blurred = sum / total;
+  outColor = premultiplied(lookupColour(u_lut, u_side, straight(blurred)), blurred.a);`)}`,
+  COLOUR_GLSL,
+  LOOKUP_GLSL,
+);
 
 const HALVE = fragmentShader(`
 uniform sampler2D u_input;
@@ -58,7 +70,8 @@ void main() {
 
 /**
  * Blurs along `direction` (x right, y up; normalised here) with a standard deviation of `sigma` pixels of
- * an output of `size`.
+ * an output of `size`; with `lookup` (a lookup image, engine-glsl.ts), the blurred colours are looked up
+ * in it.
  */
 export function blurLine(
   context: PassContext,
@@ -66,37 +79,39 @@ export function blurLine(
   direction: readonly [number, number],
   sigma: number,
   size: Size,
+  lookup?: EngineTexture,
 ): EngineTexture {
   const length = Math.hypot(direction[0], direction[1]);
-  if (!(sigma > 0.05) || !(length > 0)) {
-    return context.runShader({
-      fragmentShader: BLUR_LINE,
-      inputs: { u_input: input },
-      uniforms: { u_step: [0, 0], u_sigma: 1, u_taps: 0 },
-      size,
-    });
-  }
+  const blurs = sigma > 0.05 && length > 0;
   const reach = Math.ceil(sigma * 3);
-  const spacing = Math.max(1, reach / MAX_TAPS);
-  return context.runShader({
-    fragmentShader: BLUR_LINE,
-    inputs: { u_input: input },
-    uniforms: {
-      u_step: [
-        ((direction[0] / length) * spacing) / size.width,
-        ((direction[1] / length) * spacing) / size.height,
-      ],
-      u_sigma: sigma / spacing,
-      u_taps: Math.min(MAX_TAPS, Math.ceil(reach / spacing)),
-    },
-    size,
-  });
+  const spacing = blurs ? Math.max(1, reach / MAX_TAPS) : 1;
+  const uniforms = blurs
+    ? {
+        u_step: [
+          ((direction[0] / length) * spacing) / size.width,
+          ((direction[1] / length) * spacing) / size.height,
+        ],
+        u_sigma: sigma / spacing,
+        u_taps: Math.min(MAX_TAPS, Math.ceil(reach / spacing)),
+      }
+    : { u_step: [0, 0], u_sigma: 1, u_taps: 0 };
+  return context.runShader(
+    lookup
+      ? {
+          fragmentShader: BLUR_LINE_LOOKUP,
+          inputs: { u_input: input, u_lut: lookup },
+          uniforms: { ...uniforms, u_side: lookup.width },
+          size,
+        }
+      : { fragmentShader: BLUR_LINE, inputs: { u_input: input }, uniforms, size },
+  );
 }
 
 /**
  * Blurs both ways with a standard deviation of `sigma` pixels of `size`; the answer may be smaller: the blur
  * is worked out on a copy halved while it stays at least four pixels wide there. `coarse` (for a glow, whose
- * blur no one sees sharp): halved while it stays two pixels wide, and in one draw.
+ * blur no one sees sharp): halved while it stays two pixels wide, and in one draw. With `lookup`, the
+ * answer's colours are looked up in it, at the answer's size.
  */
 export function blurBoth(
   context: PassContext,
@@ -104,6 +119,7 @@ export function blurBoth(
   sigma: number,
   size: Size,
   coarse = false,
+  lookup?: EngineTexture,
 ): EngineTexture {
   const narrowest = coarse ? 2 : 4;
   const sizes: Size[] = [];
@@ -142,5 +158,5 @@ export function blurBoth(
   }
   const working = sigma / scale;
   const across = blurLine(context, current, [1, 0], working, currentSize);
-  return blurLine(context, across, [0, 1], working, currentSize);
+  return blurLine(context, across, [0, 1], working, currentSize, lookup);
 }

@@ -52,14 +52,20 @@ export function loseContext(context: EngineContext): void {
 const IDLE_FOR_A_DRAW = 40;
 
 /**
- * Resolves once the page is idle with at least `ms` of the idle period left (a page that draws frames has
- * less), after a short rest; at once where idle callbacks do not exist.
+ * Milliseconds a destroyed save's engine waits before its drawing buffer is made small: its caller goes on
+ * storing the photo, a chain of short file-system calls between which the page looks idle.
  */
-function whenIdle(ms: number): Promise<void> {
+const REST_AFTER_A_SAVE = 500;
+
+/**
+ * Resolves once the page is idle with at least `ms` of the idle period left (a page that draws frames has
+ * less), after a rest of `rest` ms; at once where idle callbacks do not exist.
+ */
+function whenIdle(ms: number, rest = 30): Promise<void> {
   return new Promise((resolve) => {
     const wait = () =>
       requestIdleCallback((deadline) => (deadline.timeRemaining() >= ms ? resolve() : setTimeout(wait, 30)));
-    setTimeout(() => (typeof requestIdleCallback === 'function' ? wait() : resolve()), 30);
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? wait() : resolve()), rest);
   });
 }
 
@@ -98,6 +104,8 @@ export async function warmUpPrograms(toolkit: GlToolkit, stop: () => boolean): P
 /** One context kept for the next off-screen engine, its programs ready or being made ready. */
 export class OffScreenContexts {
   private spare: EngineContext | null = null;
+  /** Counts the contexts given back: a later save's context is not made small by an earlier save's wait. */
+  private handovers = 0;
 
   /** A context of `size` (if the browser can draw that much) for an off-screen engine: the kept one if any. */
   take(size: Size): EngineContext {
@@ -110,8 +118,8 @@ export class OffScreenContexts {
 
   /**
    * Takes back a context whose engine is gone (everything it drew with freed): kept when none is, its
-   * drawing buffer made small once the page is idle (that waits for the GPU, which a save's caller need
-   * not); lost otherwise.
+   * drawing buffer made small once the save is over and the page idle (that holds the page until the GPU
+   * is done, which a save's caller need not wait for); lost otherwise.
    */
   give(context: EngineContext): void {
     context.toolkit.deleteTextures();
@@ -120,8 +128,9 @@ export class OffScreenContexts {
       return;
     }
     this.spare = context;
-    void whenIdle(0).then(() => {
-      if (this.spare !== context) return;
+    const handover = ++this.handovers;
+    void whenIdle(IDLE_FOR_A_DRAW, REST_AFTER_A_SAVE).then(() => {
+      if (this.spare !== context || this.handovers !== handover) return;
       context.canvas.width = 1;
       context.canvas.height = 1;
       // What its engine's warm-up did not get to.

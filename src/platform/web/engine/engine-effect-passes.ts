@@ -5,7 +5,7 @@
 
 import { BLEND_GLSL } from './engine-blend-modes';
 import { blurBoth, blurLine } from './engine-blur';
-import { COLOUR_GLSL, fragmentShader, quadShaders, LOOKUP_GLSL } from './engine-glsl';
+import { COLOUR_GLSL, fragmentShader, quadShaders } from './engine-glsl';
 import {
   blurSigma,
   numberListParam,
@@ -381,42 +381,40 @@ export const filterMaskPass: TargetPass = (context) => {
   });
 };
 
+/** The glow `u_glow`, looked up already, screened half over the image. */
 const SOFT_FOCUS = fragmentShader(
   `
 uniform sampler2D u_input;
-uniform sampler2D u_blurred;
-uniform sampler2D u_lut;
-uniform float u_side;
+uniform sampler2D u_glow;
 uniform float u_amount;
 void main() {
   vec4 source = texture(u_input, v_uv);
   vec3 c = straight(source);
-  vec3 glow = lookupColour(u_lut, u_side, straight(texture(u_blurred, v_uv)));
+  vec3 glow = straight(texture(u_glow, v_uv));
   vec3 soft = mix(c, 1.0 - (1.0 - c) * (1.0 - glow), 0.5);
   outColor = premultiplied(mix(c, soft, u_amount), source.a);
 }`,
   COLOUR_GLSL,
-  LOOKUP_GLSL,
 );
 
 /**
  * "soft_focus_target-r-m-...": a glow. The image blurred with radius r (in 1/240 of the longer side) goes
  * through the "lut_texture_id" lookup and is screened half over the image; "lut_identity" mixes that with
- * the original.
+ * the original. The glow is looked up where it is blurred, on a copy smaller than the image: a lookup
+ * costs most of a draw, and the glow is smooth enough to be scaled up after it.
  */
 export const softFocusPass: TargetPass = (context) => {
   const lut = context.texture('lut_texture_id');
   if (!lut || !isLookupSize(lut)) return context.input;
   const sigma = blurSigma(nameNumber(context, 0, 0), longerSide(context));
-  const blurred =
-    sigma > 0 ? blurBoth(context, context.input, sigma, context.outputSize, true) : context.input;
+  const glow =
+    sigma > 0
+      ? blurBoth(context, context.input, sigma, context.outputSize, true, lut)
+      : blurLine(context, context.input, [0, 0], 0, context.outputSize, lut);
   return context.runShader({
     fragmentShader: SOFT_FOCUS,
-    inputs: { u_input: context.input, u_blurred: blurred, u_lut: lut },
-    uniforms: {
-      u_side: lut.width,
-      u_amount: Math.min(Math.max(numberParam(context.params, 'lut_identity', 1), 0), 1),
-    },
+    inputs: { u_input: context.input, u_glow: glow },
+    uniforms: { u_amount: Math.min(Math.max(numberParam(context.params, 'lut_identity', 1), 0), 1) },
     scissor: context.scissor,
   });
 };

@@ -4,6 +4,7 @@
 // What a pass uses inside goes back to the pool at once; what the render made is held as outputs for later
 // renders by signature.
 
+import { blendEquation } from './engine-blend-modes';
 import type { Size } from './engine-geometry';
 import { quadBounds, type Corner } from './engine-gl';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
@@ -177,6 +178,8 @@ export function executePlan(
           const source = read(step.input);
           const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
           const flipY = step.into === null && runner.presentBottomRowFirst;
+          const equation =
+            step.blend.mode === undefined ? null : blendEquation(step.blend.mode, step.blend.opacity);
           materialise(source.texture);
           const fold = folded.get(i);
           const onSurface = step.into === null ? quadBounds(corners, flipY, surface) : null;
@@ -201,6 +204,9 @@ export function executePlan(
           }
           // Nothing (a model without an image) drawn into a blank frame leaves it blank.
           const intoBlank = step.into !== null && source.texture !== null && blank.delete(step.into);
+          // A blend over all of a layer that holds only its first picture reads that picture: one draw.
+          const first = step.into === null ? undefined : firstPictures.get(step.into);
+          const overFirst = first !== undefined && outside(corners, frameSize)?.length === 0;
           if (
             runner.rendersOnce &&
             intoBlank &&
@@ -215,7 +221,11 @@ export function executePlan(
             drawsTexelsAsTheyAre(step.blend, corners, frameSize, source)
           ) {
             firstPictures.set(step.into!, { source, corners, blend: step.blend });
-          } else if (step.blend.mode !== undefined && source.texture !== null) {
+          } else if (
+            step.blend.mode !== undefined &&
+            source.texture !== null &&
+            (equation === null || overFirst)
+          ) {
             if (step.into !== null) drawFirstPicture(step.into, corners);
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
@@ -240,7 +250,8 @@ export function executePlan(
             if (step.into !== null) drawFirstPicture(step.into);
             if (step.into !== null && source.texture !== null) copies.delete(step.into);
             toolkit.bindFrame(frame?.texture ?? null, frameSize);
-            toolkit.drawQuad(source, corners, step.blend, step.blend.opacity, flipY);
+            // A mode that is a blend equation is drawn by GL, reading no copy of the frame.
+            toolkit.drawQuad(source, corners, equation ?? step.blend, step.blend.opacity, flipY);
           }
           break;
         }

@@ -54,6 +54,8 @@ export class EngineImageCache {
    * context, so what the context holds stays what the workspace needs.
    */
   private readonly spare = new SpareImages();
+  /** Loads of pass textures begun before the plan was made, by path. */
+  private readonly ahead = new Map<string, Promise<string | null>>();
   private versions = 0;
   private disposed = false;
   /** How many images were decoded since the count was last reset (not those taken as decoded before). */
@@ -117,27 +119,33 @@ export class EngineImageCache {
   }
 
   /**
-   * Asks at once for the bytes of the pass textures that enabled models' targets name and that are not
-   * cached, so that they come while the models' images load; answers the fetch that the passes then use.
+   * Begins at once to load the pass textures that enabled models' targets name and that are not cached:
+   * their bytes are asked for, decoded and uploaded while the models' images load, each as soon as it can
+   * be. `loadPassTextures` then takes these loads over.
    */
-  askForPassTextures(models: readonly WireModel[], fetchBytes: FetchBytes): FetchBytes {
-    const asked = new Map<string, Promise<Uint8Array | null>>();
+  loadPassTexturesAhead(models: readonly WireModel[], fetchBytes: FetchBytes): void {
+    // What an earlier render began and did not take over is no answer for this one.
+    this.ahead.clear();
     const modelPaths = new Set(models.map((model) => model.path));
     forEachTarget(
       models.filter((model) => !model.disable),
       (target) => {
         for (const param of TEXTURE_PARAMS) {
           const path = target.params.get(param);
-          if (typeof path !== 'string' || this.images.has(path) || modelPaths.has(path) || asked.has(path))
+          if (
+            typeof path !== 'string' ||
+            this.images.has(path) ||
+            modelPaths.has(path) ||
+            this.ahead.has(path)
+          )
             continue;
-          const bytes = Promise.resolve().then(() => fetchBytes(path, 1));
-          // Answered to the pass that uses it; one that no pass uses is dropped.
-          bytes.catch(() => undefined);
-          asked.set(path, bytes);
+          const load = Promise.resolve().then(() => this.load(path, 1, fetchBytes));
+          // Answered to the pass that uses it; one that no pass uses still lands in the cache.
+          load.catch(() => undefined);
+          this.ahead.set(path, load);
         }
       },
     );
-    return (path, type) => asked.get(path) ?? fetchBytes(path, type);
   }
 
   /** Fetches and decodes the images of enabled models not yet cached. */
@@ -171,7 +179,9 @@ export class EngineImageCache {
       (p) => !this.images.has(p),
     );
     const reasons = new Map<string, string | null>();
-    const loaded = await Promise.all(paths.map((path) => this.load(path, 1, fetchBytes)));
+    const loaded = await Promise.all(
+      paths.map((path) => this.ahead.get(path) ?? this.load(path, 1, fetchBytes)),
+    ).finally(() => this.ahead.clear());
     paths.forEach((path, i) => reasons.set(path, loaded[i]));
     return uses.flatMap(({ target, param, path }) => {
       let reason = path === null ? 'the param is not an engine resource URL' : (reasons.get(path) ?? null);
@@ -249,6 +259,9 @@ export class EngineImageCache {
       : this.toolkit.importImage(bitmap, size);
     const keep = bitmap.width * bitmap.height <= DECODED_IMAGE_PIXELS;
     if (!keep) bitmap.close();
+    // A load that an earlier render began and no pass took may land after this render's own.
+    const held = this.images.get(path);
+    if (held) this.deleteImage(held);
     this.images.set(path, {
       texture,
       version: image.version,

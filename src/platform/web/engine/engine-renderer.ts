@@ -117,7 +117,7 @@ export class EngineRenderer {
     const images = this.images;
     images.decodes = 0;
     images.forgetUnnamed(models);
-    const passTextureBytes = images.askForPassTextures(models, fetchBytes);
+    images.loadPassTexturesAhead(models, fetchBytes);
     const imageFailures = await images.loadModelImages(models, fetchBytes);
     const failedPaths = new Set(imageFailures.map((f) => f.path));
     const imageSize = (model: WireModel): Size | null => {
@@ -127,7 +127,7 @@ export class EngineRenderer {
       return images.orientedSize(model.path, model.imageOrientation);
     };
     const plan = planRender(models, this.size, imageSize);
-    const textureFailures = await images.loadPassTextures(plan.steps, passTextureBytes);
+    const textureFailures = await images.loadPassTextures(plan.steps, fetchBytes);
     const sources: ReuseSources = {
       imageVersion: (path) => images.version(path),
       keptSignature: (key) => this.kept.signature(key),
