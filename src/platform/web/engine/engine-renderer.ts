@@ -89,7 +89,7 @@ export class EngineRenderer {
     this.toolkit = context.toolkit;
     this.images = new EngineImageCache(this.toolkit);
     this.pool = new TexturePool(this.toolkit);
-    this.kept = rendersOnce ? new UnkeptOutputs(this.toolkit) : new KeptOutputs(this.toolkit);
+    this.kept = rendersOnce ? new UnkeptOutputs(this.toolkit) : new KeptOutputs(this.toolkit, this.pool);
     this.runner = {
       gl: this.gl,
       toolkit: this.toolkit,
