@@ -219,9 +219,14 @@ export class GlToolkit {
     blend: BlendFactors | null,
     opacity: number,
     flipY: boolean,
+    scissor?: PixelRect,
   ): void {
     if (source.texture === null) return;
     const gl = this.gl;
+    if (scissor) {
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(scissor.x, scissor.y, scissor.width, scissor.height);
+    }
     const program = this.program(QUAD_VERTEX_SHADER, COMPOSITE_FRAGMENT_SHADER);
     gl.useProgram(program);
     gl.uniform1f(this.location(program, 'u_flipY'), flipY ? -1 : 1);
@@ -235,6 +240,7 @@ export class GlToolkit {
     }
     this.strip(new Float32Array(corners.flatMap((c) => [c.x, c.y, c.s, c.t])));
     gl.disable(gl.BLEND);
+    if (scissor) gl.disable(gl.SCISSOR_TEST);
   }
 
   /**
