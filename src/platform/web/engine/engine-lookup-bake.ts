@@ -1,7 +1,7 @@
 // Lookups that follow one another in one draw of a render that renders once, made one lookup: the colours of
 // a lookup image's grid taken through each of them in turn are a table of their own. A draw then samples
 // one table where it sampled several, and software GL is bound by those samples. The table is worked out in
-// JavaScript, so the GPU draws nothing more, while it is still busy with the draws before.
+// JavaScript, so the render draws nothing more; the GPU is handed what it has been given first.
 
 import type { GlToolkit } from './engine-gl';
 import { LOOKUP_ADJUST } from './engine-colour-passes';
