@@ -26,9 +26,10 @@ describe("the editor's renderer blending a model by a blend mode into a layer", 
       const outcome: Record<string, { copies: number; draws: number; same: boolean; changed: number }> = {};
       // The photo fills its layer (the photo's own size); an overlay over its middle, then over all of it.
       const plain = await renderWithPolicy(k.defaultScene([400, 300]).workspace, [400, 300], false, served);
-      for (const [name, path, scaleX] of [
-        ['middle', square, 0.5],
-        ['whole layer', whole, 1],
+      for (const [name, path, scaleX, translationX] of [
+        ['middle', square, 0.5, 0],
+        ['over an edge', square, 0.5, 0.4],
+        ['whole layer', whole, 1, 0],
       ] as const) {
         const scene = k.defaultScene([400, 300]);
         const model = new h.PrismModel();
@@ -39,6 +40,7 @@ describe("the editor's renderer blending a model by a blend mode into a layer", 
           blendMode: 13,
           blendValue: 0.6,
           scaleX,
+          translationX,
         });
         model.targets.push(scene.effectBlend);
         scene.workspace.models.push(model);
@@ -60,10 +62,11 @@ describe("the editor's renderer blending a model by a blend mode into a layer", 
       }
       return outcome;
     });
-    // Each model's image is premultiplied by a draw (a PNG with an alpha channel). Over the middle the photo
-    // is drawn into the layer and the overlay on it; over all of it the overlay's draw takes the place of
-    // the photo's. Either way the same to the byte as the save's renderer, which reads the photo itself.
-    expect(result['middle']).toMatchObject({ copies: 0, draws: 2, same: true });
+    // The photo is drawn into the layer only around the overlay. Over all of it the overlay's draw takes the
+    // place of the photo's (each model's image is premultiplied by a draw: a PNG with an alpha channel).
+    // Either way the same to the byte as the save's renderer, which copies the photo in and reads it.
+    for (const name of ['middle', 'over an edge'])
+      expect(result[name]).toMatchObject({ copies: 0, same: true });
     expect(result['whole layer']).toMatchObject({ copies: 0, draws: 1, same: true });
     for (const each of Object.values(result)) expect(each.changed).toBeGreaterThan(2);
     expect(errors).toEqual([]);

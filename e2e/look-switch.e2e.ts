@@ -31,7 +31,10 @@ describe('switching a look through the facade on a 1080 x 1920 surface', () => {
         `look switches, 1080 x 1920, ${TIMES} each (median ms; median / floor):`,
         `  floor, one plain full-frame pass and a pixel read back: ${floor.toFixed(1)}`,
         row('template switch (default scene to the template)', result.template),
+        `    of which to its call answered (facade, pack reads, decodes, uploads, draws sent): ` +
+          `${median(result.templateAnswered).toFixed(1)}`,
         row('filter switch (none to film, over the template)', result.filter),
+        `    of which to its call answered: ${median(result.filterAnswered).toFixed(1)}`,
         row('first slider step after a filter switch, its pixels not waited for', result.stepAfterFilter),
         row('first slider step after a template switch, its pixels not waited for', result.stepAfterTemplate),
       ].join('\n'),

@@ -11,6 +11,7 @@ import {
   timeSave,
 } from './facade-saves';
 import { countDraws } from './count-draws';
+import { floorSteps, switchLooks, stepSlider } from './facade-steps';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PrismAdjustment } from '../../src/prism/prism-adjustment';
@@ -95,114 +96,6 @@ async function applyAdjustments(exposure: number): Promise<void> {
   );
 }
 
-export interface SliderSteps {
-  /** Milliseconds from `changeAdjustment` to a pixel read back, for each step. */
-  times: number[];
-  /** What the engine holds once the steps are done (`workingSet`). */
-  held: Record<string, number>;
-}
-
-/**
- * Drags a slider: `steps` adjustment changes, each timed from the call to a pixel of the texture read back
- * (reading waits for the GPU). With `three`, exposure and saturation are set too; the contrast moves.
- */
-async function sliderSteps(steps: number, three: boolean): Promise<SliderSteps> {
-  const control = (
-    window as unknown as {
-      tessaly: {
-        engine: {
-          readPixel(id: number, x: number, y: number): number[] | null;
-          workingSet(id: string): Record<string, number> | null;
-        };
-      };
-    }
-  ).tessaly.engine;
-  const a = adjustment(three ? 0.3 : 0);
-  if (!three) a.saturation = 0;
-  const times: number[] = [];
-  for (let step = 0; step < steps; step++) {
-    a.contrast = 0.1 + (step % 10) / 20;
-    const start = performance.now();
-    await engine!.changeAdjustment(a, U.lutExposurePositive, U.lutExposureNegative, U.lutStructureBrightness);
-    control.readPixel(engine!.textureId!, 540, 960);
-    times.push(performance.now() - start);
-  }
-  return { times, held: control.workingSet(engine!.engineId) ?? {} };
-}
-
-/**
- * The floor of a slider step: one plain full-frame pass (a texture drawn onto a surface of the engine's size,
- * in a WebGL2 context made as the engine makes its own) and a pixel read back, timed `steps` times.
- */
-function floorSteps(steps: number): number[] {
-  const canvas = document.createElement('canvas');
-  canvas.width = 360 * devicePixelRatio;
-  canvas.height = 640 * devicePixelRatio;
-  const gl = canvas.getContext('webgl2', {
-    alpha: false,
-    antialias: false,
-    depth: false,
-    stencil: false,
-    premultipliedAlpha: true,
-    preserveDrawingBuffer: true,
-  })!;
-  const { width, height } = canvas;
-  const compile = (type: number, source: string) => {
-    const shader = gl.createShader(type)!;
-    gl.shaderSource(shader, source);
-    gl.compileShader(shader);
-    return shader;
-  };
-  const program = gl.createProgram();
-  gl.attachShader(
-    program,
-    compile(
-      gl.VERTEX_SHADER,
-      `#version 300 es
-in vec2 a_position;
-out vec2 v_uv;
-void main() { v_uv = a_position * 0.5 + 0.5; gl_Position = vec4(a_position, 0.0, 1.0); }`,
-    ),
-  );
-  gl.attachShader(
-    program,
-    compile(
-      gl.FRAGMENT_SHADER,
-      `#version 300 es
-precision highp float;
-uniform sampler2D u_input;
-in vec2 v_uv;
-out vec4 outColor;
-void main() { outColor = texture(u_input, v_uv); }`,
-    ),
-  );
-  gl.bindAttribLocation(program, 0, 'a_position');
-  gl.linkProgram(program);
-  gl.useProgram(program);
-  gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
-  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
-  gl.enableVertexAttribArray(0);
-  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
-  const pixels = new Uint8Array(width * height * 4);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 31) & 255;
-  gl.bindTexture(gl.TEXTURE_2D, gl.createTexture());
-  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-  gl.viewport(0, 0, width, height);
-  const out = new Uint8Array(4);
-  const times: number[] = [];
-  for (let step = 0; step < steps + 3; step++) {
-    const start = performance.now();
-    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
-    gl.readPixels(width / 2, height / 2, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-    // The first draws compile and warm the driver up.
-    if (step >= 3) times.push(performance.now() - start);
-  }
-  gl.getExtension('WEBGL_lose_context')?.loseContext();
-  return times;
-}
-
 export interface DrawState {
   /** How the draw filters what it samples from texture unit 0 (the pass's own input). */
   filter: 'linear' | 'nearest' | 'mixed';
@@ -236,79 +129,6 @@ async function drawStates(work: () => Promise<unknown>): Promise<DrawState[]> {
     proto.drawArrays = drawArrays;
   }
   return states;
-}
-
-/** Milliseconds from a change to a pixel of the texture read back (reading waits for the GPU). */
-async function timedToPixel(change: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await change();
-  controls().readPixel(engine!.textureId!, 540, 960);
-  return performance.now() - start;
-}
-
-export interface SwitchTimes {
-  template: number[];
-  filter: number[];
-  /** A slider step sent right after a filter switch whose pixels were not waited for, to its pixel. */
-  stepAfterFilter: number[];
-  stepAfterTemplate: number[];
-}
-
-/**
- * Switches looks `times` times each, timed to a pixel read back: the template on and off (the default
- * scene), the film filter on and off over the template; and a slider step sent as soon as a switch's call
- * is answered, before its pixels are read.
- */
-async function switchTimes(times: number): Promise<SwitchTimes> {
-  const { templatePath, filterPath } = await ready;
-  const template = await loadTemplate();
-  const film = await loadFilter(filterPath);
-  const result: SwitchTimes = { template: [], filter: [], stepAfterFilter: [], stepAfterTemplate: [] };
-  const toTemplate = () =>
-    engine!.changeTemplate(templatePath, template, U.lutSoftFocus, U.glitchPicture, false);
-  const toDefault = () => engine!.setDefaultTemplate();
-  const filtered = (on: boolean) =>
-    engine!.changeFilter(
-      on ? filterPath : null,
-      on ? film : null,
-      U.lutSoftFocus,
-      U.lutAdjustCold,
-      U.lutAdjustWarm,
-      U.atmosphereNegative,
-      U.atmospherePositive,
-    );
-  const step = (contrast: number) => {
-    const a = adjustment(0.3);
-    a.contrast = contrast;
-    return engine!.changeAdjustment(
-      a,
-      U.lutExposurePositive,
-      U.lutExposureNegative,
-      U.lutStructureBrightness,
-    );
-  };
-  await timedToPixel(() => filtered(false));
-  await timedToPixel(toDefault);
-  for (let i = 0; i < times; i++) {
-    result.template.push(await timedToPixel(toTemplate));
-    await timedToPixel(toDefault);
-  }
-  await timedToPixel(toTemplate);
-  for (let i = 0; i < times; i++) {
-    result.filter.push(await timedToPixel(() => filtered(true)));
-    await timedToPixel(() => filtered(false));
-  }
-  for (let i = 0; i < times; i++) {
-    await filtered(true);
-    result.stepAfterFilter.push(await timedToPixel(() => step(0.1 + i / 20)));
-    await timedToPixel(() => filtered(false));
-  }
-  for (let i = 0; i < times; i++) {
-    await timedToPixel(toDefault);
-    await toTemplate();
-    result.stepAfterTemplate.push(await timedToPixel(() => step(0.3 + i / 20)));
-  }
-  return result;
 }
 
 export interface Recipe {
@@ -473,6 +293,9 @@ async function applyBrokenTemplate(): Promise<{ error: string; sent: boolean }> 
     );
   return { error, sent: log.methods().length !== before };
 }
+
+const sliderSteps = (steps: number, three: boolean) => stepSlider(engine!, steps, three);
+const switchTimes = (times: number) => switchLooks(engine!, times);
 
 export const harness = {
   timeSave,

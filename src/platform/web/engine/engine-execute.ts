@@ -7,6 +7,7 @@
 import { blendEquation } from './engine-blend-modes';
 import type { Size } from './engine-geometry';
 import { quadBounds, type Corner } from './engine-gl';
+import type { BlendFactors } from './engine-gl-shaders';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
 import { drawsTexelsAsTheyAre, oneRenderFolds, withColours } from './engine-one-render';
@@ -94,16 +95,21 @@ export function executePlan(
   // Node buffers that hold, texel for texel, a decoded image or an output (which no draw of a render changes).
   const copies = new Map<string, WebGLTexture>();
   // The preview's node buffers whose first picture, landing texel for texel over all of it, is not drawn
-  // yet: a blend mode drawn over the whole buffer reads it as its backdrop, and it is never drawn.
+  // yet: a blend mode drawn on it reads it as its backdrop, so it is drawn only where that blend does not
+  // draw (nowhere, where the blend covers the buffer).
   const firstPictures = new Map<string, { source: EngineTexture; corners: Corner[]; blend: BlendSpec }>();
-  const drawFirstPicture = (id: string) => {
+  const drawFirstPicture = (id: string, under?: readonly Corner[]) => {
     const first = firstPictures.get(id);
     if (!first) return;
     firstPictures.delete(id);
     const buffer = buffers.get(id)!;
     toolkit.bindFrame(buffer.texture, buffer);
-    toolkit.drawQuad(first.source, first.corners, first.blend, first.blend.opacity, false);
-    copies.set(id, first.source.texture!);
+    const { source, corners, blend } = first;
+    const bands = under ? outside(under, buffer) : null;
+    // Nothing was drawn into the buffer before it: taken whole, it is itself there.
+    if (bands) for (const band of bands) toolkit.drawQuad(source, corners, null, blend.opacity, false, band);
+    else toolkit.drawQuad(source, corners, null, blend.opacity, false);
+    copies.set(id, source.texture!);
   };
   const bufferOf = (id: string): EngineTexture => {
     let buffer = buffers.get(id);
@@ -207,7 +213,7 @@ export function executePlan(
           const intoBlank = step.into !== null && source.texture !== null && blank.delete(step.into);
           // A blend over all of a layer that holds only its first picture reads that picture: one draw.
           const first = step.into === null ? undefined : firstPictures.get(step.into);
-          const overFirst = first !== undefined && coversFrame(corners);
+          const overFirst = first !== undefined && outside(corners, frameSize)?.length === 0;
           if (
             runner.rendersOnce &&
             intoBlank &&
@@ -227,10 +233,7 @@ export function executePlan(
             source.texture !== null &&
             (equation === null || overFirst)
           ) {
-            if (overFirst) {
-              firstPictures.delete(step.into!);
-              copies.set(step.into!, first!.source.texture!);
-            } else if (step.into !== null) drawFirstPicture(step.into);
+            if (step.into !== null) drawFirstPicture(step.into, corners);
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
             if (region === null) break;
@@ -254,8 +257,12 @@ export function executePlan(
             if (step.into !== null) drawFirstPicture(step.into);
             if (step.into !== null && source.texture !== null) copies.delete(step.into);
             toolkit.bindFrame(frame?.texture ?? null, frameSize);
-            // A mode that is a blend equation is drawn by GL, reading no copy of the frame.
-            toolkit.drawQuad(source, corners, equation ?? step.blend, step.blend.opacity, flipY);
+            // A mode that is a blend equation is drawn by GL, reading no copy of the frame. Over a frame
+            // that nothing was drawn on (transparent, or the surface's opaque black, which has no alpha)
+            // a source taken whole is itself, to the bit: blending would only read the frame back.
+            const factors = equation ?? step.blend;
+            const overNothing = (intoBlank || onCleared) && takesSourceWhole(factors);
+            toolkit.drawQuad(source, corners, overNothing ? null : factors, step.blend.opacity, flipY);
           }
           break;
         }
@@ -279,15 +286,45 @@ export function executePlan(
   return passesRun;
 }
 
-/** Whether a quad's corners are the frame's: it covers every pixel. */
-function coversFrame(corners: readonly Corner[]): boolean {
-  const at = (x: number, y: number) =>
-    corners.some((c) => Math.abs(c.x - x) < 1e-6 && Math.abs(c.y - y) < 1e-6);
-  return corners.length === 4 && at(-1, -1) && at(1, -1) && at(-1, 1) && at(1, 1);
+/** Far less than the half pixel from a pixel's centre to its edge. */
+const EDGE = 1e-3;
+
+/**
+ * The frame's pixels outside what an axis-aligned quad surely covers (the pixels whose centres are inside
+ * its edges, by more than a rounding error), as up to four rectangles; null for a quad that is turned or not
+ * a rectangle.
+ */
+function outside(corners: readonly Corner[], frame: Size): PixelRect[] | null {
+  if (corners.length !== 4) return null;
+  const xs = [...new Set(corners.map((c) => ((c.x + 1) / 2) * frame.width))].sort((a, b) => a - b);
+  const ys = [...new Set(corners.map((c) => ((c.y + 1) / 2) * frame.height))].sort((a, b) => a - b);
+  if (xs.length !== 2 || ys.length !== 2) return null;
+  const clampTo = (v: number, max: number) => Math.min(Math.max(v, 0), max);
+  const [x0, x1] = [
+    clampTo(Math.ceil(xs[0]! - EDGE), frame.width),
+    clampTo(Math.floor(xs[1]! + EDGE), frame.width),
+  ];
+  const [y0, y1] = [
+    clampTo(Math.ceil(ys[0]! - EDGE), frame.height),
+    clampTo(Math.floor(ys[1]! + EDGE), frame.height),
+  ];
+  if (x1 <= x0 || y1 <= y0) return [{ x: 0, y: 0, ...frame }];
+  const { width, height } = frame;
+  const bands = [
+    { x: 0, y: 0, width, height: y0 },
+    { x: 0, y: y1, width, height: height - y1 },
+    { x: 0, y: y0, width: x0, height: y1 - y0 },
+    { x: x1, y: y0, width: width - x1, height: y1 - y0 },
+  ];
+  return bands.filter((band) => band.width > 0 && band.height > 0);
 }
 
 function overlap(a: PixelRect, b: PixelRect): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+function takesSourceWhole(blend: BlendFactors): boolean {
+  return blend.srcColor === PREMULTIPLIED_OVER.srcColor && blend.srcAlpha === PREMULTIPLIED_OVER.srcAlpha;
 }
 
 function isOver(blend: BlendSpec): boolean {

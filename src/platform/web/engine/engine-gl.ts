@@ -212,16 +212,21 @@ export class GlToolkit {
     gl.viewport(0, 0, size.width, size.height);
   }
 
-  /** Draws `source` at four corners of the bound frame (a triangle strip), blended as told. */
+  /** Draws `source` at four corners of the bound frame (a triangle strip), blended as told (null: not blended). */
   drawQuad(
     source: EngineTexture,
     corners: readonly Corner[],
-    blend: BlendFactors,
+    blend: BlendFactors | null,
     opacity: number,
     flipY: boolean,
+    scissor?: PixelRect,
   ): void {
     if (source.texture === null) return;
     const gl = this.gl;
+    if (scissor) {
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(scissor.x, scissor.y, scissor.width, scissor.height);
+    }
     const program = this.program(QUAD_VERTEX_SHADER, COMPOSITE_FRAGMENT_SHADER);
     gl.useProgram(program);
     gl.uniform1f(this.location(program, 'u_flipY'), flipY ? -1 : 1);
@@ -229,10 +234,13 @@ export class GlToolkit {
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, source.texture);
     gl.uniform1i(this.location(program, 'u_image'), 0);
-    gl.enable(gl.BLEND);
-    gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    if (blend) {
+      gl.enable(gl.BLEND);
+      gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    }
     this.strip(new Float32Array(corners.flatMap((c) => [c.x, c.y, c.s, c.t])));
     gl.disable(gl.BLEND);
+    if (scissor) gl.disable(gl.SCISSOR_TEST);
   }
 
   /**

@@ -1,9 +1,12 @@
 // What passes keep from one render to the next by target key (`PassMemory`), with what each kept output
-// was made of; a kept output is dropped once no target of the workspace has its key any more.
+// was made of; a kept output is dropped once no target of the workspace has its key any more. With a pool,
+// a copy is drawn into a texture of the pool, pinned while it is kept: one freed by the pass before it
+// costs nothing to make, where a new texture is filled before its first draw.
 
 import type { GlToolkit } from './engine-gl';
 import { COPY_SHADER } from './engine-glsl';
 import type { EngineTexture, PassMemory } from './engine-passes';
+import type { TexturePool } from './engine-texture-pool';
 import { forEachTarget, type WireModel } from './engine-wire';
 
 export class KeptOutputs implements PassMemory {
@@ -13,7 +16,10 @@ export class KeptOutputs implements PassMemory {
   /** The signature of the input of the pass that runs, for what it keeps. */
   runningInput: string | null = null;
 
-  constructor(private readonly toolkit: GlToolkit) {}
+  constructor(
+    private readonly toolkit: GlToolkit,
+    private readonly pool?: TexturePool,
+  ) {}
 
   get count(): number {
     return this.kept.size;
@@ -45,13 +51,14 @@ export class KeptOutputs implements PassMemory {
     let kept: EngineTexture;
     if (source.texture === null) {
       kept = { texture: null, ...size };
-      if (previous?.texture) this.toolkit.deleteTexture(previous.texture);
+      if (previous?.texture) this.drop(previous.texture);
     } else {
-      const reuse =
+      let reuse =
         previous?.texture && previous.width === size.width && previous.height === size.height
           ? previous.texture
           : undefined;
-      if (previous?.texture && !reuse) this.toolkit.deleteTexture(previous.texture);
+      if (previous?.texture && !reuse) this.drop(previous.texture);
+      reuse ??= this.pool?.acquirePinned(size);
       const texture = this.toolkit.drawFullFrame(
         { fragmentShader: COPY_SHADER, inputs: { u_input: source } },
         size,
@@ -73,7 +80,7 @@ export class KeptOutputs implements PassMemory {
     });
     for (const [key, kept] of this.kept) {
       if (!keys.has(key)) {
-        if (kept.texture) this.toolkit.deleteTexture(kept.texture);
+        if (kept.texture) this.drop(kept.texture);
         this.kept.delete(key);
         this.signatures.delete(key);
       }
@@ -81,8 +88,14 @@ export class KeptOutputs implements PassMemory {
   }
 
   dispose(): void {
-    for (const kept of this.kept.values()) if (kept.texture) this.toolkit.deleteTexture(kept.texture);
+    for (const kept of this.kept.values()) if (kept.texture) this.drop(kept.texture);
     this.kept.clear();
     this.signatures.clear();
+  }
+
+  /** A copy in the pool goes back to it (freed there once no render uses it); another is deleted. */
+  private drop(texture: WebGLTexture): void {
+    if (this.pool?.owns(texture)) this.pool.unpin(texture);
+    else this.toolkit.deleteTexture(texture);
   }
 }

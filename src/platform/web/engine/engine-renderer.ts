@@ -91,7 +91,7 @@ export class EngineRenderer {
     this.toolkit = context.toolkit;
     this.images = new EngineImageCache(this.toolkit);
     this.pool = new TexturePool(this.toolkit);
-    this.kept = rendersOnce ? new UnkeptOutputs(this.toolkit) : new KeptOutputs(this.toolkit);
+    this.kept = rendersOnce ? new UnkeptOutputs(this.toolkit) : new KeptOutputs(this.toolkit, this.pool);
     // A table made of several costs one pass over a table's grid: only a save draws at sizes that repay it.
     this.lookups = rendersOnce
       ? new LookupBaker(this.toolkit, (texture) => this.images.lookupImage(texture))

@@ -3,11 +3,15 @@
 import type { Size } from './engine-geometry';
 import type { GlToolkit } from './engine-gl';
 
-/** Working textures by size; each keeps its framebuffer for as long as it lives. */
+/**
+ * Working textures by size; each keeps its framebuffer for as long as it lives. A pinned texture (a copy a
+ * pass keeps between renders) is neither handed out again nor freed until it is unpinned.
+ */
 export class TexturePool {
   private readonly free = new Map<string, WebGLTexture[]>();
   private readonly sizes = new Map<WebGLTexture, Size>();
   private readonly touched = new Set<WebGLTexture>();
+  private readonly pinned = new Set<WebGLTexture>();
 
   constructor(private readonly toolkit: GlToolkit) {}
 
@@ -21,9 +25,20 @@ export class TexturePool {
     return texture !== null && this.sizes.has(texture);
   }
 
+  /** A texture of the pool, kept by its holder until `unpin`. */
+  acquirePinned(size: Size): WebGLTexture {
+    const texture = this.acquire(size);
+    this.pinned.add(texture);
+    return texture;
+  }
+
+  unpin(texture: WebGLTexture): void {
+    this.pinned.delete(texture);
+  }
+
   release(texture: WebGLTexture): void {
     const size = this.sizes.get(texture);
-    if (!size) return;
+    if (!size || this.pinned.has(texture)) return;
     const key = `${size.width}x${size.height}`;
     const list = this.free.get(key) ?? [];
     if (!list.includes(texture)) list.push(texture);
@@ -31,13 +46,13 @@ export class TexturePool {
   }
 
   /**
-   * Every texture not `held` is free again; those this render did not use (all of them, if told) are
-   * deleted.
+   * Every texture neither `held` nor pinned is free again; those this render did not use (all of them, if
+   * told) are deleted.
    */
   endRender(releaseAll: boolean, held: ReadonlySet<WebGLTexture>): void {
     this.free.clear();
     for (const texture of [...this.sizes.keys()]) {
-      if (held.has(texture)) continue;
+      if (held.has(texture) || this.pinned.has(texture)) continue;
       if (releaseAll || !this.touched.has(texture)) {
         this.sizes.delete(texture);
         this.toolkit.deleteTexture(texture);

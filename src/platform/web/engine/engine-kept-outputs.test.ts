@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import type { GlToolkit } from './engine-gl';
+import { KeptOutputs } from './engine-kept-outputs';
+import { TexturePool } from './engine-texture-pool';
+
+/** A toolkit that makes numbered textures and records what is drawn into which and what is deleted. */
+function recordingToolkit() {
+  let made = 0;
+  const drawnInto: WebGLTexture[] = [];
+  const deleted: WebGLTexture[] = [];
+  const toolkit = {
+    createTexture: (_size?: unknown) => ({ id: ++made }) as unknown as WebGLTexture,
+    deleteTexture: (texture: WebGLTexture) => deleted.push(texture),
+    drawFullFrame: (_options: unknown, size: unknown, output?: WebGLTexture) => {
+      const into = output ?? toolkit.createTexture(size as { width: number; height: number });
+      drawnInto.push(into);
+      return into;
+    },
+  } as unknown as GlToolkit;
+  return { toolkit, drawnInto, deleted, made: () => made };
+}
+
+describe('copies a relay keeps', () => {
+  const size = { width: 8, height: 6 };
+  const source = { texture: { source: true } as unknown as WebGLTexture, ...size };
+
+  it('are drawn into a texture the pool has free, which it hands out again only once the copy is dropped', () => {
+    const { toolkit, drawnInto, deleted, made } = recordingToolkit();
+    const pool = new TexturePool(toolkit);
+    const kept = new KeptOutputs(toolkit, pool);
+    // A pass of the render freed a texture of that size before the relay runs.
+    const freed = pool.acquire(size);
+    pool.release(freed);
+    kept.runningInput = 'input';
+    expect(kept.keep('relay', source).texture).toBe(freed);
+    expect(drawnInto).toEqual([freed]);
+    expect(made()).toBe(1);
+    // Neither a later acquire in the render nor the render's end takes it, however told to free.
+    pool.release(freed);
+    expect(pool.acquire(size)).not.toBe(freed);
+    pool.endRender(true, new Set());
+    expect(deleted).not.toContain(freed);
+    expect(kept.recall('relay')?.texture).toBe(freed);
+    // Once no target has its key it is the pool's again, and freed by a render that does not use it.
+    kept.forgetUnkept([]);
+    expect(kept.count).toBe(0);
+    expect(deleted).not.toContain(freed);
+    pool.endRender(false, new Set());
+    expect(deleted).toContain(freed);
+  });
+
+  it('a copy kept again of the same size is drawn into the texture it had', () => {
+    const { toolkit, drawnInto } = recordingToolkit();
+    const pool = new TexturePool(toolkit);
+    const kept = new KeptOutputs(toolkit, pool);
+    kept.runningInput = 'first';
+    const first = kept.keep('relay', source).texture;
+    kept.runningInput = 'second';
+    expect(kept.keep('relay', { ...source, texture: {} as WebGLTexture }).texture).toBe(first);
+    expect(drawnInto).toEqual([first, first]);
+  });
+});
