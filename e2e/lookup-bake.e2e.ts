@@ -189,8 +189,36 @@ describe("a save's lookups that follow one another", () => {
         await time('again');
         await time('each');
       }
+      // The last draw alone, the GPU waited for before and after it: the one that samples the tables.
+      const proto = WebGL2RenderingContext.prototype;
+      const { drawArrays } = proto;
+      const pixel = new Uint8Array(4);
+      let last = 0;
+      proto.drawArrays = function (...args) {
+        this.readPixels(0, 0, 1, 1, this.RGBA, this.UNSIGNED_BYTE, pixel);
+        const start = performance.now();
+        drawArrays.apply(this, args);
+        this.readPixels(0, 0, 1, 1, this.RGBA, this.UNSIGNED_BYTE, pixel);
+        last = performance.now() - start;
+      };
+      const lastDraws: Record<'one' | 'each', number[]> = { one: [], each: [] };
+      try {
+        for (let round = 0; round < 5; round++) {
+          await time('again');
+          lastDraws.one.push(last);
+          await time('each');
+          lastDraws.each.push(last);
+        }
+      } finally {
+        proto.drawArrays = drawArrays;
+      }
       // The first round warms the page up.
-      return { anew: times.anew.slice(1), again: times.again.slice(1), each: times.each.slice(1) };
+      return {
+        anew: times.anew.slice(1),
+        again: times.again.slice(1, 6),
+        each: times.each.slice(1, 6),
+        lastDraws,
+      };
     });
     const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1]!;
     const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
@@ -202,6 +230,9 @@ describe("a save's lookups that follow one another", () => {
         `  lookups made one table, taken from an earlier save: ${again.toFixed(0)} (${list(timing.again)})`,
         `  each lookup sampled: ${each.toFixed(0)} (${list(timing.each)})`,
         `  ratios to each sampled: ${(anew / each).toFixed(2)}, ${(again / each).toFixed(2)}`,
+        `  the last draw alone, one table: ${median(timing.lastDraws.one).toFixed(0)} (${list(timing.lastDraws.one)})`,
+        `  the last draw alone, each table: ${median(timing.lastDraws.each).toFixed(0)} (${list(timing.lastDraws.each)})`,
+        `  ratio ${(median(timing.lastDraws.one) / median(timing.lastDraws.each)).toFixed(2)}`,
       ].join('\n'),
     );
     expect(timing.each).toHaveLength(5);

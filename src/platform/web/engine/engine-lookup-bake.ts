@@ -1,8 +1,9 @@
 // Lookups that follow one another in one draw of a render that renders once, made one lookup: the colours of
 // a lookup image's grid taken through each of them in turn are a table of their own. A draw then samples
 // one table where it sampled several, and software GL is bound by those samples. The table is worked out in
-// JavaScript, so the GPU draws nothing more, while it is still busy with the draws before.
+// JavaScript, so the render draws nothing more; the GPU is handed what it has been given first.
 
+import { realToString } from '../../numbers';
 import type { GlToolkit } from './engine-gl';
 import { LOOKUP_ADJUST } from './engine-colour-passes';
 import type { ColourStage, EngineTexture } from './engine-passes';
@@ -152,25 +153,24 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * Tables made lately, by the bytes and amounts of what they were made of: a save of the same look, in a new
  * engine, takes its table again without working it out. A few, so that the page does not hold many.
  */
-const made = new Map<string, { leaves: readonly Leaf[]; texels: Uint16Array }>();
+const made = new Map<string, { bytes: readonly Uint8Array[]; texels: Uint16Array }>();
 const MADE_KEPT = 4;
 
 function keyOf(leaves: readonly Leaf[]): string {
-  return leaves.map((leaf) => `${leaf.source.hash}@${leaf.amount}`).join(' ');
+  return leaves.map((leaf) => `${leaf.source.hash}@${realToString(leaf.amount)}`).join(' ');
 }
 
 function madeFor(leaves: readonly Leaf[]): Uint16Array | null {
   const key = keyOf(leaves);
   const entry = made.get(key);
-  if (!entry || entry.leaves.some((leaf, i) => !sameBytes(leaf.source.bytes, leaves[i]!.source.bytes)))
-    return null;
+  if (!entry || entry.bytes.some((bytes, i) => !sameBytes(bytes, leaves[i]!.source.bytes))) return null;
   made.delete(key);
   made.set(key, entry);
   return entry.texels;
 }
 
 function keepMade(leaves: readonly Leaf[], texels: Uint16Array): void {
-  made.set(keyOf(leaves), { leaves, texels });
+  made.set(keyOf(leaves), { bytes: leaves.map((leaf) => leaf.source.bytes), texels });
   while (made.size > MADE_KEPT) made.delete(made.keys().next().value!);
 }
 
