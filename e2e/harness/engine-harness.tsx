@@ -10,8 +10,9 @@ import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-w
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
-import { renderWithPolicy } from './render-policy-kit';
+import { renderWithPolicy, timeRenderOnce } from './render-policy-kit';
 import { scaledPixels } from '../../src/platform/web/engine/engine-images';
+import { forgetMadeTables, LookupBaker } from '../../src/platform/web/engine/engine-lookup-bake';
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { ENGINE_ASSETS_PACK, LocalResourceUtil } from '../../src/model/repository/local-resource-util';
 
@@ -81,7 +82,10 @@ export const harness = {
   decodeImage,
   kit,
   renderWithPolicy,
+  timeRenderOnce,
   scaledPixels,
+  forgetMadeTables,
+  LookupBaker,
   AssetBundle,
   LocalResourceUtil,
   ENGINE_ASSETS_PACK,

@@ -48,3 +48,36 @@ export async function renderWithPolicy(
     renderer.dispose();
   }
 }
+
+/**
+ * Milliseconds a renderer that renders once takes to draw the workspace into a new surface of `view`, up to
+ * a pixel of it read back (so that the GPU has drawn it all); its programs compiled beforehand.
+ */
+export async function timeRenderOnce(
+  workspace: PrismWorkspace,
+  view: [number, number],
+  served: ReadonlyMap<string, Uint8Array> = new Map(),
+): Promise<number> {
+  registerBuiltInPasses();
+  const size = { width: view[0], height: view[1] };
+  const renderer = new EngineRenderer(
+    createEngineContext(new OffscreenCanvas(size.width, size.height)),
+    size,
+    false,
+    undefined,
+    {
+      rendersOnce: true,
+    },
+  );
+  const { decoder } = sampleDecoder(served);
+  try {
+    await renderer.warmUp();
+    renderer.readPixel(0, 0);
+    const start = performance.now();
+    await renderer.render(readWorkspace(toWire(workspace)), (path, type) => decoder(type, path));
+    renderer.readPixel(0, 0);
+    return performance.now() - start;
+  } finally {
+    renderer.dispose();
+  }
+}

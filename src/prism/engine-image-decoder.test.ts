@@ -121,6 +121,34 @@ describe('the engine image decoder', () => {
     expect(await decoder(1, star)).toEqual(new Uint8Array([5, 6, 7]));
   });
 
+  it('answers an entry of an unchanged downloaded pack from memory, a copy of its own each time, and reads a changed pack anew', async () => {
+    let clock = 1000;
+    const fs = new MemoryFileSystem(() => clock);
+    setFileSystem(fs);
+    await fs.createDirectory(TessaPathUtil.getEffectDir(), { recursive: true });
+    const original = zipSync({ 'a.png': new Uint8Array([1, 2, 3]) });
+    await fs.writeFile(pack, original);
+    const decoder = createEngineImageDecoder({ album });
+    const entry = TemplateHelper.parseUrlWithOpalFile(pack, 'a.png');
+    const opens = () => reader.log.methods().filter((m) => m === 'setDataSource').length;
+    // Asked for twice at once, as a model and a pass may ask: one read.
+    const [first, second] = await Promise.all([decoder(1, entry), decoder(1, entry)]);
+    expect([first, second]).toEqual([new Uint8Array([1, 2, 3]), new Uint8Array([1, 2, 3])]);
+    first![0] = 9;
+    expect(await decoder(1, entry)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(opens()).toBe(1);
+    // The same size written again later, and another size at the same time: each is read anew.
+    clock = 2000;
+    await fs.writeFile(pack, zipSync({ 'a.png': new Uint8Array([4, 5, 6]) }));
+    expect(await decoder(1, entry)).toEqual(new Uint8Array([4, 5, 6]));
+    await fs.writeFile(pack, zipSync({ 'a.png': new Uint8Array([7, 8, 9, 10]) }));
+    expect(await decoder(1, entry)).toEqual(new Uint8Array([7, 8, 9, 10]));
+    expect(opens()).toBe(3);
+    // A pack that is gone fails as it did.
+    await fs.delete(pack);
+    await expect(decoder(1, entry)).rejects.toThrow();
+  });
+
   it('does not keep a failed read of a packaged pack', async () => {
     const decoder = createEngineImageDecoder({ album });
     const missing = LocalResourceUtil.parseUrlWithOpalAssets(ENGINE_ASSETS_PACK, 'not-there.png');

@@ -12,7 +12,7 @@
 // system refuses anything else) and assets only by valid keys (the asset bundle refuses anything else).
 
 import { AssetBundle } from '../platform/asset-bundle';
-import { fileSystem } from '../platform/file-system';
+import { fileSystem, type FileSystem } from '../platform/file-system';
 import { debugPrint } from '../toolkit/debug-print';
 import { base64UrlDecodeText } from '../platform/base64-url';
 import type { EngineImageDecoder } from './host-prism';
@@ -67,10 +67,15 @@ function required(url: EngineUrl, text: string): string {
   return url.path;
 }
 
+/** Bytes of downloaded pack entries kept, at most. */
+const DOWNLOADED_ENTRY_BYTES = 16 * 1024 * 1024;
+
 /**
  * A decoder (type, URL) -> bytes or null; the type is not looked at. Packs packaged with the app do not
  * change while it runs: an entry of one is read once per decoder (an engine asks again for each look
- * switched back on), and each answer is a copy of its own.
+ * switched back on). An entry of a downloaded pack is kept for every decoder (a save's takes what the
+ * editor's read) while its file's size and time stay the same, so a pack replaced on disk is read anew; the
+ * file is looked at for each request. Each answer is a copy of its own.
  */
 export function createEngineImageDecoder(options: EngineImageDecoderOptions = {}): EngineImageDecoder {
   const album = options.album ?? null;
@@ -85,6 +90,15 @@ export function createEngineImageDecoder(options: EngineImageDecoderOptions = {}
     }
     return (await read)?.slice() ?? null;
   };
+  const downloadedEntry = async (pack: string, name: string): Promise<Bytes> => {
+    const files = fileSystem();
+    const stat = await files.stat(pack).catch(() => null);
+    // A file that is not there, or not a file, fails as the pack reader says.
+    if (stat === null || stat.type !== 'file') return OpalUtil.loadOpalWithFile(pack, name);
+    let entries = downloadedEntries.get(files);
+    if (!entries) downloadedEntries.set(files, (entries = new DownloadedEntries()));
+    return (await entries.read(pack, name, `${stat.size}:${stat.modified}`))?.slice() ?? null;
+  };
   return async (_type, path) => {
     const url = parseEngineUrl(path);
     if (url === null) {
@@ -96,9 +110,7 @@ export function createEngineImageDecoder(options: EngineImageDecoderOptions = {}
         const pack = required(url, path);
         if (url.fileName === null || url.fileName === '') return OpalUtil.loadOpalFirstContent(pack);
         // A packaged template names its pack by asset key; its pictures come from the packaged copy.
-        return pack.startsWith('/')
-          ? OpalUtil.loadOpalWithFile(pack, url.fileName)
-          : packagedEntry(pack, url.fileName);
+        return pack.startsWith('/') ? downloadedEntry(pack, url.fileName) : packagedEntry(pack, url.fileName);
       }
       case 'opalassets':
         return packagedEntry(required(url, path), url.fileName ?? '');
@@ -117,3 +129,43 @@ export function createEngineImageDecoder(options: EngineImageDecoderOptions = {}
     return null;
   };
 }
+
+/** Entries of downloaded packs by pack, entry and the pack file's size and time, within a budget; the oldest go first. */
+class DownloadedEntries {
+  private readonly entries = new Map<string, { stamp: string; read: Promise<Bytes>; size: number }>();
+  private bytes = 0;
+
+  /** The entry read from the pack file whose size and time `stamp` tells, read when not kept. */
+  read(pack: string, name: string, stamp: string): Promise<Bytes> {
+    const key = `${pack}\u0000${name}`;
+    const kept = this.entries.get(key);
+    if (kept?.stamp === stamp) return kept.read;
+    this.forget(key);
+    const read = OpalUtil.loadOpalWithFile(pack, name);
+    const entry = { stamp, read, size: 0 };
+    this.entries.set(key, entry);
+    read.then(
+      (bytes) => {
+        if (this.entries.get(key) !== entry) return;
+        entry.size = bytes?.length ?? 0;
+        this.bytes += entry.size;
+        for (const [other] of this.entries) {
+          if (this.bytes <= DOWNLOADED_ENTRY_BYTES) break;
+          this.forget(other);
+        }
+      },
+      () => this.entries.get(key) === entry && this.forget(key),
+    );
+    return read;
+  }
+
+  private forget(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.bytes -= entry.size;
+    this.entries.delete(key);
+  }
+}
+
+/** Per file system, so that one made for a test starts with none. */
+const downloadedEntries = new WeakMap<FileSystem, DownloadedEntries>();

@@ -62,14 +62,14 @@ function unit(value: number): number {
   return Math.min(Math.max(value, -1), 1);
 }
 
-const LOOKUP = colourShader(
-  `
+/** The map of "lookup_filter": its colour looked up in `u_lut`, mixed with the original by `u_amount`. */
+export const LOOKUP_ADJUST = `
 uniform sampler2D u_lut;
 uniform float u_side;
 uniform float u_amount;
-vec3 adjust(vec3 c) { return mix(c, lookupColour(u_lut, u_side, c), u_amount); }`,
-  LOOKUP_GLSL,
-);
+vec3 adjust(vec3 c) { return mix(c, lookupColour(u_lut, u_side, c), u_amount); }`;
+
+const LOOKUP = colourShader(LOOKUP_ADJUST, LOOKUP_GLSL);
 
 /**
  * "lookup_filter": the colour looked up in "lut_texture_id" (engine-glsl.ts gives the layout), mixed with

@@ -7,10 +7,12 @@
 import { blendEquation } from './engine-blend-modes';
 import type { Size } from './engine-geometry';
 import { quadBounds, type Corner } from './engine-gl';
+import type { BlendFactors } from './engine-gl-shaders';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
 import { drawsTexelsAsTheyAre, oneRenderFolds, withColours } from './engine-one-render';
-import type { EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
+import type { LookupBaker } from './engine-lookup-bake';
+import type { ColourStage, EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
 import { PREMULTIPLIED_OVER, type BlendSpec, type PlanStep } from './engine-plan';
 import type { Reuse } from './engine-reuse';
 import { runPass, type PassRunner } from './engine-run-pass';
@@ -26,6 +28,8 @@ export interface PlanRunner extends PassRunner {
   readonly presentBottomRowFirst: boolean;
   /** No later render takes anything this one makes (engine-one-render.ts). */
   readonly rendersOnce?: boolean;
+  /** Makes lookups drawn one after the other one lookup, where a draw holds several. */
+  readonly lookups?: LookupBaker;
 }
 
 function previewFolds(steps: readonly PlanStep[], runs: readonly boolean[]) {
@@ -65,6 +69,8 @@ export function executePlan(
     made.set(parent.out, output);
   };
   let absorbed: WebGLTexture[] = [];
+  const lookups = runner.lookups;
+  const merge = lookups ? (stages: readonly ColourStage[]) => lookups.bake(stages) : undefined;
   const upstream = (options: ShaderPassOptions, size: Size, fusing: boolean): ShaderPassOptions => {
     const input = options.inputs?.['u_input']?.texture ?? null;
     const parent = input === null ? undefined : undrawn.get(input);
@@ -72,8 +78,8 @@ export function executePlan(
     const sameSize = above?.width === size.width && above.height === size.height;
     const fused =
       parent && fusing && sameSize
-        ? (fuseColours(parent.draw, options, runner.rendersOnce) ??
-          (runner.rendersOnce ? withColours(parent.draw, options) : null))
+        ? (fuseColours(parent.draw, options, runner.rendersOnce, merge) ??
+          (runner.rendersOnce ? withColours(parent.draw, options, merge) : null))
         : null;
     if (fused) {
       undrawn.delete(input!);
@@ -98,10 +104,12 @@ export function executePlan(
     firstPictures.delete(id);
     const buffer = buffers.get(id)!;
     toolkit.bindFrame(buffer.texture, buffer);
-    const { source, corners, blend } = first;
+    const { source, corners } = first;
+    // Nothing was drawn into the buffer before it: taken whole, it is itself there.
     const bands = under ? outside(under, buffer) : null;
-    if (bands) for (const band of bands) toolkit.drawQuad(source, corners, blend, blend.opacity, false, band);
-    else toolkit.drawQuad(source, corners, blend, blend.opacity, false);
+    if (bands)
+      for (const band of bands) toolkit.drawQuad(source, corners, null, first.blend.opacity, false, band);
+    else toolkit.drawQuad(source, corners, null, first.blend.opacity, false);
     copies.set(id, source.texture!);
   };
   const bufferOf = (id: string): EngineTexture => {
@@ -250,8 +258,12 @@ export function executePlan(
             if (step.into !== null) drawFirstPicture(step.into);
             if (step.into !== null && source.texture !== null) copies.delete(step.into);
             toolkit.bindFrame(frame?.texture ?? null, frameSize);
-            // A mode that is a blend equation is drawn by GL, reading no copy of the frame.
-            toolkit.drawQuad(source, corners, equation ?? step.blend, step.blend.opacity, flipY);
+            // A mode that is a blend equation is drawn by GL, reading no copy of the frame. Over a frame
+            // that nothing was drawn on (transparent, or the surface's opaque black, which has no alpha)
+            // a source taken whole is itself, to the bit: blending would only read the frame back.
+            const factors = equation ?? step.blend;
+            const overNothing = (intoBlank || onCleared) && takesSourceWhole(factors);
+            toolkit.drawQuad(source, corners, overNothing ? null : factors, step.blend.opacity, flipY);
           }
           break;
         }
@@ -310,6 +322,10 @@ function outside(corners: readonly Corner[], frame: Size): PixelRect[] | null {
 
 function overlap(a: PixelRect, b: PixelRect): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+function takesSourceWhole(blend: BlendFactors): boolean {
+  return blend.srcColor === PREMULTIPLIED_OVER.srcColor && blend.srcAlpha === PREMULTIPLIED_OVER.srcAlpha;
 }
 
 function isOver(blend: BlendSpec): boolean {

@@ -86,22 +86,27 @@ export function fusableParents(
 
 const DEFINED_FUNCTION = /\b(?:float|int|bool|void|vec[234])\s+(\w+)\s*\(/g;
 
+/** Colour maps drawn one after the other, as fewer maps that draw the same. */
+export type MergeStages = (stages: readonly ColourStage[]) => readonly ColourStage[];
+
 /**
  * One draw for two colour maps of outputs of one size, `first` on the input of `then` (which reads
  * `first`'s output as its `u_input`): each map's uniforms and its `adjust` take the map's number, the colour
  * is held to 0..1 in between as a stored output would be. Null where they cannot be drawn as one.
- * `lookups`: `first` may sample textures of its own (for a render that no slider step follows).
+ * `lookups`: `first` may sample textures of its own (for a render that no slider step follows); `merge`
+ * may make several maps one (engine-lookup-bake.ts).
  */
 export function fuseColours(
   first: ShaderPassOptions,
   then: ShaderPassOptions,
   lookups = false,
+  merge: MergeStages = (stages) => stages,
 ): ShaderPassOptions | null {
   if (!first.colour || !then.colour || first.scissor || then.scissor) return null;
   // A map that samples a texture of its own (a lookup) costs more than a stored output: it stays one, so
   // that the slider steps below it do not sample it again.
   if (!lookups && first.colour.some((stage) => Object.keys(stage.inputs).length > 0)) return null;
-  const stages: readonly ColourStage[] = [...first.colour, ...then.colour];
+  const stages = merge([...first.colour, ...then.colour]);
   const helpers = stages.flatMap((s) =>
     [...s.adjust.matchAll(DEFINED_FUNCTION)].map((m) => m[1]).filter((name) => name !== 'adjust'),
   );

@@ -186,6 +186,32 @@ export class GlToolkit {
     gl.activeTexture(unit);
   }
 
+  /**
+   * A square texture of ten bits a colour (`RGB10_A2`), sampled as fast as one of bytes here: `texels` are
+   * RGBA rows, bottom row first, each 0..1023 (alpha held whole).
+   */
+  createTenBitTexture(side: number, texels: Uint16Array): WebGLTexture {
+    const gl = this.gl;
+    const packed = new Uint32Array(side * side);
+    for (let i = 0; i < packed.length; i++)
+      packed[i] =
+        ((3 << 30) | (texels[i * 4 + 2]! << 20) | (texels[i * 4 + 1]! << 10) | texels[i * 4]!) >>> 0;
+    const texture = this.createTexture({ width: 1, height: 1 });
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texImage2D(
+      gl.TEXTURE_2D,
+      0,
+      gl.RGB10_A2,
+      side,
+      side,
+      0,
+      gl.RGBA,
+      gl.UNSIGNED_INT_2_10_10_10_REV,
+      packed,
+    );
+    return texture;
+  }
+
   deleteTexture(texture: WebGLTexture): void {
     this.unmade.delete(texture);
     const framebuffer = this.framebuffers.get(texture);
@@ -220,11 +246,11 @@ export class GlToolkit {
     gl.viewport(0, 0, size.width, size.height);
   }
 
-  /** Draws `source` at four corners of the bound frame (a triangle strip), blended as told. */
+  /** Draws `source` at four corners of the bound frame (a triangle strip), blended as told (null: not blended). */
   drawQuad(
     source: EngineTexture,
     corners: readonly Corner[],
-    blend: BlendFactors,
+    blend: BlendFactors | null,
     opacity: number,
     flipY: boolean,
     scissor?: PixelRect,
@@ -243,8 +269,10 @@ export class GlToolkit {
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, source.texture);
     gl.uniform1i(this.location(program, 'u_image'), 0);
-    gl.enable(gl.BLEND);
-    gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    if (blend) {
+      gl.enable(gl.BLEND);
+      gl.blendFuncSeparate(blend.srcColor, blend.dstColor, blend.srcAlpha, blend.dstAlpha);
+    }
     this.strip(new Float32Array(corners.flatMap((c) => [c.x, c.y, c.s, c.t])));
     gl.disable(gl.BLEND);
     if (scissor) gl.disable(gl.SCISSOR_TEST);

@@ -14,6 +14,7 @@ import { isLookupSize, LOOKUP_PARAMS, TEXTURE_PARAMS, type EngineTexture } from 
 import { DECODED_IMAGE_PIXELS, SpareImages, type DecodedImage } from './engine-spare-images';
 import { forEachTarget, type WireModel, type WireTarget } from './engine-wire';
 import type { PlanStep } from './engine-plan';
+import type { LookupImage } from './engine-lookup-bake';
 
 /** Asks the app for the bytes of an engine resource URL: type 0 for a model's image, 1 for a pass texture. */
 export type FetchBytes = (path: string, type: number) => Promise<Uint8Array | null>;
@@ -82,6 +83,39 @@ export class EngineImageCache {
   texture(path: string): EngineTexture | null {
     const image = this.images.get(path);
     return image ? { texture: image.texture, ...this.textureSize(image) } : null;
+  }
+
+  /**
+   * A held image as a lookup table: its bytes, and the texels of its texture (RGBA rows, bottom row first)
+   * read from its decoded pixels, so that the GPU is not waited for. Null for an image not held whole; its
+   * texels null for one with any transparency (a 2D canvas would not give back its straight colours to the
+   * bit).
+   */
+  lookupImage(texture: WebGLTexture): LookupImage | null {
+    for (const image of this.images.values()) {
+      if (image.texture !== texture) continue;
+      const decoded = image.decoded;
+      if (!decoded) return null;
+      const { bitmap, asTexture } = decoded;
+      if (bitmap.width !== image.size.width || bitmap.height !== image.size.height) return null;
+      const texels = () => {
+        const { width, height } = bitmap;
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        // Decoded top row first, its texture was drawn upside down.
+        if (!asTexture) context.setTransform(1, 0, 0, -1, 0, height);
+        try {
+          context.drawImage(bitmap, 0, 0);
+        } catch {
+          return null;
+        }
+        const data = context.getImageData(0, 0, width, height).data;
+        for (let at = 3; at < data.length; at += 4) if (data[at] !== 255) return null;
+        return data;
+      };
+      return { bytes: decoded.bytes, texels };
+    }
+    return null;
   }
 
   dispose(): void {

@@ -3,7 +3,7 @@
 // surface, lookups included, is one draw with it. The preview's folding (engine-fold.ts) keeps outputs that
 // later slider steps take as they are; this spends nothing on them.
 
-import { foldablePasses, stepLinks } from './engine-fold';
+import { foldablePasses, stepLinks, type MergeStages } from './engine-fold';
 import type { Size } from './engine-geometry';
 import type { Corner } from './engine-gl';
 import { COLOUR_GLSL } from './engine-glsl';
@@ -57,14 +57,19 @@ const appended = new WeakMap<
 /**
  * One draw for a full-frame draw that is no colour map (`head`) and the colour map `then` on its output, of
  * one size: `head`'s shader writes what it would store, held to 0..1 as a stored output would be, and the
- * maps follow, each with its uniforms and `adjust` numbered. A draw made so takes further maps as well.
+ * maps follow (as `merge` answers them), each with its uniforms and `adjust` numbered. A draw made so takes
+ * further maps as well.
  * Null where `then` is no colour map, or names would clash.
  */
-export function withColours(head: ShaderPassOptions, then: ShaderPassOptions): ShaderPassOptions | null {
+export function withColours(
+  head: ShaderPassOptions,
+  then: ShaderPassOptions,
+  merge: MergeStages = (stages) => stages,
+): ShaderPassOptions | null {
   if (!then.colour || head.colour || head.quads || head.scissor || then.scissor) return null;
   const earlier = appended.get(head);
   const base = earlier?.head ?? head;
-  const stages = [...(earlier?.stages ?? []), ...then.colour];
+  const stages = merge([...(earlier?.stages ?? []), ...then.colour]);
   const source = base.fragmentShader;
   if (!/\bout\s+vec4\s+outColor\s*;/.test(source) || /\b(?:headColor|main_head|adjust_\d+)\b/.test(source))
     return null;

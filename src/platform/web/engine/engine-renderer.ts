@@ -24,6 +24,7 @@ import {
   type TextureFailure,
 } from './engine-image-cache';
 import { KeptOutputs } from './engine-kept-outputs';
+import { LookupBaker } from './engine-lookup-bake';
 import { UnkeptOutputs } from './engine-one-render';
 import type { EngineTexture } from './engine-passes';
 import { planRender } from './engine-plan';
@@ -63,6 +64,7 @@ export class EngineRenderer {
   /** Outputs of earlier renders by signature; their textures are the pool's. */
   private readonly outputs = new Map<string, EngineTexture>();
   private readonly runner: PlanRunner;
+  private readonly lookups: LookupBaker | null;
   private disposed = false;
 
   /**
@@ -90,6 +92,10 @@ export class EngineRenderer {
     this.images = new EngineImageCache(this.toolkit);
     this.pool = new TexturePool(this.toolkit);
     this.kept = rendersOnce ? new UnkeptOutputs(this.toolkit) : new KeptOutputs(this.toolkit, this.pool);
+    // A table made of several costs one pass over a table's grid: only a save draws at sizes that repay it.
+    this.lookups = rendersOnce
+      ? new LookupBaker(this.toolkit, (texture) => this.images.lookupImage(texture))
+      : null;
     this.runner = {
       gl: this.gl,
       toolkit: this.toolkit,
@@ -100,6 +106,7 @@ export class EngineRenderer {
       outputs: this.outputs,
       presentBottomRowFirst,
       rendersOnce,
+      lookups: this.lookups ?? undefined,
     };
     this.toolkit.bindFrame(null, size);
     this.toolkit.clear(0, 0, 0, 1);
@@ -205,6 +212,7 @@ export class EngineRenderer {
   dispose(): void {
     this.disposed = true;
     this.images.dispose();
+    this.lookups?.dispose();
     this.kept.dispose();
     this.outputs.clear();
     this.pool.endRender(true, new Set());
