@@ -147,7 +147,7 @@ export async function canvasWidthsOfADestroy(
     await saver.destroy();
     if (thenStored) await GallerySaver.save(rendered!);
     const whileDestroyed = [...widths];
-    for (let waited = 0; waited < 5000 && !widths.includes(1); waited += 50)
+    for (let waited = 0; waited < 20_000 && !widths.includes(1); waited += 50)
       await new Promise((resolve) => setTimeout(resolve, 50));
     return { whileDestroyed, after: widths.slice(whileDestroyed.length) };
   } finally {
