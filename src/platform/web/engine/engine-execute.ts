@@ -104,11 +104,12 @@ export function executePlan(
     firstPictures.delete(id);
     const buffer = buffers.get(id)!;
     toolkit.bindFrame(buffer.texture, buffer);
-    const { source, corners, blend } = first;
-    const bands = under ? outside(under, buffer) : null;
+    const { source, corners } = first;
     // Nothing was drawn into the buffer before it: taken whole, it is itself there.
-    if (bands) for (const band of bands) toolkit.drawQuad(source, corners, null, blend.opacity, false, band);
-    else toolkit.drawQuad(source, corners, null, blend.opacity, false);
+    const bands = under ? outside(under, buffer) : null;
+    if (bands)
+      for (const band of bands) toolkit.drawQuad(source, corners, null, first.blend.opacity, false, band);
+    else toolkit.drawQuad(source, corners, null, first.blend.opacity, false);
     copies.set(id, source.texture!);
   };
   const bufferOf = (id: string): EngineTexture => {

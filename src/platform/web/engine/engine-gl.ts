@@ -44,6 +44,8 @@ export class GlToolkit {
   private readonly programs: GlPrograms;
   private readonly framebuffers = new Map<WebGLTexture, WebGLFramebuffer>();
   private readonly textures = new Set<WebGLTexture>();
+  /** Textures from `createFrameTexture` without storage yet, by size. */
+  private readonly unmade = new Map<WebGLTexture, Size>();
   private readonly buffer: WebGLBuffer;
   private readonly vertexArray: WebGLVertexArrayObject;
   /** For draws whose vertex shader places every vertex by its index. */
@@ -155,6 +157,36 @@ export class GlToolkit {
   }
 
   /**
+   * A texture to draw into, whose storage is made when it is first drawn into, copied into or read: a pass
+   * drawn elsewhere (onto the surface, or into the pass below it) never pays for the output it was given.
+   */
+  createFrameTexture(size: Size): WebGLTexture {
+    const texture = this.gl.createTexture();
+    this.unmade.set(texture, size);
+    this.textures.add(texture);
+    return texture;
+  }
+
+  /** Makes the storage of a texture from `createFrameTexture` that has none yet. */
+  private made(texture: WebGLTexture | null): void {
+    const size = texture === null ? undefined : this.unmade.get(texture);
+    if (!size) return;
+    this.unmade.delete(texture!);
+    const gl = this.gl;
+    const unit = gl.getParameter(gl.ACTIVE_TEXTURE) as number;
+    gl.activeTexture(gl.TEXTURE0);
+    const bound = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null;
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, size.width, size.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    gl.bindTexture(gl.TEXTURE_2D, bound);
+    gl.activeTexture(unit);
+  }
+
+  /**
    * A square texture of ten bits a colour (`RGB10_A2`), sampled as fast as one of bytes here: `texels` are
    * RGBA rows, bottom row first, each 0..1023 (alpha held whole).
    */
@@ -181,6 +213,7 @@ export class GlToolkit {
   }
 
   deleteTexture(texture: WebGLTexture): void {
+    this.unmade.delete(texture);
     const framebuffer = this.framebuffers.get(texture);
     if (framebuffer) this.gl.deleteFramebuffer(framebuffer);
     this.framebuffers.delete(texture);
@@ -199,6 +232,7 @@ export class GlToolkit {
     if (texture === null) {
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     } else {
+      this.made(texture);
       let framebuffer = this.framebuffers.get(texture);
       if (!framebuffer) {
         framebuffer = gl.createFramebuffer();
@@ -231,6 +265,7 @@ export class GlToolkit {
     gl.useProgram(program);
     gl.uniform1f(this.location(program, 'u_flipY'), flipY ? -1 : 1);
     gl.uniform1f(this.location(program, 'u_opacity'), opacity);
+    this.made(source.texture);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, source.texture);
     gl.uniform1i(this.location(program, 'u_image'), 0);
@@ -263,6 +298,8 @@ export class GlToolkit {
     gl.uniform1f(this.location(program, 'u_flipY'), flipY ? -1 : 1);
     gl.uniform1f(this.location(program, 'u_opacity'), opacity);
     gl.uniform2f(this.location(program, 'u_frame'), frame.width, frame.height);
+    this.made(source.texture);
+    this.made(backdrop);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, source.texture);
     gl.uniform1i(this.location(program, 'u_image'), 0);
@@ -285,6 +322,7 @@ export class GlToolkit {
     if (from !== null) {
       // A software GL blits many times slower than it copies into a texture.
       this.bindFrame(from, size);
+      this.made(into);
       gl.bindTexture(gl.TEXTURE_2D, into);
       gl.copyTexSubImage2D(gl.TEXTURE_2D, 0, x, y, x, y, width, height);
       return;
@@ -385,6 +423,7 @@ export class GlToolkit {
     let unit = 0;
     let exact: number | null = null;
     for (const [name, input] of Object.entries(options.inputs ?? {})) {
+      this.made(input.texture);
       gl.activeTexture(gl.TEXTURE0 + unit);
       gl.bindTexture(gl.TEXTURE_2D, input.texture ?? this.transparent);
       if (

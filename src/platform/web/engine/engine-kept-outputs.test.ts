@@ -8,11 +8,13 @@ function recordingToolkit() {
   let made = 0;
   const drawnInto: WebGLTexture[] = [];
   const deleted: WebGLTexture[] = [];
+  const create = () => ({ id: ++made }) as unknown as WebGLTexture;
   const toolkit = {
-    createTexture: (_size?: unknown) => ({ id: ++made }) as unknown as WebGLTexture,
+    createTexture: create,
+    createFrameTexture: create,
     deleteTexture: (texture: WebGLTexture) => deleted.push(texture),
-    drawFullFrame: (_options: unknown, size: unknown, output?: WebGLTexture) => {
-      const into = output ?? toolkit.createTexture(size as { width: number; height: number });
+    drawFullFrame: (_options: unknown, _size: unknown, output?: WebGLTexture) => {
+      const into = output ?? create();
       drawnInto.push(into);
       return into;
     },

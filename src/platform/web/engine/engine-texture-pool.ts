@@ -68,7 +68,7 @@ export class TexturePool {
   }
 
   private create(size: Size): WebGLTexture {
-    const texture = this.toolkit.createTexture(size);
+    const texture = this.toolkit.createFrameTexture(size);
     this.sizes.set(texture, size);
     return texture;
   }
