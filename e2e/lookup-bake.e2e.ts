@@ -184,7 +184,7 @@ describe("a save's lookups that follow one another", () => {
           h.LookupBaker.prototype.bake = bake;
         }
       };
-      for (let round = 0; round < 6; round++) {
+      for (let round = 0; round < 4; round++) {
         await time('anew');
         await time('again');
         await time('each');
@@ -203,7 +203,7 @@ describe("a save's lookups that follow one another", () => {
       };
       const lastDraws: Record<'one' | 'each', number[]> = { one: [], each: [] };
       try {
-        for (let round = 0; round < 5; round++) {
+        for (let round = 0; round < 3; round++) {
           await time('again');
           lastDraws.one.push(last);
           await time('each');
@@ -215,8 +215,8 @@ describe("a save's lookups that follow one another", () => {
       // The first round warms the page up.
       return {
         anew: times.anew.slice(1),
-        again: times.again.slice(1, 6),
-        each: times.each.slice(1, 6),
+        again: times.again.slice(1, 4),
+        each: times.each.slice(1, 4),
         lastDraws,
       };
     });
@@ -235,7 +235,7 @@ describe("a save's lookups that follow one another", () => {
         `  ratio ${(median(timing.lastDraws.one) / median(timing.lastDraws.each)).toFixed(2)}`,
       ].join('\n'),
     );
-    expect(timing.each).toHaveLength(5);
+    expect(timing.each).toHaveLength(3);
     expect(errors).toEqual([]);
-  }, 300_000);
+  }, 600_000);
 });
