@@ -118,10 +118,8 @@ describe('a model screened onto its layer', () => {
     );
     console.log(JSON.stringify(result));
     for (const [name, outcome] of Object.entries(result)) {
-      // The editor's renderer copies nothing; the save's copies a photo that fills its layer into it, and
-      // only that.
-      const fills = name.startsWith('400x300');
-      expect({ name, copies: outcome.copies }).toEqual({ name, copies: [0, fills ? 1 : 0] });
+      // Neither renderer copies anything: the save's takes a photo that fills its layer as the layer.
+      expect({ name, copies: outcome.copies }).toEqual({ name, copies: [0, 0] });
       // The model covers the middle half of the photo (a few edge pixels are neither).
       expect(outcome.inside).toBeGreaterThan(0.2);
       expect(outcome.outside).toBeGreaterThan(0.2);

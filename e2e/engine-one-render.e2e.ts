@@ -126,7 +126,7 @@ describe('a renderer that renders once', () => {
     expect(result.letterboxed.same).toBe(true);
     expect(errors).toEqual([]);
   }, 60_000);
-  it('blends a model by a blend mode onto the photo copied into its layer, reading the photo, not a copy of the layer', async () => {
+  it('blends a model by a blend mode onto the photo in its layer, reading the photo, not a copy of the layer', async () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const { kit: k, renderWithPolicy } = window.harness;
@@ -164,10 +164,65 @@ describe('a renderer that renders once', () => {
         changed: k.meanDifference(plain.pixels, once.pixels),
       };
     });
-    // The photo copied into its layer, and nothing else: the blend reads the photo as its backdrop.
-    expect(result.copies).toBe(1);
+    // Nothing copied, not even the photo: the photo's texture is the layer, and screen is drawn by GL over it.
+    expect(result.copies).toBe(0);
     expect(result.same).toBe(true);
     expect(result.changed).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+  }, 60_000);
+
+  it("draws into the photo's own texture where the photo is its layer's first picture and nothing else reads it", async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const { kit: k, renderWithPolicy } = window.harness;
+      const h = window.harness;
+      const grey = 'opalassets://content?path=grey';
+      const served = new Map([[grey, await k.pngBytes(64, 64, () => [128, 128, 128, 255])]]);
+      const proto = WebGL2RenderingContext.prototype;
+      const { texImage2D } = proto;
+      const rows = [];
+      // Screen is drawn by GL over the layer; multiply reads a backdrop; a second model of the photo's path reads it.
+      for (const [name, mode, photoTwice] of [
+        ['screen', 9, false],
+        ['multiply', 4, false],
+        ['photo read twice', 9, true],
+      ] as const) {
+        const scene = k.defaultScene([400, 300]);
+        const photo = scene.workspace.models.find((m) => m.path && m.path !== grey)!;
+        const model = new h.PrismModel();
+        Object.assign(model, {
+          key: 'relay_target_1_filterBlendModel',
+          path: photoTwice ? photo.path : grey,
+          glBlendEnable: false,
+          blendMode: mode,
+          blendValue: 0.4,
+          scaleX: 0.5,
+        });
+        model.targets.push(scene.effectBlend);
+        scene.workspace.models.push(model);
+        const kept = await renderWithPolicy(scene.workspace, [400, 300], false, served);
+        // Working textures of the layer's size made by the save's renderer.
+        let layers = 0;
+        proto.texImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+          if (args.length === 9 && args[3] === 400 && args[4] === 300 && args[8] === null) layers++;
+          return (texImage2D as (...a: unknown[]) => void).apply(this, args);
+        } as typeof texImage2D;
+        const once = await renderWithPolicy(scene.workspace, [400, 300], true, served);
+        proto.texImage2D = texImage2D;
+        rows.push({
+          name,
+          layers,
+          same:
+            kept.pixels.length === once.pixels.length && kept.pixels.every((v, i) => v === once.pixels[i]),
+        });
+      }
+      return rows;
+    });
+    expect(result).toEqual([
+      { name: 'screen', layers: 0, same: true },
+      { name: 'multiply', layers: 1, same: true },
+      { name: 'photo read twice', layers: 1, same: true },
+    ]);
     expect(errors).toEqual([]);
   }, 60_000);
 });

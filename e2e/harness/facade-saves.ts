@@ -147,8 +147,9 @@ export async function canvasWidthsOfADestroy(
     await saver.destroy();
     if (thenStored) await GallerySaver.save(rendered!);
     const whileDestroyed = [...widths];
-    for (let waited = 0; waited < 20_000 && !widths.includes(1); waited += 50)
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    // Looked at seldom: a timer due soon shortens the page's idle periods below what the wait asks for.
+    for (let waited = 0; waited < 60_000 && !widths.includes(1); waited += 250)
+      await new Promise((resolve) => setTimeout(resolve, 250));
     return { whileDestroyed, after: widths.slice(whileDestroyed.length) };
   } finally {
     Object.defineProperty(OffscreenCanvas.prototype, 'width', descriptor);
@@ -244,11 +245,14 @@ export async function timeSave(width: number, height: number, runs: number): Pro
   const floors: number[] = [];
   let last: Uint8Array | null = null;
   for (let run = 0; run <= runs; run++) {
-    // The editor's saves are apart: the context kept for the next one is made small in between.
-    if (run > 0) await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The editor's saves are apart: the context kept for the next one is made small in between. The floor
+    // is measured apart from the save too, so that neither pays for what the other left running.
+    const rest = () => new Promise((resolve) => setTimeout(resolve, 1500));
+    if (run > 0) await rest();
     let started = performance.now();
     last = await save();
     if (run > 0) saves.push(performance.now() - started);
+    await rest();
     started = performance.now();
     await floor();
     if (run > 0) floors.push(performance.now() - started);

@@ -10,7 +10,7 @@ import { quadBounds, type Corner } from './engine-gl';
 import type { BlendFactors } from './engine-gl-shaders';
 import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
-import { drawsTexelsAsTheyAre, oneRenderFolds, withColours } from './engine-one-render';
+import { drawsTexelsAsTheyAre, imagesTakenAsLayers, oneRenderFolds, withColours } from './engine-one-render';
 import type { LookupBaker } from './engine-lookup-bake';
 import type { ColourStage, EngineTexture, PixelRect, ShaderPassOptions } from './engine-passes';
 import { PREMULTIPLIED_OVER, type BlendSpec, type PlanStep } from './engine-plan';
@@ -125,6 +125,25 @@ export function executePlan(
     return buffer;
   };
 
+  // A save's layer whose first picture is an image that nothing else reads is that image: drawn into, not
+  // copied into a texture of its own.
+  const imageLayers = runner.rendersOnce ? imagesTakenAsLayers(steps) : null;
+  const takesImageAsLayer = (i: number, step: PlanStep & { op: 'composite' }): boolean => {
+    if (!imageLayers || step.into === null || buffers.has(step.into)) return false;
+    const source = read(step.input);
+    // A model without an image drawn over a layer not made yet leaves it as it will be made: blank.
+    if (source.texture === null && step.blend.mode === undefined) return true;
+    const model = imageLayers.get(i);
+    if (!model) return false;
+    const size = nodes.get(step.into)!.size;
+    const corners = cornersOf(step);
+    if (source.texture === null || pool.owns(source.texture)) return false;
+    if (!drawsTexelsAsTheyAre(step.blend, corners, size, source)) return false;
+    if (!runner.images.handOver(model, source.texture)) return false;
+    buffers.set(step.into, { texture: source.texture, ...size });
+    return true;
+  };
+
   // Surface pixels drawn on so far: elsewhere it holds what it was cleared to.
   const drawnOn: PixelRect[] = [];
   toolkit.bindFrame(null, surface);
@@ -181,10 +200,11 @@ export function executePlan(
           break;
         }
         case 'composite': {
+          if (takesImageAsLayer(i, step)) break;
           const frame = step.into === null ? null : bufferOf(step.into);
           const frameSize = frame ?? surface;
           const source = read(step.input);
-          const corners = step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
+          const corners = cornersOf(step);
           const flipY = step.into === null && runner.presentBottomRowFirst;
           const equation =
             step.blend.mode === undefined ? null : blendEquation(step.blend.mode, step.blend.opacity);
@@ -285,6 +305,11 @@ export function executePlan(
     toolkit.bindFrame(null, surface);
   }
   return passesRun;
+}
+
+/** A composite's quad corners, its texture's t counted from the bottom. */
+function cornersOf(step: PlanStep & { op: 'composite' }): Corner[] {
+  return step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
 }
 
 /** Far less than the half pixel from a pixel's centre to its edge. */

@@ -305,6 +305,28 @@ export class EngineImageCache {
     });
   }
 
+  /**
+   * Hands a model's texture over to be drawn into, where it is `texture` and holds the image at its own size:
+   * the cache forgets it (a later render decodes the image again) and the caller's render frees it with the
+   * context. Answers whether it was handed over.
+   */
+  handOver(model: WireModel, texture: WebGLTexture): boolean {
+    const image = model.path ? this.images.get(model.path) : undefined;
+    if (!image) return false;
+    const code = model.imageOrientation;
+    const size = this.textureSize(image);
+    if (orientationMap(code).join() === orientationMap(1).join()) {
+      if (image.texture !== texture || size.width !== image.size.width || size.height !== image.size.height)
+        return false;
+      for (const oriented of image.oriented.values()) this.toolkit.deleteTexture(oriented);
+      this.images.delete(model.path!);
+      return true;
+    }
+    if (image.oriented.get(code) !== texture) return false;
+    image.oriented.delete(code);
+    return true;
+  }
+
   /** The image of a model, turned by its orientation code. */
   modelImage(model: WireModel): EngineTexture {
     const image = model.path ? this.images.get(model.path) : undefined;

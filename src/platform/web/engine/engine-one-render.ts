@@ -7,9 +7,11 @@ import { foldablePasses, stepLinks, type MergeStages } from './engine-fold';
 import type { Size } from './engine-geometry';
 import type { Corner } from './engine-gl';
 import { COLOUR_GLSL } from './engine-glsl';
+import { blendEquation } from './engine-blend-modes';
 import { KeptOutputs } from './engine-kept-outputs';
 import { targetPassFor, type ColourStage, type EngineTexture, type ShaderPassOptions } from './engine-passes';
 import type { BlendSpec, PlanStep } from './engine-plan';
+import type { WireModel } from './engine-wire';
 
 /** Keeps nothing: a relay hands its input on, and a frozen one finds nothing kept. */
 export class UnkeptOutputs extends KeptOutputs {
@@ -143,4 +145,47 @@ export function drawsTexelsAsTheyAre(
   const corner = (s: number, t: number) =>
     corners.some((c) => c.s === s && c.t === t && near(c.x, 2 * s - 1) && near(c.y, 2 * t - 1));
   return corner(0, 0) && corner(1, 0) && corner(0, 1) && corner(1, 1);
+}
+
+/**
+ * The composites of a render that renders once whose image may become the layer it is drawn into, with the
+ * image's model: the layer's first picture, of an image no other step reads and no other model shares, and
+ * every later picture in that layer drawn over it by GL, reading nothing back. The layer then needs no
+ * texture of its own, which a software GL fills with zeros before its first use.
+ */
+export function imagesTakenAsLayers(steps: readonly PlanStep[]): Map<number, WireModel> {
+  const readers = new Map<number, number>();
+  const read = (index: number) => readers.set(index, (readers.get(index) ?? 0) + 1);
+  const models = new Map<number, WireModel>();
+  const paths = new Map<string, number>();
+  for (const step of steps) {
+    if (step.op === 'composite') read(step.input);
+    else if (step.op === 'pass') for (const input of new Set(step.inputs)) read(input);
+    else if (step.op === 'image') {
+      models.set(step.out, step.model);
+      if (step.model.path) paths.set(step.model.path, (paths.get(step.model.path) ?? 0) + 1);
+    }
+  }
+  const taken = new Map<number, WireModel>();
+  const layers = new Set<string>();
+  steps.forEach((step, i) => {
+    if (step.op !== 'composite' || step.into === null || layers.has(step.into)) return;
+    const into = step.into;
+    const model = models.get(step.input);
+    // A model without an image draws nothing.
+    if (model && !model.path && step.blend.mode === undefined) return;
+    layers.add(into);
+    if (!model?.path || paths.get(model.path) !== 1 || readers.get(step.input) !== 1) return;
+    const drawnOverByGl = steps
+      .slice(i + 1)
+      .every(
+        (later) =>
+          later.op !== 'composite' ||
+          later.into !== into ||
+          later.blend.mode === undefined ||
+          blendEquation(later.blend.mode, later.blend.opacity) !== null,
+      );
+    if (drawnOverByGl) taken.set(i, model);
+  });
+  return taken;
 }
