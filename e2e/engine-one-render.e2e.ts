@@ -130,23 +130,12 @@ describe('a renderer that renders once', () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const { kit: k, renderWithPolicy } = window.harness;
-      const h = window.harness;
       const grey = 'opalassets://content?path=grey';
       const served = new Map([[grey, await k.pngBytes(64, 64, () => [128, 128, 128, 255])]]);
       // The photo fills its layer (the photo's own size), and a grey square is screened over its middle.
       const scene = k.defaultScene([400, 300]);
       const plain = await renderWithPolicy(scene.workspace, [400, 300], true, served);
-      const model = new h.PrismModel();
-      Object.assign(model, {
-        key: 'relay_target_1_filterBlendModel',
-        path: grey,
-        glBlendEnable: false,
-        blendMode: 9,
-        blendValue: 0.4,
-        scaleX: 0.5,
-      });
-      model.targets.push(scene.effectBlend);
-      scene.workspace.models.push(model);
+      scene.blendOver(grey, 9);
       const proto = WebGL2RenderingContext.prototype;
       const { copyTexSubImage2D } = proto;
       let copies = 0;
@@ -175,7 +164,6 @@ describe('a renderer that renders once', () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const { kit: k, renderWithPolicy } = window.harness;
-      const h = window.harness;
       const grey = 'opalassets://content?path=grey';
       const served = new Map([[grey, await k.pngBytes(64, 64, () => [128, 128, 128, 255])]]);
       const proto = WebGL2RenderingContext.prototype;
@@ -188,18 +176,7 @@ describe('a renderer that renders once', () => {
         ['photo read twice', 9, true],
       ] as const) {
         const scene = k.defaultScene([400, 300]);
-        const photo = scene.workspace.models.find((m) => m.path && m.path !== grey)!;
-        const model = new h.PrismModel();
-        Object.assign(model, {
-          key: 'relay_target_1_filterBlendModel',
-          path: photoTwice ? photo.path : grey,
-          glBlendEnable: false,
-          blendMode: mode,
-          blendValue: 0.4,
-          scaleX: 0.5,
-        });
-        model.targets.push(scene.effectBlend);
-        scene.workspace.models.push(model);
+        scene.blendOver(photoTwice ? scene.base.path! : grey, mode);
         const kept = await renderWithPolicy(scene.workspace, [400, 300], false, served);
         // Working textures of the layer's size made by the save's renderer.
         let layers = 0;

@@ -246,6 +246,20 @@ export function defaultScene(view: [number, number], options: { flip?: number; p
       }
       parent.targets.push(blend);
     },
+    /** A filter's blend model of `path` drawn by blend `mode` over the middle of the photo's layer. */
+    blendOver(path: string, mode: number) {
+      const model = new PrismModel();
+      Object.assign(model, {
+        key: 'relay_target_1_filterBlendModel',
+        path,
+        glBlendEnable: false,
+        blendMode: mode,
+        blendValue: 0.4,
+        scaleX: 0.5,
+      });
+      model.targets.push(effectBlend);
+      workspace.models.push(model);
+    },
   };
   scene.setChain();
   return scene;
