@@ -38,7 +38,6 @@ describe('a model screened onto its layer', () => {
     const result = await page.evaluate(
       async ({ grey, halfGrey, seeThrough }) => {
         const { kit: k, renderWithPolicy } = window.harness;
-        const h = window.harness;
         const { served } = window as unknown as { served: Map<string, Uint8Array> };
         const proto = WebGL2RenderingContext.prototype;
         const { copyTexSubImage2D, blitFramebuffer } = proto;
@@ -61,18 +60,11 @@ describe('a model screened onto its layer', () => {
         ] as [[number, number], string | undefined][]) {
           const scene = k.defaultScene(view, { photo });
           const plain = (await renderWithPolicy(scene.workspace, view, true, served)).pixels;
-          const model = new h.PrismModel();
-          Object.assign(model, {
-            key: 'relay_target_1_filterBlendModel',
-            path: grey,
-            glBlendEnable: false,
-            blendMode: 1,
+          const model = scene.blendOver(grey, 1, {
             blendValue: 1,
             scaleX: 0.5,
             scaleY: (scene.fitHeight / scene.fitWidth) * (view[1] / scene.fitHeight),
           });
-          model.targets.push(scene.effectBlend);
-          scene.workspace.models.push(model);
           // Where the model lands: there it covers the photo, elsewhere nothing changes.
           const covered = (await renderWithPolicy(scene.workspace, view, true, served)).pixels;
           for (const [path, level] of [
@@ -190,7 +182,6 @@ describe('composites', () => {
     const result = await page.evaluate(
       async ({ grey, seeThrough }) => {
         const { kit: k, renderWithPolicy } = window.harness;
-        const h = window.harness;
         const { served } = window as unknown as { served: Map<string, Uint8Array> };
         const proto = WebGL2RenderingContext.prototype;
         const { drawArrays } = proto;
@@ -206,19 +197,7 @@ describe('composites', () => {
         try {
           for (const withModel of [false, true]) {
             const scene = k.defaultScene([400, 300], { photo: seeThrough });
-            if (withModel) {
-              const model = new h.PrismModel();
-              Object.assign(model, {
-                key: 'relay_target_1_filterBlendModel',
-                path: grey,
-                glBlendEnable: false,
-                blendMode: 1,
-                blendValue: 0.5,
-                scaleY: 0.2,
-              });
-              model.targets.push(scene.effectBlend);
-              scene.workspace.models.push(model);
-            }
+            if (withModel) scene.blendOver(grey, 1, { blendValue: 0.5, scaleY: 0.2 });
             blended = 0;
             const { pixels } = await renderWithPolicy(scene.workspace, [400, 300], false, served);
             outcomes[withModel ? 'with a model over it' : 'the photo alone'] = {

@@ -14,7 +14,6 @@ describe("the editor's renderer blending a model by a blend mode into a layer", 
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const { kit: k, renderWithPolicy } = window.harness;
-      const h = window.harness;
       const square = 'opalassets://content?path=square';
       const whole = 'opalassets://content?path=whole';
       const served = new Map([
@@ -32,18 +31,7 @@ describe("the editor's renderer blending a model by a blend mode into a layer", 
         ['whole layer', whole, 1, 0],
       ] as const) {
         const scene = k.defaultScene([400, 300]);
-        const model = new h.PrismModel();
-        Object.assign(model, {
-          key: 'relay_target_1_filterBlendModel',
-          path,
-          glBlendEnable: false,
-          blendMode: 13,
-          blendValue: 0.6,
-          scaleX,
-          translationX,
-        });
-        model.targets.push(scene.effectBlend);
-        scene.workspace.models.push(model);
+        scene.blendOver(path, 13, { blendValue: 0.6, scaleX, translationX });
         let copies = 0;
         proto.copyTexSubImage2D = function (...args) {
           copies++;

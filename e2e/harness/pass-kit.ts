@@ -246,19 +246,29 @@ export function defaultScene(view: [number, number], options: { flip?: number; p
       }
       parent.targets.push(blend);
     },
-    /** A filter's blend model of `path` drawn by blend `mode` over the middle of the photo's layer. */
-    blendOver(path: string, mode: number) {
+    /**
+     * Adds a filter's blend model of `path`, drawn by blend `mode` into the photo's layer: by default at 0.4
+     * over the middle half of it; `fields` set its strength and placement instead. Answers the model.
+     */
+    blendOver(
+      path: string,
+      mode: number,
+      fields: Partial<Pick<PrismModel, 'blendValue' | 'scaleX' | 'scaleY' | 'translationX'>> = {
+        blendValue: 0.4,
+        scaleX: 0.5,
+      },
+    ) {
       const model = new PrismModel();
       Object.assign(model, {
         key: 'relay_target_1_filterBlendModel',
         path,
         glBlendEnable: false,
         blendMode: mode,
-        blendValue: 0.4,
-        scaleX: 0.5,
       });
+      Object.assign(model, fields);
       model.targets.push(effectBlend);
       workspace.models.push(model);
+      return model;
     },
   };
   scene.setChain();
