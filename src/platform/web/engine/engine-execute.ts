@@ -8,7 +8,7 @@ import { blendEquation } from './engine-blend-modes';
 import type { Size } from './engine-geometry';
 import { quadBounds, type Corner } from './engine-gl';
 import type { BlendFactors } from './engine-gl-shaders';
-import { foldablePasses, fusableParents, fuseColours, placesTexelForTexel } from './engine-fold';
+import { foldablePasses, fusableParents, fuseColours, lookupRuns, placesTexelForTexel } from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
 import { drawsTexelsAsTheyAre, imagesTakenAsLayers, oneRenderFolds, withColours } from './engine-one-render';
 import type { LookupBaker } from './engine-lookup-bake';
@@ -28,7 +28,10 @@ export interface PlanRunner extends PassRunner {
   readonly presentBottomRowFirst: boolean;
   /** No later render takes anything this one makes (engine-one-render.ts). */
   readonly rendersOnce?: boolean;
-  /** Makes lookups drawn one after the other one lookup, where a draw holds several. */
+  /**
+   * Makes lookups drawn one after the other one lookup, where a draw holds several: a save's draws, and the
+   * preview's runs of lookup passes (`lookupRuns`).
+   */
   readonly lookups?: LookupBaker;
 }
 
@@ -71,15 +74,26 @@ export function executePlan(
   let absorbed: WebGLTexture[] = [];
   const lookups = runner.lookups;
   const merge = lookups ? (stages: readonly ColourStage[]) => lookups.bake(stages) : undefined;
+  // The preview's runs of lookups: each is drawn undrawn into the one below, the last with one table.
+  const chained = runner.rendersOnce ? new Map<number, boolean>() : lookupRuns(steps, reuse.runs);
+  const chainedOuts = new Set([...chained.keys()].map((i) => (steps[i] as PlanStep & { op: 'pass' }).out));
+  let running = -1;
+  const lastOfRun =
+    lookups &&
+    ((stages: readonly ColourStage[]) =>
+      lookups.bake(stages, reuse.signatures.get((steps[running] as PlanStep & { op: 'pass' }).out)));
   const upstream = (options: ShaderPassOptions, size: Size, fusing: boolean): ShaderPassOptions => {
     const input = options.inputs?.['u_input']?.texture ?? null;
     const parent = input === null ? undefined : undrawn.get(input);
     const above = parent && textures.get(parent.out)!;
     const sameSize = above?.width === size.width && above.height === size.height;
+    const inRun = chained.has(running) && parent !== undefined && chainedOuts.has(parent.out);
     const fused =
       parent && fusing && sameSize
-        ? (fuseColours(parent.draw, options, runner.rendersOnce, merge) ??
-          (runner.rendersOnce ? withColours(parent.draw, options, merge) : null))
+        ? inRun
+          ? fuseColours(parent.draw, options, true, chained.get(running) ? lastOfRun : undefined)
+          : (fuseColours(parent.draw, options, runner.rendersOnce, runner.rendersOnce ? merge : undefined) ??
+            (runner.rendersOnce ? withColours(parent.draw, options, merge) : null))
         : null;
     if (fused) {
       undrawn.delete(input!);
@@ -163,6 +177,7 @@ export function executePlan(
           memory.runningInput = recalls ? null : (reuse.signatures.get(step.input) ?? null);
           const into = folds.get(i);
           absorbed = [];
+          running = i;
           const { result, deferred } = runPass(
             runner,
             step.target,
@@ -172,9 +187,10 @@ export function executePlan(
               inside.push(texture);
               return texture;
             },
-            into !== undefined || parents.has(i),
+            into !== undefined || parents.has(i) || chained.has(i),
             upstream,
           );
+          running = -1;
           memory.runningInput = null;
           textures.set(step.out, result);
           // A pass above that this one did not take into its draw is drawn as it was.
@@ -183,7 +199,9 @@ export function executePlan(
             // What its last draw reads stays in use until the composite draws it.
             folded.set(into, { draw: deferred, out: step.out, inside: [...inside, ...absorbed] });
           } else if (deferred) {
-            undrawn.set(result.texture!, { draw: deferred, out: step.out, inside });
+            undrawn.set(result.texture!, { draw: deferred, out: step.out, inside: [...inside, ...absorbed] });
+            // A run's last output is drawn now, for whatever reads it.
+            if (chained.get(i) && !parents.has(i)) materialise(result.texture);
           } else {
             for (const texture of [...inside, ...absorbed])
               if (texture !== result.texture) pool.release(texture);
@@ -292,6 +310,22 @@ export function executePlan(
     for (const id of [...firstPictures.keys()]) drawFirstPicture(id);
   } finally {
     memory.runningInput = null;
+    // The tables of the runs the workspace has, whether they ran or not, are what a render from scratch makes.
+    const runsHad = runner.rendersOnce
+      ? []
+      : [
+          ...lookupRuns(
+            steps,
+            steps.map(() => true),
+          ),
+        ];
+    lookups?.endRender(
+      new Set(
+        runsHad
+          .filter(([, last]) => last)
+          .map(([i]) => reuse.signatures.get((steps[i] as PlanStep & { op: 'pass' }).out)!),
+      ),
+    );
     for (const [index, output] of made) {
       const signature = reuse.signatures.get(index)!;
       const existing = outputs.get(signature);

@@ -84,6 +84,35 @@ export function fusableParents(
   return parents;
 }
 
+/**
+ * Runs of two or more lookup passes that run one after the other, each reading only the one above it and
+ * read by nothing but the one below: each pass with whether it is its run's last. Such a run is one draw
+ * sampling one table made of its lookups (engine-lookup-draw.ts); nothing but its last output is kept.
+ */
+export function lookupRuns(steps: readonly PlanStep[], runs: readonly boolean[]): Map<number, boolean> {
+  const { producer, readers } = stepLinks(steps);
+  const isLookup = (i: number | undefined) => {
+    const step = i === undefined ? undefined : steps[i];
+    return (
+      step?.op === 'pass' &&
+      runs[i!] === true &&
+      step.target.name === 'lookup_filter' &&
+      !step.target.scissorTestEnable &&
+      step.inputs.length === 1
+    );
+  };
+  const found = new Map<number, boolean>();
+  steps.forEach((step, i) => {
+    if (!isLookup(i) || step.op !== 'pass') return;
+    const above = producer.get(step.input);
+    if (!isLookup(above) || readers.get(step.input) !== 1) return;
+    // Steps come after what they read: the one above was taken as a last until now.
+    found.set(above!, false);
+    found.set(i, true);
+  });
+  return found;
+}
+
 const DEFINED_FUNCTION = /\b(?:float|int|bool|void|vec[234])\s+(\w+)\s*\(/g;
 
 /** Colour maps drawn one after the other, as fewer maps that draw the same. */
@@ -107,39 +136,56 @@ export function fuseColours(
   // that the slider steps below it do not sample it again.
   if (!lookups && first.colour.some((stage) => Object.keys(stage.inputs).length > 0)) return null;
   const stages = merge([...first.colour, ...then.colour]);
-  const helpers = stages.flatMap((s) =>
-    [...s.adjust.matchAll(DEFINED_FUNCTION)].map((m) => m[1]).filter((name) => name !== 'adjust'),
-  );
-  if (new Set(helpers).size !== helpers.length) return null;
-  const own = (name: string, i: number) => (name === 'u_input' ? name : `${name}_${i}`);
-  const renamed = <T>(record: Readonly<Record<string, T>>, i: number) =>
-    Object.fromEntries(Object.entries(record).map(([name, value]) => [own(name, i), value]));
-  const steps = stages.map((_s, i) => `c = clamp(adjust_${i}(c), 0.0, 1.0);`);
+  const maps = colourMaps(stages);
+  if (!maps) return null;
   const body = `
 void main() {
   vec4 source = texture(u_input, v_uv);
   vec3 c = straight(source);
-  ${steps.join('\n  ')}
+  ${maps.steps}
   outColor = premultiplied(c, source.a);
 }`;
-  const pieces = [
-    'uniform sampler2D u_input;',
-    ...stages.map((_s, i) => `uniform vec2 u_texel_${i};`),
-    COLOUR_GLSL,
-    ...new Set(stages.flatMap((s) => s.pieces)),
-    ...stages.map((s, i) =>
-      s.adjust.replace(/\bu_\w+/g, (name) => own(name, i)).replace(/\badjust\b/g, `adjust_${i}`),
-    ),
-  ];
   return {
-    fragmentShader: fragmentSource(body, pieces),
-    inputs: Object.assign(
-      { u_input: first.inputs!['u_input']! },
-      ...stages.map((s, i) => renamed(s.inputs, i)),
-    ),
+    fragmentShader: fragmentSource(body, ['uniform sampler2D u_input;', ...maps.pieces]),
+    inputs: { u_input: first.inputs!['u_input']!, ...maps.inputs },
+    uniforms: maps.uniforms,
+    uniformArrays: maps.uniformArrays,
+    colour: stages,
+  };
+}
+
+/**
+ * The GLSL of colour maps taken one after the other on `vec3 c`, each held to 0..1 after it as a stored
+ * output would be: each map's uniforms and its `adjust` take the map's number. Null where their helpers'
+ * names would clash.
+ */
+export function colourMaps(stages: readonly ColourStage[]): {
+  pieces: string[];
+  steps: string;
+  inputs: ShaderPassOptions['inputs'];
+  uniforms: ShaderPassOptions['uniforms'];
+  uniformArrays: ShaderPassOptions['uniformArrays'];
+} | null {
+  const helpers = stages.flatMap((s) =>
+    [...s.adjust.matchAll(DEFINED_FUNCTION)].map((m) => m[1]).filter((name) => name !== 'adjust'),
+  );
+  if (new Set(helpers).size !== helpers.length) return null;
+  const own = (name: string, i: number) => `${name}_${i}`;
+  const renamed = <T>(record: Readonly<Record<string, T>>, i: number) =>
+    Object.fromEntries(Object.entries(record).map(([name, value]) => [own(name, i), value]));
+  return {
+    pieces: [
+      ...stages.map((_s, i) => `uniform vec2 u_texel_${i};`),
+      COLOUR_GLSL,
+      ...new Set(stages.flatMap((s) => s.pieces)),
+      ...stages.map((s, i) =>
+        s.adjust.replace(/\bu_\w+/g, (name) => own(name, i)).replace(/\badjust\b/g, `adjust_${i}`),
+      ),
+    ],
+    steps: stages.map((_s, i) => `c = clamp(adjust_${i}(c), 0.0, 1.0);`).join('\n  '),
+    inputs: Object.assign({}, ...stages.map((s, i) => renamed(s.inputs, i))),
     uniforms: Object.assign({}, ...stages.map((s, i) => renamed(s.uniforms, i))),
     uniformArrays: Object.assign({}, ...stages.map((s, i) => renamed(s.uniformArrays, i))),
-    colour: stages,
   };
 }
 

@@ -188,14 +188,17 @@ export class GlToolkit {
 
   /**
    * A square texture of ten bits a colour (`RGB10_A2`), sampled as fast as one of bytes here: `texels` are
-   * RGBA rows, bottom row first, each 0..1023 (alpha held whole).
+   * RGBA rows, bottom row first, each 0..1023 (alpha held whole); without them, a texture to draw into.
    */
-  createTenBitTexture(side: number, texels: Uint16Array): WebGLTexture {
+  createTenBitTexture(side: number, texels?: Uint16Array): WebGLTexture {
     const gl = this.gl;
-    const packed = new Uint32Array(side * side);
-    for (let i = 0; i < packed.length; i++)
-      packed[i] =
-        ((3 << 30) | (texels[i * 4 + 2]! << 20) | (texels[i * 4 + 1]! << 10) | texels[i * 4]!) >>> 0;
+    let packed: Uint32Array | null = null;
+    if (texels) {
+      packed = new Uint32Array(side * side);
+      for (let i = 0; i < packed.length; i++)
+        packed[i] =
+          ((3 << 30) | (texels[i * 4 + 2]! << 20) | (texels[i * 4 + 1]! << 10) | texels[i * 4]!) >>> 0;
+    }
     const texture = this.createTexture({ width: 1, height: 1 });
     gl.bindTexture(gl.TEXTURE_2D, texture);
     gl.texImage2D(

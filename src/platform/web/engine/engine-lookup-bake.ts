@@ -22,7 +22,7 @@ interface Table {
 }
 
 /** The side of a table made of several: 64 levels of each colour, as the packs' own tables have. */
-const BAKED_SIDE = 512;
+export const BAKED_SIDE = 512;
 
 /**
  * Takes each colour of `colours` (r, g, b in 0..1, one after the other) through a lookup stage: the table
@@ -116,17 +116,20 @@ function asLookup(stage: ColourStage): LookupStage | null {
   return { stage, lut, amount };
 }
 
-/** A table that a made one was made of: its image's bytes, what they hash to, and its texels once read. */
-interface Source {
-  readonly bytes: Uint8Array;
+/**
+ * A table that a made one was made of: its texture, what tells it apart from others, and (for a table worked
+ * out here) its image's bytes and its texels once read.
+ */
+export interface Source {
+  readonly lut: EngineTexture;
   readonly hash: string;
-  readonly side: number;
-  readonly image: LookupImage;
+  readonly bytes?: Uint8Array;
+  readonly image?: LookupImage;
   table?: Table | null;
 }
 
 /** One of the lookups a table was made of. */
-interface Leaf {
+export interface Leaf {
   readonly source: Source;
   readonly amount: number;
 }
@@ -163,14 +166,14 @@ function keyOf(leaves: readonly Leaf[]): string {
 function madeFor(leaves: readonly Leaf[]): Uint16Array | null {
   const key = keyOf(leaves);
   const entry = made.get(key);
-  if (!entry || entry.bytes.some((bytes, i) => !sameBytes(bytes, leaves[i]!.source.bytes))) return null;
+  if (!entry || entry.bytes.some((bytes, i) => !sameBytes(bytes, leaves[i]!.source.bytes!))) return null;
   made.delete(key);
   made.set(key, entry);
   return entry.texels;
 }
 
 function keepMade(leaves: readonly Leaf[], texels: Uint16Array): void {
-  made.set(keyOf(leaves), { bytes: leaves.map((leaf) => leaf.source.bytes), texels });
+  made.set(keyOf(leaves), { bytes: leaves.map((leaf) => leaf.source.bytes!), texels });
   while (made.size > MADE_KEPT) made.delete(made.keys().next().value!);
 }
 
@@ -179,21 +182,27 @@ export function forgetMadeTables(): void {
   made.clear();
 }
 
-/** The tables an engine made of others, by what they were made of; freed with the engine. */
+/**
+ * The tables an engine made of others, by what they were made of; freed with the engine. This one works
+ * them out in JavaScript from the tables' images (a save's: the render draws nothing more).
+ */
 export class LookupBaker {
-  private readonly baked = new Map<string, WebGLTexture>();
+  protected readonly baked = new Map<string, WebGLTexture>();
   /** What each table made here was made of. */
   private readonly madeOf = new Map<WebGLTexture, readonly Leaf[]>();
-  /** The held images read so far, by texture. */
+  /** The tables read so far, by texture. */
   private readonly sources = new Map<WebGLTexture, Source | null>();
 
   constructor(
-    private readonly toolkit: GlToolkit,
-    private readonly images: (texture: WebGLTexture) => LookupImage | null,
+    protected readonly toolkit: GlToolkit,
+    private readonly images: (texture: WebGLTexture) => LookupImage | null = () => null,
   ) {}
 
-  /** `stages` with every run of two or more lookups whose texels can be had made one lookup. */
-  bake(stages: readonly ColourStage[]): readonly ColourStage[] {
+  /**
+   * `stages` with every run of two or more lookups whose tables can be had made one lookup; `_for`: the
+   * signature of the output drawn with them.
+   */
+  bake(stages: readonly ColourStage[], _for?: string): readonly ColourStage[] {
     const out: ColourStage[] = [];
     let run: { lookup: LookupStage; leaves: readonly Leaf[] }[] = [];
     const flush = () => {
@@ -216,11 +225,52 @@ export class LookupBaker {
     return out;
   }
 
+  /**
+   * A render is done; `_signatures`: those of the last outputs of the workspace's runs of lookups. What it
+   * made stays (a later save of the same look takes it again).
+   */
+  endRender(_signatures: ReadonlySet<string>): void {}
+
   dispose(): void {
     for (const texture of this.baked.values()) this.toolkit.deleteTexture(texture);
     this.baked.clear();
     this.madeOf.clear();
     this.sources.clear();
+  }
+
+  /** Forgets a table made here (its texture is freed by the caller). */
+  protected forget(key: string): void {
+    const texture = this.baked.get(key);
+    this.baked.delete(key);
+    if (texture) this.madeOf.delete(texture);
+  }
+
+  /** What tells the table `lut` apart, and what it is made from; null where it cannot be had. */
+  protected sourceOf(lut: EngineTexture): Source | null {
+    const image = this.images(lut.texture!);
+    return image && { lut, bytes: image.bytes, hash: hashOf(image.bytes), image };
+  }
+
+  /** A 512 x 512 table of `leaves` taken in turn, or null where one of them cannot be read. */
+  protected make(leaves: readonly Leaf[]): WebGLTexture | null {
+    let texels = madeFor(leaves);
+    if (!texels) {
+      const tables: { table: Table; amount: number }[] = [];
+      for (const { source, amount } of leaves) {
+        if (source.table === undefined) {
+          const read = source.image!.texels();
+          const side = source.lut.width;
+          source.table = read && read.length === side * side * 4 ? { side, texels: read, top: 255 } : null;
+        }
+        if (!source.table) return null;
+        tables.push({ table: source.table, amount });
+      }
+      // What the GPU has been given goes on while the table is worked out here.
+      this.toolkit.gl.flush();
+      texels = bakeLookups(tables);
+      keepMade(leaves, texels);
+    }
+    return this.toolkit.createTenBitTexture(BAKED_SIDE, texels);
   }
 
   private leavesOf({ lut, amount }: LookupStage): readonly Leaf[] | null {
@@ -229,8 +279,7 @@ export class LookupBaker {
     if (leaves) return amount === 1 ? leaves : null;
     let source = this.sources.get(texture);
     if (source === undefined) {
-      const image = this.images(texture);
-      source = image && { bytes: image.bytes, hash: hashOf(image.bytes), side: lut.width, image };
+      source = this.sourceOf(lut);
       this.sources.set(texture, source);
     }
     return source && [{ source, amount }];
@@ -241,26 +290,9 @@ export class LookupBaker {
     const key = keyOf(leaves);
     let texture = this.baked.get(key);
     if (!texture) {
-      let texels = madeFor(leaves);
-      if (!texels) {
-        const tables: { table: Table; amount: number }[] = [];
-        for (const { source, amount } of leaves) {
-          if (source.table === undefined) {
-            const read = source.image.texels();
-            source.table =
-              read && read.length === source.side * source.side * 4
-                ? { side: source.side, texels: read, top: 255 }
-                : null;
-          }
-          if (!source.table) return null;
-          tables.push({ table: source.table, amount });
-        }
-        // What the GPU has been given goes on while the table is worked out here.
-        this.toolkit.gl.flush();
-        texels = bakeLookups(tables);
-        keepMade(leaves, texels);
-      }
-      texture = this.toolkit.createTenBitTexture(BAKED_SIDE, texels);
+      const made = this.make(leaves);
+      if (!made) return null;
+      texture = made;
       this.baked.set(key, texture);
       this.madeOf.set(texture, leaves);
     }

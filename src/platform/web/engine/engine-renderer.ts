@@ -25,6 +25,7 @@ import {
 } from './engine-image-cache';
 import { KeptOutputs } from './engine-kept-outputs';
 import { LookupBaker } from './engine-lookup-bake';
+import { DrawnLookupBaker } from './engine-lookup-draw';
 import { UnkeptOutputs } from './engine-one-render';
 import type { EngineTexture } from './engine-passes';
 import { planRender } from './engine-plan';
@@ -64,7 +65,7 @@ export class EngineRenderer {
   /** Outputs of earlier renders by signature; their textures are the pool's. */
   private readonly outputs = new Map<string, EngineTexture>();
   private readonly runner: PlanRunner;
-  private readonly lookups: LookupBaker | null;
+  private readonly lookups: LookupBaker;
   private disposed = false;
 
   /**
@@ -92,10 +93,10 @@ export class EngineRenderer {
     this.images = new EngineImageCache(this.toolkit);
     this.pool = new TexturePool(this.toolkit);
     this.kept = rendersOnce ? new UnkeptOutputs(this.toolkit) : new KeptOutputs(this.toolkit, this.pool);
-    // A table made of several costs one pass over a table's grid: only a save draws at sizes that repay it.
+    // A save works its tables out in JavaScript; the preview, drawn again at each switch, draws them.
     this.lookups = rendersOnce
       ? new LookupBaker(this.toolkit, (texture) => this.images.lookupImage(texture))
-      : null;
+      : new DrawnLookupBaker(this.toolkit);
     this.runner = {
       gl: this.gl,
       toolkit: this.toolkit,
@@ -106,7 +107,7 @@ export class EngineRenderer {
       outputs: this.outputs,
       presentBottomRowFirst,
       rendersOnce,
-      lookups: this.lookups ?? undefined,
+      lookups: this.lookups,
     };
     this.toolkit.bindFrame(null, size);
     this.toolkit.clear(0, 0, 0, 1);
@@ -212,7 +213,7 @@ export class EngineRenderer {
   dispose(): void {
     this.disposed = true;
     this.images.dispose();
-    this.lookups?.dispose();
+    this.lookups.dispose();
     this.kept.dispose();
     this.outputs.clear();
     this.pool.endRender(true, new Set());

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openEngineHarness } from './engine-harness-page';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+describe("the editor's lookups that follow one another", () => {
+  it('are one full-frame pass sampling one table drawn of them, within a level of drawing them one by one and of sampling each', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const { kit: k, renderWithPolicy } = h;
+      const url = (name: string) => `opalassets://content?path=${name}`;
+      const served = new Map<string, Uint8Array>([
+        [url('film'), (await k.packEntry('samples/packs/filter/filter_film.opal', 'lut_film.png'))!],
+        [url('warm'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_warm.png'))!],
+        [url('cold'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_cold.png'))!],
+        [url('swap'), await k.lutBytes((r, g, b) => [b, 1 - g, r])],
+        [
+          url('gradient'),
+          await k.pngBytes(400, 300, (x, y) => [
+            (x * 255) / 399,
+            (y * 255) / 299,
+            ((x * 7 + y * 13) % 256) | 0,
+            255,
+          ]),
+        ],
+      ]);
+      // The draws that sample a lookup table, by the size they draw at.
+      const lookupDraws = async (work: () => Promise<Awaited<ReturnType<typeof renderWithPolicy>>>) => {
+        const proto = WebGL2RenderingContext.prototype;
+        const { drawArrays } = proto;
+        const sizes: string[] = [];
+        proto.drawArrays = function (...args) {
+          const program = this.getParameter(this.CURRENT_PROGRAM) as WebGLProgram;
+          const count = this.getProgramParameter(program, this.ACTIVE_UNIFORMS) as number;
+          const names = Array.from({ length: count }, (_v, i) => this.getActiveUniform(program, i)!.name);
+          if (names.some((name) => name.startsWith('u_lut'))) {
+            const [, , width, height] = this.getParameter(this.VIEWPORT) as Int32Array;
+            sizes.push(`${width}x${height}`);
+          }
+          return drawArrays.apply(this, args);
+        };
+        try {
+          return { outcome: await work(), sizes };
+        } finally {
+          proto.drawArrays = drawArrays;
+        }
+      };
+      const chain: [string, number][] = [
+        ['cold', 0.5],
+        ['film', 0.85],
+        ['warm', 1],
+      ];
+      const outcomes = [];
+      // Drawn onto the surface, and into an output that a pass that is no colour map reads.
+      for (const after of [null, 'sharpen_filter']) {
+        for (const photo of [undefined, url('gradient')]) {
+          const scene = (apart: boolean) => {
+            const made = k.defaultScene([360, 640], { photo });
+            const lookups = chain.map(([table, amount], i) =>
+              made.target('lookup_filter', { lut_identity: amount, lut_texture_id: url(table) }, `-${i}`),
+            );
+            // A pass that hands its input on between two lookups keeps them apart: each is drawn alone.
+            const targets = apart
+              ? lookups.flatMap((lookup, i) =>
+                  i === 0 ? [lookup] : [made.target('pass_through_filter', {}, `-apart${i}`), lookup],
+                )
+              : lookups;
+            made.setChain(...targets, ...(after ? [made.target(after, { intensity: 0.5 })] : []));
+            return made.workspace;
+          };
+          const one = await lookupDraws(() => renderWithPolicy(scene(false), [360, 640], false, served));
+          const apart = await lookupDraws(() => renderWithPolicy(scene(true), [360, 640], false, served));
+          const { bake } = h.LookupBaker.prototype;
+          h.LookupBaker.prototype.bake = (stages) => stages;
+          let each;
+          try {
+            each = await renderWithPolicy(scene(false), [360, 640], false, served);
+          } finally {
+            h.LookupBaker.prototype.bake = bake;
+          }
+          const plain = await renderWithPolicy(
+            k.defaultScene([360, 640], { photo }).workspace,
+            [360, 640],
+            false,
+            served,
+          );
+          const pixels = one.outcome.pixels;
+          outcomes.push({
+            scene: `${after ?? 'onto the surface'}, ${photo ? 'gradient' : 'sample'} photo`,
+            sizes: one.sizes,
+            sizesApart: apart.sizes,
+            mean: k.meanDifference(pixels, apart.outcome.pixels),
+            most: k.largestDifference(pixels, apart.outcome.pixels),
+            meanEach: k.meanDifference(pixels, each.pixels),
+            mostEach: k.largestDifference(pixels, each.pixels),
+            changed: k.meanDifference(pixels, plain.pixels),
+          });
+        }
+      }
+      return outcomes;
+    });
+    for (const o of result)
+      console.log(
+        `${o.scene}: lookup draws ${o.sizes.join(', ')} (one by one: ${o.sizesApart.join(', ')}); ` +
+          `against one by one: mean ${o.mean.toFixed(3)}, largest ${o.most}; ` +
+          `against sampling each table: mean ${o.meanEach.toFixed(3)}, largest ${o.mostEach}`,
+      );
+    for (const o of result) {
+      // One draw over the 512 x 512 table's grid, then one full-frame pass; drawn apart, three passes.
+      const fullFrame = o.sizes.filter((size) => size !== '512x512');
+      expect({ scene: o.scene, table: o.sizes.length - fullFrame.length, passes: fullFrame.length }).toEqual({
+        scene: o.scene,
+        table: 1,
+        passes: 1,
+      });
+      expect(o.sizesApart.filter((size) => size !== '512x512')).toHaveLength(3);
+      expect(o.changed).toBeGreaterThan(1);
+      expect(o.mean).toBeLessThan(1);
+      expect(o.meanEach).toBeLessThan(1);
+    }
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
