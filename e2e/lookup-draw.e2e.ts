@@ -127,4 +127,79 @@ describe("the editor's lookups that follow one another", () => {
     }
     expect(errors).toEqual([]);
   }, 180_000);
+
+  it('draw their table again only for a step that changes one of them, and show what a new engine shows', async () => {
+    const { page, errors } = await openEngineHarness(browser, 'android');
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const { kit: k } = h;
+      const url = (name: string) => `opalassets://content?path=${name}`;
+      const served = new Map<string, Uint8Array>([
+        [url('film'), (await k.packEntry('samples/packs/filter/filter_film.opal', 'lut_film.png'))!],
+        [url('warm'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_warm.png'))!],
+        [url('cold'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_cold.png'))!],
+      ]);
+      // A colour pass above the run and one below it, and the film's amount.
+      const scene = (above: number, film: number, below: number) => {
+        const made = k.defaultScene([360, 640]);
+        made.setChain(
+          made.target('saturation_filter', { intensity: above }),
+          made.target('lookup_filter', { lut_identity: 0.5, lut_texture_id: url('cold') }, '-0'),
+          made.target('lookup_filter', { lut_identity: film, lut_texture_id: url('film') }, '-1'),
+          made.target('lookup_filter', { lut_identity: 1, lut_texture_id: url('warm') }, '-2'),
+          made.target('contrast_filter', { intensity: below }),
+        );
+        return made.workspace;
+      };
+      const steps: [string, number, number, number][] = [
+        ['first render', 1, 0.85, 1],
+        ['below the run', 1, 0.85, 1.2],
+        ['above the run', 1.3, 0.85, 1.2],
+        ['in the run', 1.3, 0.6, 1.2],
+        ['in the run, back', 1.3, 0.85, 1.2],
+      ];
+      const proto = WebGL2RenderingContext.prototype;
+      const { drawArrays } = proto;
+      const sizes: string[][] = [];
+      proto.drawArrays = function (...args) {
+        const program = this.getParameter(this.CURRENT_PROGRAM) as WebGLProgram;
+        const count = this.getProgramParameter(program, this.ACTIVE_UNIFORMS) as number;
+        const names = Array.from({ length: count }, (_v, i) => this.getActiveUniform(program, i)!.name);
+        if (names.some((name) => name.startsWith('u_lut'))) {
+          const [, , width, height] = this.getParameter(this.VIEWPORT) as Int32Array;
+          sizes.at(-1)?.push(`${width}x${height}`);
+        }
+        return drawArrays.apply(this, args);
+      };
+      let renders;
+      try {
+        renders = await h.renderInTurn(
+          steps.map(([, above, film, below]) => scene(above, film, below)),
+          [360, 640],
+          served,
+          () => sizes.push([]),
+        );
+      } finally {
+        proto.drawArrays = drawArrays;
+      }
+      const fresh = await h.renderWithPolicy(scene(1.3, 0.85, 1.2), [360, 640], false, served);
+      const last = renders.at(-1)!.pixels;
+      return {
+        draws: steps.map(([name], i) => ({ name, sizes: sizes[i]! })),
+        differing: last.filter((v, i) => v !== fresh.pixels[i]).length,
+      };
+    });
+    for (const { name, sizes } of result.draws)
+      console.log(`${name}: lookup draws ${sizes.join(', ') || 'none'}`);
+    // The table's draw over its 512 x 512 grid, and the run's one pass over the 360 x 270 photo.
+    expect(result.draws).toEqual([
+      { name: 'first render', sizes: ['512x512', '360x270'] },
+      { name: 'below the run', sizes: [] },
+      { name: 'above the run', sizes: ['360x270'] },
+      { name: 'in the run', sizes: ['512x512', '360x270'] },
+      { name: 'in the run, back', sizes: ['512x512', '360x270'] },
+    ]);
+    expect(result.differing).toBe(0);
+    expect(errors).toEqual([]);
+  }, 180_000);
 });

@@ -10,7 +10,7 @@ import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-w
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
-import { renderWithPolicy, timeRenderOnce } from './render-policy-kit';
+import { renderInTurn, renderWithPolicy, timeRenderOnce } from './render-policy-kit';
 import { scaledPixels } from '../../src/platform/web/engine/engine-images';
 import { forgetMadeTables, LookupBaker } from '../../src/platform/web/engine/engine-lookup-bake';
 import { AssetBundle } from '../../src/platform/asset-bundle';
@@ -82,6 +82,7 @@ export const harness = {
   decodeImage,
   kit,
   renderWithPolicy,
+  renderInTurn,
   timeRenderOnce,
   scaledPixels,
   forgetMadeTables,

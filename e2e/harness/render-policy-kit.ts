@@ -50,6 +50,39 @@ export async function renderWithPolicy(
 }
 
 /**
+ * The workspaces drawn one after the other by one renderer that keeps outputs (the editor's), as slider steps
+ * are; `before` is called before each render, with its number.
+ */
+export async function renderInTurn(
+  workspaces: readonly PrismWorkspace[],
+  view: [number, number],
+  served: ReadonlyMap<string, Uint8Array> = new Map(),
+  before: (index: number) => void = () => {},
+): Promise<{ passesRun: readonly string[]; pixels: Uint8ClampedArray }[]> {
+  registerBuiltInPasses();
+  const size = { width: view[0], height: view[1] };
+  const renderer = new EngineRenderer(
+    createEngineContext(new OffscreenCanvas(size.width, size.height)),
+    size,
+    false,
+  );
+  const { decoder } = sampleDecoder(served);
+  try {
+    const renders = [];
+    for (const [index, workspace] of workspaces.entries()) {
+      before(index);
+      const report = await renderer.render(readWorkspace(toWire(workspace)), (path, type) =>
+        decoder(type, path),
+      );
+      renders.push({ passesRun: report.passesRun, pixels: renderer.readSurface() });
+    }
+    return renders;
+  } finally {
+    renderer.dispose();
+  }
+}
+
+/**
  * Milliseconds a renderer that renders once takes to draw the workspace into a new surface of `view`, up to
  * a pixel of it read back (so that the GPU has drawn it all); its programs compiled beforehand.
  */

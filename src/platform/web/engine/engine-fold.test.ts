@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { registerBuiltInPasses } from './engine-built-in-passes';
-import { foldablePasses, fuseColours, placesTexelForTexel } from './engine-fold';
+import { foldablePasses, fuseColours, lookupRuns, placesTexelForTexel } from './engine-fold';
 import type { Corner } from './engine-gl';
 import { planRender, type PlanStep } from './engine-plan';
 import { readWorkspace, type WireModel, type WireTarget } from './engine-wire';
@@ -67,6 +67,51 @@ describe('which passes draw straight onto the surface', () => {
     const notSaturation = (steps: readonly PlanStep[]) =>
       steps.map((s) => !(s.op === 'pass' && s.target.key === 'saturation'));
     expect(folds([model({ targets: [chain()] })], notSaturation)).toEqual([]);
+  });
+});
+
+describe('runs of lookups drawn as one', () => {
+  const lookup = (key: string, rest: WireTarget[] = [], scissor = false) =>
+    target(key, 'lookup_filter', rest, scissor);
+  /** The passes of runs by key, each with whether it is its run's last; `idle`: keys whose step does not run. */
+  function runsOf(chain: WireTarget, idle: string[] = []): Record<string, boolean> {
+    const { steps } = planRender([model({ targets: [chain] })], SURFACE, (m) => ({
+      width: m.width,
+      height: m.height,
+    }));
+    const runs = steps.map((step) => step.op !== 'pass' || !idle.includes(step.target.key ?? ''));
+    const found = lookupRuns(steps, runs);
+    return Object.fromEntries(
+      [...found].map(([i, last]) => [(steps[i] as PlanStep & { op: 'pass' }).target.key, last]),
+    );
+  }
+
+  it.each([
+    ['three in a row', lookup('a', [lookup('b', [lookup('c')])]), [], { a: false, b: false, c: true }],
+    [
+      'two, then a pass that is no lookup',
+      lookup('a', [lookup('b', [target('x', 'contrast_filter')])]),
+      [],
+      { a: false, b: true },
+    ],
+    ['none: one lookup alone', lookup('a', [target('x', 'contrast_filter')]), [], {}],
+    ['none: a pass between them', lookup('a', [target('x', 'contrast_filter', [lookup('b')])]), [], {}],
+    [
+      'none: a pass that hands its input on between them',
+      lookup('a', [target('x', 'pass_through_filter', [lookup('b')])]),
+      [],
+      {},
+    ],
+    ['none: the second clipped', lookup('a', [lookup('b', [], true)]), [], {}],
+    [
+      'those that run: the first taken from an earlier render',
+      lookup('a', [lookup('b', [lookup('c')])]),
+      ['a'],
+      { b: false, c: true },
+    ],
+    ['none where only one runs', lookup('a', [lookup('b')]), ['a'], {}],
+  ] as const)('%s', (_name, chain, idle, expected) => {
+    expect(runsOf(chain, [...idle])).toEqual(expected);
   });
 });
 
