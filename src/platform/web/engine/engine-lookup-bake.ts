@@ -1,7 +1,8 @@
-// Lookups that follow one another in one draw of a render that renders once, made one lookup: the colours of
-// a lookup image's grid taken through each of them in turn are a table of their own. A draw then samples
-// one table where it sampled several, and software GL is bound by those samples. The table is worked out in
-// JavaScript, so the render draws nothing more; the GPU is handed what it has been given first.
+// Lookups that follow one another in one draw, made one lookup: the colours of a lookup image's grid taken
+// through each of them in turn are a table of their own. A draw then samples one table where it sampled
+// several, and software GL is bound by those samples. A save's table is worked out here in JavaScript, so
+// its render draws nothing more (the GPU is handed what it has been given first); the editor's is drawn
+// (engine-lookup-draw.ts).
 
 import { realToString } from '../../numbers';
 import type { GlToolkit } from './engine-gl';
