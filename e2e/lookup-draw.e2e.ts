@@ -16,11 +16,8 @@ describe("the editor's lookups that follow one another", () => {
       const h = window.harness;
       const { kit: k, renderWithPolicy } = h;
       const url = (name: string) => `opalassets://content?path=${name}`;
-      const served = new Map<string, Uint8Array>([
-        [url('film'), (await k.packEntry('samples/packs/filter/filter_film.opal', 'lut_film.png'))!],
-        [url('warm'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_warm.png'))!],
-        [url('cold'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_cold.png'))!],
-        [url('swap'), await k.lutBytes((r, g, b) => [b, 1 - g, r])],
+      const served = new Map([
+        ...(await k.shippedLookups()),
         [
           url('gradient'),
           await k.pngBytes(400, 300, (x, y) => [
@@ -31,26 +28,9 @@ describe("the editor's lookups that follow one another", () => {
           ]),
         ],
       ]);
-      // The draws that sample a lookup table, by the size they draw at.
-      const lookupDraws = async (work: () => Promise<Awaited<ReturnType<typeof renderWithPolicy>>>) => {
-        const proto = WebGL2RenderingContext.prototype;
-        const { drawArrays } = proto;
-        const sizes: string[] = [];
-        proto.drawArrays = function (...args) {
-          const program = this.getParameter(this.CURRENT_PROGRAM) as WebGLProgram;
-          const count = this.getProgramParameter(program, this.ACTIVE_UNIFORMS) as number;
-          const names = Array.from({ length: count }, (_v, i) => this.getActiveUniform(program, i)!.name);
-          if (names.some((name) => name.startsWith('u_lut'))) {
-            const [, , width, height] = this.getParameter(this.VIEWPORT) as Int32Array;
-            sizes.push(`${width}x${height}`);
-          }
-          return drawArrays.apply(this, args);
-        };
-        try {
-          return { outcome: await work(), sizes };
-        } finally {
-          proto.drawArrays = drawArrays;
-        }
+      const lookupDraws = async (work: () => ReturnType<typeof renderWithPolicy>) => {
+        const { outcome, sizes } = await h.lookupDrawSizes(work);
+        return { outcome, sizes: sizes[0]! };
       };
       const chain: [string, number][] = [
         ['cold', 0.5],
@@ -134,11 +114,7 @@ describe("the editor's lookups that follow one another", () => {
       const h = window.harness;
       const { kit: k } = h;
       const url = (name: string) => `opalassets://content?path=${name}`;
-      const served = new Map<string, Uint8Array>([
-        [url('film'), (await k.packEntry('samples/packs/filter/filter_film.opal', 'lut_film.png'))!],
-        [url('warm'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_warm.png'))!],
-        [url('cold'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_cold.png'))!],
-      ]);
+      const served = await k.shippedLookups();
       // A colour pass above the run and one below it, and the film's amount.
       const scene = (above: number, film: number, below: number) => {
         const made = k.defaultScene([360, 640]);
@@ -158,30 +134,14 @@ describe("the editor's lookups that follow one another", () => {
         ['in the run', 1.3, 0.6, 1.2],
         ['in the run, back', 1.3, 0.85, 1.2],
       ];
-      const proto = WebGL2RenderingContext.prototype;
-      const { drawArrays } = proto;
-      const sizes: string[][] = [];
-      proto.drawArrays = function (...args) {
-        const program = this.getParameter(this.CURRENT_PROGRAM) as WebGLProgram;
-        const count = this.getProgramParameter(program, this.ACTIVE_UNIFORMS) as number;
-        const names = Array.from({ length: count }, (_v, i) => this.getActiveUniform(program, i)!.name);
-        if (names.some((name) => name.startsWith('u_lut'))) {
-          const [, , width, height] = this.getParameter(this.VIEWPORT) as Int32Array;
-          sizes.at(-1)?.push(`${width}x${height}`);
-        }
-        return drawArrays.apply(this, args);
-      };
-      let renders;
-      try {
-        renders = await h.renderInTurn(
+      const { outcome: renders, sizes } = await h.lookupDrawSizes((mark) =>
+        h.renderInTurn(
           steps.map(([, above, film, below]) => scene(above, film, below)),
           [360, 640],
           served,
-          () => sizes.push([]),
-        );
-      } finally {
-        proto.drawArrays = drawArrays;
-      }
+          (i) => i > 0 && mark(),
+        ),
+      );
       const fresh = await h.renderWithPolicy(scene(1.3, 0.85, 1.2), [360, 640], false, served);
       const last = renders.at(-1)!.pixels;
       return {

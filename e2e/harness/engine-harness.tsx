@@ -10,6 +10,7 @@ import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-w
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
+import { lookupDrawSizes } from './count-draws';
 import { renderInTurn, renderWithPolicy, timeRenderOnce } from './render-policy-kit';
 import { scaledPixels } from '../../src/platform/web/engine/engine-images';
 import { forgetMadeTables, LookupBaker } from '../../src/platform/web/engine/engine-lookup-bake';
@@ -83,6 +84,7 @@ export const harness = {
   kit,
   renderWithPolicy,
   renderInTurn,
+  lookupDrawSizes,
   timeRenderOnce,
   scaledPixels,
   forgetMadeTables,

@@ -4,6 +4,7 @@
 import { unzipSync } from 'fflate';
 import { AssetBundle } from '../../src/platform/asset-bundle';
 import { TextureRegistry } from '../../src/platform/texture-registry';
+import { ENGINE_ASSETS_PACK } from '../../src/model/repository/local-resource-util';
 import { HostPrism } from '../../src/prism/host-prism';
 import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-workspace';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
@@ -39,6 +40,16 @@ export function lutBytes(map: (r: number, g: number, b: number) => [number, numb
     const [r, g, b] = map((x % 64) / 63, (y % 64) / 63, tile / 63);
     return [r * 255, g * 255, b * 255, 255].map(Math.round) as Rgba;
   });
+}
+
+/** The cold, warm and film lookup images the app ships, served at `opalassets://content?path=` their names. */
+export async function shippedLookups(): Promise<Map<string, Uint8Array>> {
+  const url = (name: string) => `opalassets://content?path=${name}`;
+  return new Map([
+    [url('film'), (await packEntry('samples/packs/filter/filter_film.opal', 'lut_film.png'))!],
+    [url('warm'), (await packEntry(ENGINE_ASSETS_PACK, 'lut_adjust_warm.png'))!],
+    [url('cold'), (await packEntry(ENGINE_ASSETS_PACK, 'lut_adjust_cold.png'))!],
+  ]);
 }
 
 /** A white four-pointed star on transparency. */

@@ -23,6 +23,15 @@ const toWire = (workspace: PrismWorkspace): CodecMap =>
     workspace,
   );
 
+/** A new renderer of the engine's own with a surface of `view`, and a decoder of the sample and `served`. */
+function newRenderer(view: [number, number], rendersOnce: boolean, served: ReadonlyMap<string, Uint8Array>) {
+  registerBuiltInPasses();
+  const size = { width: view[0], height: view[1] };
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const renderer = new EngineRenderer(createEngineContext(canvas), size, false, undefined, { rendersOnce });
+  return { renderer, decoder: sampleDecoder(served).decoder };
+}
+
 /** The workspace drawn into a new surface of `view` by a renderer that renders once or one that keeps. */
 export async function renderWithPolicy(
   workspace: PrismWorkspace,
@@ -30,11 +39,7 @@ export async function renderWithPolicy(
   rendersOnce: boolean,
   served: ReadonlyMap<string, Uint8Array> = new Map(),
 ): Promise<PolicyRender> {
-  registerBuiltInPasses();
-  const size = { width: view[0], height: view[1] };
-  const canvas = new OffscreenCanvas(size.width, size.height);
-  const renderer = new EngineRenderer(createEngineContext(canvas), size, false, undefined, { rendersOnce });
-  const { decoder } = sampleDecoder(served);
+  const { renderer, decoder } = newRenderer(view, rendersOnce, served);
   try {
     let report: Awaited<ReturnType<EngineRenderer['render']>> | null = null;
     const draws = await countDraws(async () => {
@@ -59,14 +64,7 @@ export async function renderInTurn(
   served: ReadonlyMap<string, Uint8Array> = new Map(),
   before: (index: number) => void = () => {},
 ): Promise<{ passesRun: readonly string[]; pixels: Uint8ClampedArray }[]> {
-  registerBuiltInPasses();
-  const size = { width: view[0], height: view[1] };
-  const renderer = new EngineRenderer(
-    createEngineContext(new OffscreenCanvas(size.width, size.height)),
-    size,
-    false,
-  );
-  const { decoder } = sampleDecoder(served);
+  const { renderer, decoder } = newRenderer(view, false, served);
   try {
     const renders = [];
     for (const [index, workspace] of workspaces.entries()) {
@@ -91,18 +89,7 @@ export async function timeRenderOnce(
   view: [number, number],
   served: ReadonlyMap<string, Uint8Array> = new Map(),
 ): Promise<number> {
-  registerBuiltInPasses();
-  const size = { width: view[0], height: view[1] };
-  const renderer = new EngineRenderer(
-    createEngineContext(new OffscreenCanvas(size.width, size.height)),
-    size,
-    false,
-    undefined,
-    {
-      rendersOnce: true,
-    },
-  );
-  const { decoder } = sampleDecoder(served);
+  const { renderer, decoder } = newRenderer(view, true, served);
   try {
     await renderer.warmUp();
     renderer.readPixel(0, 0);
