@@ -51,9 +51,21 @@ describe("a save's off-screen engine", () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it('decodes a large photo off the page, and makes its drawing buffer and nothing else of its size beforehand', async () => {
+    const { page, errors } = await openFacade(browser);
+    const result = await page.evaluate(() => window.facade.stepsOfALargeSave());
+    // The page's thread is free while the photo decodes: the drawing buffer is made then, not before.
+    expect(result).toEqual({ steps: ['decode', 'buffer'], pageDecodes: 0, pooledBeforeRender: 0 });
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('speed: a 4000 x 3000 save with a filter, beside its floor measured in the same page', async () => {
     const { page, errors } = await openFacade(browser);
-    const timing = await page.evaluate(() => window.facade.timeSave(4000, 3000, 3));
+    const timing = await page.evaluate(async () => {
+      // The editor's engine has its programs drawn once before anything is timed.
+      await window.facade.warmedUp();
+      return window.facade.timeSave(4000, 3000, 5);
+    });
     const save = median(timing.saves);
     const floor = median(timing.floors);
     const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');

@@ -5,6 +5,7 @@
 import { adjustment, controls, decoder, loadFilter, loadTemplate, photoUrl, ready, U } from './facade-setup';
 import {
   canvasWidthsOfADestroy,
+  stepsOfALargeSave,
   photoDecodesOfASave,
   saveOffScreen,
   saveTwice,
@@ -302,6 +303,7 @@ export const harness = {
   saveTwice,
   photoDecodesOfASave,
   canvasWidthsOfADestroy,
+  stepsOfALargeSave,
   openEngine,
   shown,
   applyTemplate,

@@ -2,6 +2,7 @@
 // on-screen engine, and the time a large save takes beside its floor.
 
 import { GallerySaver } from '../../src/commons/gallery-saver';
+import { decodeWorker } from '../../src/platform/web/engine/engine-decode-worker';
 import { createEngineImageDecoder } from '../../src/prism/engine-image-decoder';
 import { OffScreenEngine } from '../../src/prism/off-screen-engine';
 import { PrismAdjustment } from '../../src/prism/prism-adjustment';
@@ -153,6 +154,61 @@ export async function canvasWidthsOfADestroy(
     return { whileDestroyed, after: widths.slice(whileDestroyed.length) };
   } finally {
     Object.defineProperty(OffscreenCanvas.prototype, 'width', descriptor);
+  }
+}
+
+/**
+ * What a 4000 x 3000 save with the film filter does around its photo's decode, in order: "decode" when the
+ * photo is sent to the decode worker, "buffer" when the engine's drawing buffer is made as high as the photo;
+ * how often the page decoded the photo itself; and the working textures its engine held, warmed up, before
+ * its render.
+ */
+export async function stepsOfALargeSave(): Promise<{
+  steps: string[];
+  pageDecodes: number;
+  pooledBeforeRender: number;
+}> {
+  const { filterPath } = await ready;
+  const bytes = await makePhoto(4000, 3000);
+  const photoDecoder = createEngineImageDecoder({
+    album: { photoPath: PHOTO_PATH, preview: () => bytes, cropped: () => null },
+  });
+  const filter = await loadFilter();
+  for (let waited = 0; !decodeWorker.isUp && waited < 30_000; waited += 50)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  const steps: string[] = [];
+  let pageDecodes = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const sent = (args[0] as { bytes?: Uint8Array }).bytes;
+    if (sent?.length === bytes.length) steps.push('decode');
+    return (post as (...a: unknown[]) => void).apply(this, args);
+  } as typeof post;
+  const height = Object.getOwnPropertyDescriptor(OffscreenCanvas.prototype, 'height')!;
+  Object.defineProperty(OffscreenCanvas.prototype, 'height', {
+    ...height,
+    set(this: OffscreenCanvas, value: number) {
+      if (value === 3000) steps.push('buffer');
+      height.set!.call(this, value);
+    },
+  });
+  const decode = window.createImageBitmap.bind(window);
+  window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+    if (args[0] instanceof Blob && args[0].size === bytes.length) pageDecodes++;
+    return decode(...args);
+  }) as typeof createImageBitmap;
+  const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 4000, 3000, photoDecoder, 4000, 3000);
+  try {
+    await saver.init();
+    await controls().warmedUp(saver.engineId);
+    const pooledBeforeRender = controls().workingSet(saver.engineId)?.pooledTextures ?? -1;
+    await saver.setAllEffect(null, null, filterPath, filter, new PrismAdjustment(), ...effectResources());
+    return { steps, pageDecodes, pooledBeforeRender };
+  } finally {
+    Worker.prototype.postMessage = post;
+    Object.defineProperty(OffscreenCanvas.prototype, 'height', height);
+    window.createImageBitmap = decode;
+    await saver.destroy();
   }
 }
 

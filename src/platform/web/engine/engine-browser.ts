@@ -5,6 +5,7 @@ import { exposeControls } from '../stand-in';
 import { registerBuiltInPasses } from './engine-built-in-passes';
 import { encodedImageSize } from './engine-images';
 import { createEngineContext, OffScreenContexts } from './engine-context';
+import { decodeWorker } from './engine-decode-worker';
 import { EngineRenderer } from './engine-renderer';
 import { askAppForBytes, EngineStandIn, type EngineEnvironment } from './engine-stand-in';
 
@@ -27,11 +28,13 @@ const browserEnvironment: EngineEnvironment = {
         size,
         presentBottomRowFirst,
         (context) => offScreenContexts.give(context),
-        { rendersOnce: true },
+        { rendersOnce: true, sizedWhileDecoding: true },
       );
     }
     // An on-screen engine is the editor's: its save will want an off-screen context once it is ready.
     const warmUp = async () => {
+      // The save's photo decodes on it.
+      decodeWorker.start();
       await renderer.warmUp();
       if (onScreen) offScreenContexts.prepare();
     };

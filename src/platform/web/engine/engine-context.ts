@@ -107,12 +107,18 @@ export class OffScreenContexts {
   /** Counts the contexts given back: a later save's context is not made small by an earlier save's wait. */
   private handovers = 0;
 
-  /** A context of `size` (if the browser can draw that much) for an off-screen engine: the kept one if any. */
+  /**
+   * A context for an off-screen engine of `size`, the kept one if any. One that is not that size already is
+   * made as wide and one row high, which costs nothing; its renderer makes it as high.
+   */
   take(size: Size): EngineContext {
     const context = this.spare ?? createEngineContext(new OffscreenCanvas(1, 1));
     this.spare = null;
-    context.canvas.width = size.width;
-    context.canvas.height = size.height;
+    const { canvas } = context;
+    if (canvas.width !== size.width || canvas.height !== size.height) {
+      canvas.height = 1;
+      canvas.width = size.width;
+    }
     return context;
   }
 

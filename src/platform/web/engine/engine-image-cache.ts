@@ -8,7 +8,8 @@
 import { fitTextureSize, orientationMap, orientedSize, type Size } from './engine-geometry';
 import type { GlToolkit } from './engine-gl';
 import { ORIENT_SHADER } from './engine-glsl';
-import { decodeImage, isOpaqueImage, samplePixels, scaledPixels } from './engine-images';
+import { decodeWorker } from './engine-decode-worker';
+import { isOpaqueImage, samplePixels, scaledPixels } from './engine-images';
 import { PlatformException } from '../../platform-exception';
 import { isLookupSize, LOOKUP_PARAMS, TEXTURE_PARAMS, type EngineTexture } from './engine-passes';
 import { DECODED_IMAGE_PIXELS, SpareImages, type DecodedImage } from './engine-spare-images';
@@ -182,15 +183,24 @@ export class EngineImageCache {
     );
   }
 
-  /** Fetches and decodes the images of enabled models not yet cached. */
-  async loadModelImages(models: readonly WireModel[], fetchBytes: FetchBytes): Promise<ImageFailure[]> {
+  /**
+   * Fetches and decodes the images of enabled models not yet cached; `whileDecoding` is called each time a
+   * decode has begun, off the page's thread.
+   */
+  async loadModelImages(
+    models: readonly WireModel[],
+    fetchBytes: FetchBytes,
+    whileDecoding?: () => void,
+  ): Promise<ImageFailure[]> {
     const wanted = new Map<string, WireModel>();
     for (const model of models) {
       if (!model.disable && model.path && !this.images.has(model.path) && !wanted.has(model.path))
         wanted.set(model.path, model);
     }
     // Asked for in model order; the answers may come back in any order.
-    const reasons = await Promise.all([...wanted.keys()].map((path) => this.load(path, 0, fetchBytes)));
+    const reasons = await Promise.all(
+      [...wanted.keys()].map((path) => this.load(path, 0, fetchBytes, whileDecoding)),
+    );
     return [...wanted.values()].flatMap((model, i) =>
       reasons[i] === null ? [] : [{ key: model.key, path: model.path!, reason: reasons[i] }],
     );
@@ -232,9 +242,9 @@ export class EngineImageCache {
    */
   async samplePixels(path: string, bytes: Uint8Array, maxSide: number): Promise<Uint8ClampedArray> {
     const asTexture = isOpaqueImage(bytes);
-    let decoded: Awaited<ReturnType<typeof decodeImage>>;
+    let decoded: Awaited<ReturnType<typeof decodeWorker.decode>>;
     try {
-      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize, asTexture);
+      decoded = await decodeWorker.decode(bytes, this.toolkit.maxTextureSize, asTexture);
     } catch {
       throw new PlatformException(
         'INVALID_IMAGE',
@@ -255,7 +265,12 @@ export class EngineImageCache {
   }
 
   /** Loads one image into the cache; answers why it could not be had, or null. */
-  private async load(path: string, type: number, fetchBytes: FetchBytes): Promise<string | null> {
+  private async load(
+    path: string,
+    type: number,
+    fetchBytes: FetchBytes,
+    whileDecoding?: () => void,
+  ): Promise<string | null> {
     let bytes: Uint8Array | null;
     try {
       bytes = await fetchBytes(path, type);
@@ -270,9 +285,11 @@ export class EngineImageCache {
     }
     // An opaque image is the same premultiplied: decoded upside down, it needs no draw of its own.
     const asTexture = isOpaqueImage(bytes);
-    let decoded: Awaited<ReturnType<typeof decodeImage>>;
+    let decoded: Awaited<ReturnType<typeof decodeWorker.decode>>;
     try {
-      decoded = await decodeImage(bytes, this.toolkit.maxTextureSize, asTexture);
+      const decoding = decodeWorker.decode(bytes, this.toolkit.maxTextureSize, asTexture);
+      whileDecoding?.();
+      decoded = await decoding;
     } catch {
       return `the ${bytes.length} bytes are not an image that can be decoded`;
     }

@@ -67,26 +67,36 @@ export class EngineRenderer {
   private readonly runner: PlanRunner;
   private readonly lookups: LookupBaker;
   private disposed = false;
+  private surfaceSized = false;
+  private surfaceFailure: unknown = null;
+  private readonly rendersOnce: boolean;
 
   /**
-   * Draws into the drawing buffer of `context`, made `size` already. `presentBottomRowFirst`: the surface is
+   * Draws into the drawing buffer of `context`, made `size` already (see `sizedWhileDecoding`). `presentBottomRowFirst`: the surface is
    * shown bottom row first, as a GL texture is on Android, so the scene is drawn upside down into it.
    * `release` is given the context once the renderer is disposed (by default the context is lost).
    * `rendersOnce`: each render is drawn as a new engine's first, keeping nothing for the next
    * (engine-one-render.ts): for an engine that renders once.
+   * `sizedWhileDecoding`: the drawing buffer is made `size` (a stall of tens of milliseconds at a photo's
+   * size) only once the first render's images are being decoded, off the page's thread.
    */
   constructor(
     private readonly context: EngineContext,
     readonly size: Size,
     presentBottomRowFirst: boolean,
     private readonly release: (context: EngineContext) => void = loseContext,
-    { rendersOnce = false }: { rendersOnce?: boolean } = {},
+    {
+      rendersOnce = false,
+      sizedWhileDecoding = false,
+    }: { rendersOnce?: boolean; sizedWhileDecoding?: boolean } = {},
   ) {
-    try {
-      checkSurfaceSize(context, size);
-    } catch (error) {
-      release(context);
-      throw error;
+    if (!sizedWhileDecoding) {
+      try {
+        checkSurfaceSize(context, size);
+      } catch (error) {
+        release(context);
+        throw error;
+      }
     }
     this.gl = context.gl;
     this.toolkit = context.toolkit;
@@ -97,6 +107,7 @@ export class EngineRenderer {
     this.lookups = rendersOnce
       ? new LookupBaker(this.toolkit, (texture) => this.images.lookupImage(texture))
       : new DrawnLookupBaker(this.toolkit);
+    this.rendersOnce = rendersOnce;
     this.runner = {
       gl: this.gl,
       toolkit: this.toolkit,
@@ -109,7 +120,28 @@ export class EngineRenderer {
       rendersOnce,
       lookups: this.lookups,
     };
-    this.toolkit.bindFrame(null, size);
+    if (!sizedWhileDecoding) this.clearSurface();
+  }
+
+  /** Makes the drawing buffer `size` and clears it, once; fails with "SURFACE_TOO_LARGE" when it cannot be. */
+  private sizeSurface(): void {
+    if (this.surfaceFailure !== null) throw this.surfaceFailure;
+    if (this.surfaceSized) return;
+    const { canvas } = this.context;
+    if (canvas.width !== this.size.width) canvas.width = this.size.width;
+    if (canvas.height !== this.size.height) canvas.height = this.size.height;
+    try {
+      checkSurfaceSize(this.context, this.size);
+    } catch (error) {
+      this.surfaceFailure = error;
+      throw error;
+    }
+    this.clearSurface();
+  }
+
+  private clearSurface(): void {
+    this.surfaceSized = true;
+    this.toolkit.bindFrame(null, this.size);
     this.toolkit.clear(0, 0, 0, 1);
   }
 
@@ -125,8 +157,20 @@ export class EngineRenderer {
     const images = this.images;
     images.decodes = 0;
     images.forgetUnnamed(models);
+    let sizing: unknown = null;
+    const whileDecoding = () => {
+      try {
+        this.sizeSurface();
+      } catch (error) {
+        sizing = error;
+      }
+    };
+    // The photo's bytes are asked for first: its decode takes longest.
+    const loadingModels = images.loadModelImages(models, fetchBytes, whileDecoding);
     images.loadPassTexturesAhead(models, fetchBytes);
-    const imageFailures = await images.loadModelImages(models, fetchBytes);
+    const imageFailures = await loadingModels;
+    if (sizing !== null) throw sizing;
+    this.sizeSurface();
     const failedPaths = new Set(imageFailures.map((f) => f.path));
     const imageSize = (model: WireModel): Size | null => {
       if (model.path === '' || model.path === null)
@@ -169,6 +213,9 @@ export class EngineRenderer {
    */
   async warmUp(): Promise<void> {
     if (!(await warmUpPrograms(this.toolkit, () => this.disposed))) return;
+    // A save's engine draws a photo that fills its layer into the photo's own texture: textures of its
+    // size made beforehand would only hold memory and keep the GPU busy while the photo decodes.
+    if (this.rendersOnce) return;
     const first = [this.pool.acquire(this.size), this.pool.acquire(this.size)];
     for (const texture of first) {
       this.toolkit.bindFrame(texture, this.size);
@@ -185,16 +232,19 @@ export class EngineRenderer {
 
   /** One pixel of the surface as shown, (0, 0) top left: [red, green, blue, alpha]. */
   readPixel(x: number, y: number): number[] {
+    this.sizeSurface();
     return readSurfacePixel(this.gl, this.size, x, y);
   }
 
   /** The surface as shown, RGBA rows top row first. */
   readSurface(): Uint8ClampedArray {
+    this.sizeSurface();
     return readSurfaceRows(this.gl, this.size);
   }
 
   /** The surface as shown, encoded as JPEG: the canvas goes to the encoder as it is, with no copy of ours. */
   encodeJpeg(quality = 0.92): Promise<Uint8Array> {
+    this.sizeSurface();
     return encodeSurfaceJpeg(this.context.canvas, quality);
   }
 
