@@ -72,8 +72,9 @@ export class EngineRenderer {
   private readonly rendersOnce: boolean;
 
   /**
-   * Draws into the drawing buffer of `context`, made `size` already (see `sizedWhileDecoding`). `presentBottomRowFirst`: the surface is
-   * shown bottom row first, as a GL texture is on Android, so the scene is drawn upside down into it.
+   * Draws into the drawing buffer of `context`, made `size` already (unless `sizedWhileDecoding`).
+   * `presentBottomRowFirst`: the surface is shown bottom row first, as a GL texture is on Android, so the
+   * scene is drawn upside down into it.
    * `release` is given the context once the renderer is disposed (by default the context is lost).
    * `rendersOnce`: each render is drawn as a new engine's first, keeping nothing for the next
    * (engine-one-render.ts): for an engine that renders once.
