@@ -3,6 +3,7 @@
 
 import { adjustment, controls, loadFilter, loadTemplate, ready, U } from './facade-setup';
 import type { PrismEngine } from '../../src/prism/prism-engine';
+import { createEngineContext } from '../../src/platform/web/engine/engine-context';
 
 export interface SliderSteps {
   /** Milliseconds from `changeAdjustment` to a pixel read back, for each step. */
@@ -47,14 +48,7 @@ export function floorSteps(steps: number): number[] {
   const canvas = document.createElement('canvas');
   canvas.width = 360 * devicePixelRatio;
   canvas.height = 640 * devicePixelRatio;
-  const gl = canvas.getContext('webgl2', {
-    alpha: false,
-    antialias: false,
-    depth: false,
-    stencil: false,
-    premultipliedAlpha: true,
-    preserveDrawingBuffer: true,
-  })!;
+  const { gl } = createEngineContext(canvas);
   const { width, height } = canvas;
   const compile = (type: number, source: string) => {
     const shader = gl.createShader(type)!;

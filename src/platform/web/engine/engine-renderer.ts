@@ -69,7 +69,6 @@ export class EngineRenderer {
   private disposed = false;
   private surfaceSized = false;
   private surfaceFailure: unknown = null;
-  private readonly rendersOnce: boolean;
 
   /**
    * Draws into the drawing buffer of `context`, made `size` already (unless `sizedWhileDecoding`).
@@ -108,7 +107,6 @@ export class EngineRenderer {
     this.lookups = rendersOnce
       ? new LookupBaker(this.toolkit, (texture) => this.images.lookupImage(texture))
       : new DrawnLookupBaker(this.toolkit);
-    this.rendersOnce = rendersOnce;
     this.runner = {
       gl: this.gl,
       toolkit: this.toolkit,
@@ -216,7 +214,7 @@ export class EngineRenderer {
     if (!(await warmUpPrograms(this.toolkit, () => this.disposed))) return;
     // A save's engine draws a photo that fills its layer into the photo's own texture: textures of its
     // size made beforehand would only hold memory and keep the GPU busy while the photo decodes.
-    if (this.rendersOnce) return;
+    if (this.runner.rendersOnce) return;
     const first = [this.pool.acquire(this.size), this.pool.acquire(this.size)];
     for (const texture of first) {
       this.toolkit.bindFrame(texture, this.size);
