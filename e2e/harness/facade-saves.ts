@@ -159,8 +159,9 @@ export async function canvasWidthsOfADestroy(
 
 /**
  * What a 4000 x 3000 save with the film filter does around its photo's decode, in order: "decode" when the
- * photo is sent to the decode worker, "buffer" when the engine's drawing buffer is made as high as the photo;
- * how often the page decoded the photo itself; and the working textures its engine held, warmed up, before
+ * photo is sent to the decode worker, "buffer" when the engine's drawing buffer is made as high as the photo,
+ * "texture" when a texture of the photo's size is made empty, "upload" when one is made of its pixels, "fill"
+ * when its pixels are uploaded into one made before; how often the page decoded the photo itself; and the working textures its engine held, warmed up, before
  * its render.
  */
 export async function stepsOfALargeSave(): Promise<{
@@ -192,12 +193,28 @@ export async function stepsOfALargeSave(): Promise<{
       height.set!.call(this, value);
     },
   });
+  // Where the photo's texture is made, and how its pixels get there.
+  const gl = WebGL2RenderingContext.prototype;
+  const { texImage2D, texSubImage2D } = gl;
+  gl.texImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+    const source = args[5] as { width?: number } | undefined;
+    if (args.length >= 9 ? args[3] === 4000 : source?.width === 4000)
+      steps.push(args.length >= 9 && args[8] == null ? 'texture' : 'upload');
+    return (texImage2D as (...a: unknown[]) => void).apply(this, args);
+  } as typeof texImage2D;
+  gl.texSubImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+    if ((args[args.length - 1] as { width?: number } | null)?.width === 4000) steps.push('fill');
+    return (texSubImage2D as (...a: unknown[]) => void).apply(this, args);
+  } as typeof texSubImage2D;
   const decode = window.createImageBitmap.bind(window);
   window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
     if (args[0] instanceof Blob && args[0].size === bytes.length) pageDecodes++;
     return decode(...args);
   }) as typeof createImageBitmap;
   const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 4000, 3000, photoDecoder, 4000, 3000);
+  // As the editor's save: it takes the preview's classification of the photo's primary colour, so the photo is
+  // decoded for its render alone.
+  Object.assign(saver, { isCold: false, isPeak: false });
   try {
     await saver.init();
     await controls().warmedUp(saver.engineId);
@@ -206,6 +223,7 @@ export async function stepsOfALargeSave(): Promise<{
     return { steps, pageDecodes, pooledBeforeRender };
   } finally {
     Worker.prototype.postMessage = post;
+    Object.assign(gl, { texImage2D, texSubImage2D });
     Object.defineProperty(OffscreenCanvas.prototype, 'height', height);
     window.createImageBitmap = decode;
     await saver.destroy();
