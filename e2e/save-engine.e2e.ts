@@ -51,16 +51,12 @@ describe("a save's off-screen engine", () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
-  it('decodes a large photo off the page, and makes its drawing buffer and its texture and nothing else of its size beforehand', async () => {
+  it('decodes a large photo off the page, and makes its drawing buffer and nothing else of its size beforehand', async () => {
     const { page, errors } = await openFacade(browser);
     const result = await page.evaluate(() => window.facade.stepsOfALargeSave());
-    // The page's thread and the GPU are free while the photo decodes: the drawing buffer and the texture the
-    // photo lands in are made then, not before; the decoded pixels only fill that texture.
-    expect(result).toEqual({
-      steps: ['decode', 'texture', 'buffer', 'fill'],
-      pageDecodes: 0,
-      pooledBeforeRender: 0,
-    });
+    // The page's thread is free while the photo decodes: the drawing buffer is made then, not before nor
+    // once the decoded photo is uploaded.
+    expect(result).toEqual({ steps: ['decode', 'buffer', 'upload'], pageDecodes: 0, pooledBeforeRender: 0 });
     expect(errors).toEqual([]);
   }, 120_000);
 

@@ -160,9 +160,8 @@ export async function canvasWidthsOfADestroy(
 /**
  * What a 4000 x 3000 save with the film filter does around its photo's decode, in order: "decode" when the
  * photo is sent to the decode worker, "buffer" when the engine's drawing buffer is made as high as the photo,
- * "texture" when a texture of the photo's size is made empty, "upload" when one is made of its pixels, "fill"
- * when its pixels are uploaded into one made before; how often the page decoded the photo itself; and the working textures its engine held, warmed up, before
- * its render.
+ * "upload" when the decoded photo is made a texture; how often the page decoded the photo itself; and the
+ * working textures its engine held, warmed up, before its render.
  */
 export async function stepsOfALargeSave(): Promise<{
   steps: string[];
@@ -193,19 +192,13 @@ export async function stepsOfALargeSave(): Promise<{
       height.set!.call(this, value);
     },
   });
-  // Where the photo's texture is made, and how its pixels get there.
+  // When the photo's pixels become a texture.
   const gl = WebGL2RenderingContext.prototype;
-  const { texImage2D, texSubImage2D } = gl;
+  const { texImage2D } = gl;
   gl.texImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
-    const source = args[5] as { width?: number } | undefined;
-    if (args.length >= 9 ? args[3] === 4000 : source?.width === 4000)
-      steps.push(args.length >= 9 && args[8] == null ? 'texture' : 'upload');
+    if ((args[5] as { width?: number } | undefined)?.width === 4000) steps.push('upload');
     return (texImage2D as (...a: unknown[]) => void).apply(this, args);
   } as typeof texImage2D;
-  gl.texSubImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
-    if ((args[args.length - 1] as { width?: number } | null)?.width === 4000) steps.push('fill');
-    return (texSubImage2D as (...a: unknown[]) => void).apply(this, args);
-  } as typeof texSubImage2D;
   const decode = window.createImageBitmap.bind(window);
   window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
     if (args[0] instanceof Blob && args[0].size === bytes.length) pageDecodes++;
@@ -223,7 +216,7 @@ export async function stepsOfALargeSave(): Promise<{
     return { steps, pageDecodes, pooledBeforeRender };
   } finally {
     Worker.prototype.postMessage = post;
-    Object.assign(gl, { texImage2D, texSubImage2D });
+    Object.assign(gl, { texImage2D });
     Object.defineProperty(OffscreenCanvas.prototype, 'height', height);
     window.createImageBitmap = decode;
     await saver.destroy();

@@ -157,31 +157,6 @@ export class GlToolkit {
   }
 
   /**
-   * An RGBA texture of `size` made ready to be drawn into, for an image `fill` uploads later: made while the
-   * image decodes, its storage is no longer made (nor, for a texture drawn into, made again) once it arrives.
-   */
-  prepareTexture(size: Size): WebGLTexture {
-    const gl = this.gl;
-    const texture = this.createTexture(size);
-    const bound = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
-    const framebuffer = gl.createFramebuffer();
-    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
-    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-    this.framebuffers.set(texture, framebuffer);
-    gl.clearColor(0, 0, 0, 0);
-    gl.clear(gl.COLOR_BUFFER_BIT);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
-    return texture;
-  }
-
-  /** Uploads `source`, of the texture's size, into a texture from `prepareTexture`. */
-  fill(texture: WebGLTexture, source: TexImageSource): void {
-    const gl = this.gl;
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
-  }
-
-  /**
    * A texture to draw into, whose storage is made when it is first drawn into, copied into or read: a pass
    * drawn elsewhere (onto the surface, or into the pass below it) never pays for the output it was given.
    */

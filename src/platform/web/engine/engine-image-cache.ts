@@ -8,9 +8,8 @@
 import { fitTextureSize, orientationMap, orientedSize, type Size } from './engine-geometry';
 import type { GlToolkit } from './engine-gl';
 import { ORIENT_SHADER } from './engine-glsl';
-import { decodeWorker, LARGE_IMAGE_PIXELS } from './engine-decode-worker';
+import { decodeWorker } from './engine-decode-worker';
 import { isOpaqueImage, samplePixels, scaledPixels } from './engine-images';
-import { readImageHeader } from '../image-header';
 import { PlatformException } from '../../platform-exception';
 import { isLookupSize, LOOKUP_PARAMS, TEXTURE_PARAMS, type EngineTexture } from './engine-passes';
 import { DECODED_IMAGE_PIXELS, SpareImages, type DecodedImage } from './engine-spare-images';
@@ -287,48 +286,28 @@ export class EngineImageCache {
     // An opaque image is the same premultiplied: decoded upside down, it needs no draw of its own.
     const asTexture = isOpaqueImage(bytes);
     let decoded: Awaited<ReturnType<typeof decodeWorker.decode>>;
-    let prepared: { texture: WebGLTexture; size: Size } | null = null;
     try {
       const decoding = decodeWorker.decode(bytes, this.toolkit.maxTextureSize, asTexture);
-      prepared = this.prepareFor(bytes, asTexture);
       whileDecoding?.();
       decoded = await decoding;
     } catch {
-      if (prepared) this.toolkit.deleteTexture(prepared.texture);
       return `the ${bytes.length} bytes are not an image that can be decoded`;
     }
     this.decodes++;
     const { bitmap, size } = decoded;
     const image = { bytes, bitmap, version: ++this.versions, size, asTexture };
-    const fits = prepared?.size.width === bitmap.width && prepared.size.height === bitmap.height;
-    if (prepared && (!fits || this.disposed)) this.toolkit.deleteTexture(prepared.texture);
     if (this.disposed) bitmap.close();
-    else this.addImage(path, image, fits ? prepared!.texture : undefined);
+    else this.addImage(path, image);
     return null;
   }
 
-  /**
-   * The texture a large opaque image lands in, made while it decodes: the GPU would wait for the decode
-   * anyway, and made ready to be drawn into, a save that draws into the photo does not make it again.
-   */
-  private prepareFor(bytes: Uint8Array, asTexture: boolean): { texture: WebGLTexture; size: Size } | null {
-    const header = asTexture ? readImageHeader(bytes) : null;
-    const width = header?.width ?? 0;
-    const height = header?.height ?? 0;
-    const max = this.toolkit.maxTextureSize;
-    if (width * height < LARGE_IMAGE_PIXELS || width > max || height > max) return null;
-    const size = { width, height };
-    return { texture: this.toolkit.prepareTexture(size), size };
-  }
-
   /** A decoded image into the cache; its pixels are kept when small enough, else let go at once. */
-  private addImage(path: string, image: DecodedImage, prepared?: WebGLTexture): void {
+  private addImage(path: string, image: DecodedImage): void {
     const { bitmap } = image;
     const size = { width: bitmap.width, height: bitmap.height };
-    if (prepared) this.toolkit.fill(prepared, bitmap);
-    const texture =
-      prepared ??
-      (image.asTexture ? this.toolkit.createTexture(size, bitmap) : this.toolkit.importImage(bitmap, size));
+    const texture = image.asTexture
+      ? this.toolkit.createTexture(size, bitmap)
+      : this.toolkit.importImage(bitmap, size);
     const keep = bitmap.width * bitmap.height <= DECODED_IMAGE_PIXELS;
     if (!keep) bitmap.close();
     // A load that an earlier render began and no pass took may land after this render's own.
