@@ -18,22 +18,11 @@ describe("a save's lookups that follow one another", () => {
       const url = (name: string) => `opalassets://content?path=${name}`;
       const smooth = (v: number) => v * v * (3 - 2 * v);
       const served = new Map<string, Uint8Array>([
-        [url('film'), (await k.packEntry('samples/packs/filter/filter_film.opal', 'lut_film.png'))!],
-        [url('warm'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_warm.png'))!],
-        [url('cold'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'lut_adjust_cold.png'))!],
+        ...(await k.shippedLookups()),
         [url('atmosphere'), (await k.packEntry(h.ENGINE_ASSETS_PACK, 'atmosphere_positive.png'))!],
         [url('swap'), await k.lutBytes((r, g, b) => [b, 1 - g, r])],
         [url('curve'), await k.lutBytes((r, g, b) => [smooth(r), smooth(g), Math.sqrt(b)])],
-        // Every colour of the cube somewhere, so that each table is read all over.
-        [
-          url('gradient'),
-          await k.pngBytes(400, 300, (x, y) => [
-            (x * 255) / 399,
-            (y * 255) / 299,
-            ((x * 7 + y * 13) % 256) | 0,
-            255,
-          ]),
-        ],
+        [url('gradient'), await k.everyColourBytes()],
       ]);
       const chains: [string, number][][] = [
         [

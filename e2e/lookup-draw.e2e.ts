@@ -16,18 +16,7 @@ describe("the editor's lookups that follow one another", () => {
       const h = window.harness;
       const { kit: k, renderWithPolicy } = h;
       const url = (name: string) => `opalassets://content?path=${name}`;
-      const served = new Map([
-        ...(await k.shippedLookups()),
-        [
-          url('gradient'),
-          await k.pngBytes(400, 300, (x, y) => [
-            (x * 255) / 399,
-            (y * 255) / 299,
-            ((x * 7 + y * 13) % 256) | 0,
-            255,
-          ]),
-        ],
-      ]);
+      const served = new Map([...(await k.shippedLookups()), [url('gradient'), await k.everyColourBytes()]]);
       const lookupDraws = async (work: () => ReturnType<typeof renderWithPolicy>) => {
         const { outcome, sizes } = await h.lookupDrawSizes(work);
         return { outcome, sizes: sizes[0]! };

@@ -52,6 +52,11 @@ export async function shippedLookups(): Promise<Map<string, Uint8Array>> {
   ]);
 }
 
+/** A 400 x 300 photo with every colour of the cube somewhere, so that a lookup table is read all over. */
+export function everyColourBytes() {
+  return pngBytes(400, 300, (x, y) => [(x * 255) / 399, (y * 255) / 299, ((x * 7 + y * 13) % 256) | 0, 255]);
+}
+
 /** A white four-pointed star on transparency. */
 export function starBytes(size = 64) {
   return pngBytes(size, size, (x, y) => {
