@@ -77,6 +77,29 @@ export const fileSystemChecks: FileSystemCheck[] = [
     },
   },
   {
+    name: 'reads what a path names now, after its directory was removed, made again or moved',
+    async run(fs, base) {
+      const file = `${base}/p/q/f`;
+      await fs.createDirectory(`${base}/p/q`, { recursive: true });
+      await fs.writeFile(file, bytes(1));
+      // Read first, so that whatever a file system keeps of a walk to the file is kept.
+      same([...(await fs.readFile(file))], [1], 'first read');
+      same((await fs.stat(file))?.size, 1, 'first stat');
+      await fs.delete(`${base}/p`, { recursive: true });
+      same(await fs.stat(file), null, 'stat after removal');
+      same(await fs.exists(file), false, 'exists after removal');
+      await rejects(fs.readFile(file), 'not-found', 'read after removal');
+      await fs.createDirectory(`${base}/p/q`, { recursive: true });
+      await fs.writeFile(file, bytes(2, 2));
+      same([...(await fs.readFile(file))], [2, 2], 'read in the directory made again');
+      same((await fs.stat(file))?.size, 2, 'stat in the directory made again');
+      await fs.rename(`${base}/p`, `${base}/r`);
+      same(await fs.stat(file), null, 'stat of the old path after a move');
+      await rejects(fs.readRange(file, 0, 1), 'not-found', 'range read of the old path after a move');
+      same([...(await fs.readRange(`${base}/r/q/f`, 0, 1))], [2], 'range read at the new path');
+    },
+  },
+  {
     name: 'deletes files and, only when recursive, full directories',
     async run(fs, base) {
       await fs.createDirectory(`${base}/t/u`, { recursive: true });

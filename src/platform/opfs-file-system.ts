@@ -52,6 +52,12 @@ function withPathLocks<T>(paths: readonly string[], mode: LockMode, task: () => 
 /** The platform directories kept in the browser's Origin Private File System, one subdirectory per root. */
 export class OpfsFileSystem implements FileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Directory handles by path, for reads: each step of a walk is a round trip to the browser. Directories
+   * are never moved (a rename copies them), so a cached handle is either right or of a directory removed
+   * meanwhile, which fails as not found; the read then walks again.
+   */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   directory(kind: DirectoryKind): string {
     return rootPath(kind);
@@ -86,13 +92,23 @@ export class OpfsFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     const normalized = await this.normalized(path);
     return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () =>
-      this.existsNow(normalized),
+      this.cachedRead(
+        normalized,
+        (cached) => this.existsNow(normalized, cached),
+        (found) => !found,
+      ),
     );
   }
 
   async stat(path: string): Promise<FileStat | null> {
     const normalized = await this.normalized(path);
-    return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () => this.statNow(normalized));
+    return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () =>
+      this.cachedRead(
+        normalized,
+        (cached) => this.statNow(normalized, cached),
+        (stat) => stat === null,
+      ),
+    );
   }
 
   async createDirectory(path: string, options: { recursive?: boolean } = {}): Promise<void> {
@@ -108,14 +124,14 @@ export class OpfsFileSystem implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
     const normalized = await this.normalized(path);
     return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () =>
-      this.readFileNow(normalized),
+      this.cachedRead(normalized, (cached) => this.readFileNow(normalized, cached)),
     );
   }
 
   async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
     const normalized = await this.normalized(path);
     return this.guarded(normalized, { paths: [normalized], mode: 'shared' }, () =>
-      this.readRangeNow(normalized, start, end),
+      this.cachedRead(normalized, (cached) => this.readRangeNow(normalized, start, end, cached)),
     );
   }
 
@@ -152,8 +168,34 @@ export class OpfsFileSystem implements FileSystem {
     );
   }
 
+  /**
+   * A read through the cached directory handles; where it finds nothing with a cached handle, the handles
+   * are forgotten and it walks again.
+   */
+  private async cachedRead<T>(
+    normalized: string,
+    read: (cached: boolean) => Promise<T>,
+    foundNothing: (result: T) => boolean = () => false,
+  ): Promise<T> {
+    const parent = isRootPath(normalized) ? normalized : parentPath(normalized);
+    if (!this.dirs.has(parent)) return read(true);
+    try {
+      const result = await read(true);
+      if (!foundNothing(result)) return result;
+    } catch (error) {
+      const notFound =
+        (error instanceof FileSystemException && error.code === 'not-found') ||
+        (error instanceof DOMException && error.name === 'NotFoundError');
+      if (!notFound) throw error;
+    }
+    this.dirs.clear();
+    return read(false);
+  }
+
   /** The directory handle of a normalized path; roots are created on demand. */
-  private async dir(normalized: string, create = false): Promise<FileSystemDirectoryHandle> {
+  private async dir(normalized: string, create = false, cached = false): Promise<FileSystemDirectoryHandle> {
+    const hit = cached ? this.dirs.get(normalized) : undefined;
+    if (hit) return hit;
     const [root, ...rest] = normalized.split('/').slice(1);
     let handle = await (await this.storageRoot()).getDirectoryHandle(root!, { create: true });
     for (const segment of rest) {
@@ -174,12 +216,17 @@ export class OpfsFileSystem implements FileSystem {
         throw error;
       }
     }
+    if (cached) {
+      // Bounded: one walk per directory read from is plenty.
+      if (this.dirs.size >= 256) this.dirs.clear();
+      this.dirs.set(normalized, handle);
+    }
     return handle;
   }
 
-  private async file(normalized: string): Promise<FileSystemFileHandle> {
+  private async file(normalized: string, cached = false): Promise<FileSystemFileHandle> {
     if (isRootPath(normalized)) throw new FileSystemException('Is a directory', normalized, 'is-a-directory');
-    const parent = await this.dir(parentPath(normalized));
+    const parent = await this.dir(parentPath(normalized), false, cached);
     try {
       return await parent.getFileHandle(baseName(normalized));
     } catch (error) {
@@ -191,11 +238,11 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  private async handleOf(normalized: string): Promise<FileSystemHandle | null> {
-    if (isRootPath(normalized)) return this.dir(normalized);
+  private async handleOf(normalized: string, cached = false): Promise<FileSystemHandle | null> {
+    if (isRootPath(normalized)) return this.dir(normalized, false, cached);
     let parent: FileSystemDirectoryHandle;
     try {
-      parent = await this.dir(parentPath(normalized));
+      parent = await this.dir(parentPath(normalized), false, cached);
     } catch (error) {
       if (error instanceof FileSystemException) return null;
       throw error;
@@ -214,12 +261,12 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  private async existsNow(path: string): Promise<boolean> {
-    return (await this.handleOf(normalizePath(path))) !== null;
+  private async existsNow(path: string, cached = false): Promise<boolean> {
+    return (await this.handleOf(normalizePath(path), cached)) !== null;
   }
 
-  private async statNow(path: string): Promise<FileStat | null> {
-    const handle = await this.handleOf(normalizePath(path));
+  private async statNow(path: string, cached = false): Promise<FileStat | null> {
+    const handle = await this.handleOf(normalizePath(path), cached);
     if (!handle) return null;
     if (handle.kind === 'directory') return { type: 'directory', size: 0, modified: 0 };
     const file = await (handle as FileSystemFileHandle).getFile();
@@ -255,13 +302,13 @@ export class OpfsFileSystem implements FileSystem {
     return entries;
   }
 
-  private async readFileNow(path: string): Promise<Uint8Array> {
-    const file = await (await this.file(normalizePath(path))).getFile();
+  private async readFileNow(path: string, cached = false): Promise<Uint8Array> {
+    const file = await (await this.file(normalizePath(path), cached)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  private async readRangeNow(path: string, start: number, end: number): Promise<Uint8Array> {
-    const file = await (await this.file(normalizePath(path))).getFile();
+  private async readRangeNow(path: string, start: number, end: number, cached = false): Promise<Uint8Array> {
+    const file = await (await this.file(normalizePath(path), cached)).getFile();
     // A negative start would count from the end.
     const range = clipRange(file.size, start, end);
     return new Uint8Array(await file.slice(range.start, range.end).arrayBuffer());

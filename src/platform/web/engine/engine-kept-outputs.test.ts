@@ -61,4 +61,32 @@ describe('copies a relay keeps', () => {
     expect(kept.keep('relay', { ...source, texture: {} as WebGLTexture }).texture).toBe(first);
     expect(drawnInto).toEqual([first, first]);
   });
+
+  it("an output of the pool is kept as it is, never drawn into, and the pool's again once let go", () => {
+    const { toolkit, drawnInto, deleted } = recordingToolkit();
+    const pool = new TexturePool(toolkit);
+    const kept = new KeptOutputs(toolkit, pool);
+    const output = pool.acquire(size);
+    kept.runningInput = 'first';
+    expect(kept.keep('relay', { texture: output, ...size }).texture).toBe(output);
+    expect(drawnInto).toEqual([]);
+    // Given back by the render that made it, it stays the relay's.
+    pool.release(output);
+    expect(pool.acquire(size)).not.toBe(output);
+    pool.endRender(true, new Set());
+    expect(deleted).not.toContain(output);
+    // A second relay keeping the same texture copies it: a texture is let go by one holder at a time.
+    kept.runningInput = 'first';
+    const copy = kept.keep('other', { texture: output, ...size }).texture;
+    expect(copy).not.toBe(output);
+    expect(drawnInto).toEqual([copy]);
+    // An input that is no output of the pool is copied, and not into the texture kept as it was.
+    kept.runningInput = 'second';
+    const image = { texture: { image: true } as unknown as WebGLTexture, ...size };
+    const second = kept.keep('relay', image).texture;
+    expect(second).not.toBe(output);
+    expect(drawnInto).toEqual([copy, second]);
+    pool.endRender(false, new Set());
+    expect(deleted).toContain(output);
+  });
 });

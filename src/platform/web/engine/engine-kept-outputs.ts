@@ -1,7 +1,9 @@
 // What passes keep from one render to the next by target key (`PassMemory`), with what each kept output
 // was made of; a kept output is dropped once no target of the workspace has its key any more. With a pool,
-// a copy is drawn into a texture of the pool, pinned while it is kept: one freed by the pass before it
-// costs nothing to make, where a new texture is filled before its first draw.
+// an output of the pool is kept as it is, pinned while it is kept: no copy is drawn. Anything else (a
+// model's image, which its cache may delete) is copied into a texture of the pool, pinned while it is
+// kept: one freed by the pass before it costs nothing to make, where a new texture is filled before its
+// first draw.
 
 import type { GlToolkit } from './engine-gl';
 import { COPY_SHADER } from './engine-glsl';
@@ -13,6 +15,8 @@ export class KeptOutputs implements PassMemory {
   private readonly kept = new Map<string, EngineTexture>();
   /** What each kept output was made of. */
   private readonly signatures = new Map<string, string>();
+  /** Kept textures that are outputs of the pool kept as they are, not copies of them. */
+  private readonly shared = new Set<WebGLTexture>();
   /** The signature of the input of the pass that runs, for what it keeps. */
   runningInput: string | null = null;
 
@@ -52,9 +56,18 @@ export class KeptOutputs implements PassMemory {
     if (source.texture === null) {
       kept = { texture: null, ...size };
       if (previous?.texture) this.drop(previous.texture);
+    } else if (this.pool?.pin(source.texture)) {
+      // An output of the pool is kept as it is: nothing draws into a texture once it holds an output.
+      if (previous?.texture) this.drop(previous.texture);
+      this.shared.add(source.texture);
+      kept = { texture: source.texture, ...size };
     } else {
+      // A texture kept as it is may be another's output still: it is never drawn into.
       let reuse =
-        previous?.texture && previous.width === size.width && previous.height === size.height
+        previous?.texture &&
+        !this.shared.has(previous.texture) &&
+        previous.width === size.width &&
+        previous.height === size.height
           ? previous.texture
           : undefined;
       if (previous?.texture && !reuse) this.drop(previous.texture);
@@ -95,6 +108,7 @@ export class KeptOutputs implements PassMemory {
 
   /** A copy in the pool goes back to it (freed there once no render uses it); another is deleted. */
   private drop(texture: WebGLTexture): void {
+    this.shared.delete(texture);
     if (this.pool?.owns(texture)) this.pool.unpin(texture);
     else this.toolkit.deleteTexture(texture);
   }

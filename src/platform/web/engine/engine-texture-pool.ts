@@ -32,6 +32,19 @@ export class TexturePool {
     return texture;
   }
 
+  /**
+   * Pins a texture of the pool that its holder did not acquire pinned (an output a relay keeps as it is);
+   * false where it is pinned already, by whoever, or not the pool's.
+   */
+  pin(texture: WebGLTexture): boolean {
+    const size = this.sizes.get(texture);
+    if (!size || this.pinned.has(texture)) return false;
+    const free = this.free.get(`${size.width}x${size.height}`);
+    if (free?.includes(texture)) free.splice(free.indexOf(texture), 1);
+    this.pinned.add(texture);
+    return true;
+  }
+
   unpin(texture: WebGLTexture): void {
     this.pinned.delete(texture);
   }
