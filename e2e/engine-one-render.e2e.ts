@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('a renderer that renders once', () => {
-  it("draws a film-like chain with three draws fewer than the editor's renderer, showing the same within a level", async () => {
+  it("draws a film-like chain with two draws fewer than the editor's renderer, showing the same within a level", async () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const { kit: k, renderWithPolicy } = window.harness;
@@ -41,8 +41,8 @@ describe('a renderer that renders once', () => {
         ),
       };
     });
-    // The relay's copy, and the soft focus's last draw and the two lookups drawn as one.
-    expect(result.draws[1]).toBe(result.draws[0]! - 3);
+    // The soft focus's last draw and the two lookups drawn as one (neither renderer copies at the relay).
+    expect(result.draws[1]).toBe(result.draws[0]! - 2);
     expect(result.passesRun[1]).toEqual(result.passesRun[0]);
     // The filter does show (a chain that drew nothing would be equal too).
     expect(result.changed).toBeGreaterThan(10);
@@ -91,10 +91,11 @@ describe('a renderer that renders once', () => {
       }
       return outcomes;
     });
+    // The grain reads where it draws, so no colour map is taken into its draw: as many draws as the editor's.
     for (const [name, { draws, mean, most }] of Object.entries(result))
       expect({ name, fewer: draws[1]! < draws[0]!, mean: mean < 0.5, most: most <= 2 }).toEqual({
         name,
-        fewer: true,
+        fewer: name !== 'grain_filter',
         mean: true,
         most: true,
       });
@@ -119,9 +120,9 @@ describe('a renderer that renders once', () => {
       };
       return { filled: await draws(filled, [400, 300]), letterboxed: await draws(letterboxed, [360, 640]) };
     });
-    // Both leave out the relay's copy; the photo that fills its layer is copied into it, not drawn.
-    expect(result.filled.draws[1]).toBe(result.filled.draws[0]! - 2);
-    expect(result.letterboxed.draws[1]).toBe(result.letterboxed.draws[0]! - 1);
+    // Neither copies at the relay; the photo that fills its layer is copied into it, not drawn.
+    expect(result.filled.draws[1]).toBe(result.filled.draws[0]! - 1);
+    expect(result.letterboxed.draws[1]).toBe(result.letterboxed.draws[0]!);
     expect(result.filled.same).toBe(true);
     expect(result.letterboxed.same).toBe(true);
     expect(errors).toEqual([]);
