@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('a renderer that renders once', () => {
-  it("draws a film-like chain with two draws fewer than the editor's renderer, showing the same within a level", async () => {
+  it("draws a film-like chain with one draw fewer than the editor's renderer, showing the same within a level", async () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
       const { kit: k, renderWithPolicy } = window.harness;
@@ -41,8 +41,9 @@ describe('a renderer that renders once', () => {
         ),
       };
     });
-    // The soft focus's last draw and the two lookups drawn as one (neither renderer copies at the relay).
-    expect(result.draws[1]).toBe(result.draws[0]! - 2);
+    // Both draw the soft focus's last draw and the two lookups as one; the editor's renderer draws the
+    // lookups' table on the GPU, where the save works it out in JavaScript.
+    expect(result.draws[1]).toBe(result.draws[0]! - 1);
     expect(result.passesRun[1]).toEqual(result.passesRun[0]);
     // The filter does show (a chain that drew nothing would be equal too).
     expect(result.changed).toBeGreaterThan(10);

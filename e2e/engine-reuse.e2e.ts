@@ -42,6 +42,34 @@ describe('outputs kept from render to render', () => {
     // As below: the render from scratch waits for a second engine's warm-up.
   }, 180_000);
 
+  it("a slider step in the film's lookups draws them with the soft focus's glow as it was kept, and shows what a render from scratch shows", async () => {
+    const { page, errors } = await harness();
+    const result = await page.evaluate(async () => {
+      const f = window.facade;
+      let recipe: Recipe = { template: true, filter: 'film', adjustment: [0.3, 0.1, 0.2] };
+      await f.apply(recipe);
+      const { outcome, sizes } = await f.lookupDrawSizes(async (mark) => {
+        const passes: string[][] = [];
+        for (const exposure of [0.1, 0.25, -0.2]) {
+          mark();
+          recipe = { ...recipe, adjustment: [exposure, 0.1, 0.2] };
+          await f.adjust(recipe.adjustment);
+          passes.push(f.lastRender().passesRun);
+        }
+        return passes;
+      });
+      return { passes: outcome, sizes: sizes.slice(1), scratch: await f.fromScratch(recipe) };
+    });
+    // Each step draws the table of the three lookups (temperature, film, exposure) and then, at the photo's
+    // size on the 1080 x 1920 surface, the screen of the kept glow and the table in one draw: no glow is
+    // looked up again on its small copy.
+    expect(result.sizes).toEqual([0, 1, 2].map(() => ['512x512', '1080x1440']));
+    for (const passes of result.passes)
+      expect(passes.some((key) => key.includes('soft_focus_target'))).toBe(true);
+    expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
+    expect(errors).toEqual([]);
+  }, 180_000);
+
   it('after 200 steps across template and filter switches the engine holds what one render of its workspace needs', async () => {
     const { page, errors } = await harness();
     const result = await page.evaluate(async () => {
@@ -68,7 +96,9 @@ describe('outputs kept from render to render', () => {
       `textures held after 200 steps: ${result.held['textures']} (largest on the way ${result.largest}); ` +
         `the same workspace rendered from scratch: ${result.scratch.held['textures']}`,
     );
-    expect(result.held['textures']).toBe(result.scratch.held['textures']);
+    // No more than a render from scratch, which also makes the small textures that a glow is blurred in:
+    // a render that takes the glow as kept makes none.
+    expect(result.held['textures']).toBeLessThanOrEqual(result.scratch.held['textures']!);
     expect(result.held['heldOutputs']).toBe(result.scratch.held['heldOutputs']);
     expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
     expect(errors).toEqual([]);

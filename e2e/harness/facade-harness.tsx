@@ -11,7 +11,7 @@ import {
   saveTwice,
   timeSave,
 } from './facade-saves';
-import { countDraws } from './count-draws';
+import { countDraws, lookupDrawSizes } from './count-draws';
 import { floorSteps, switchLooks, stepSlider } from './facade-steps';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -315,6 +315,7 @@ export const harness = {
   floorSteps,
   switchTimes,
   countDraws,
+  lookupDrawSizes,
   drawStates,
   warmedUp,
   apply,

@@ -27,10 +27,10 @@ import {
   lineJitterPass,
   rgbShiftPass,
   rgbSplitPass,
-  softFocusPass,
 } from './engine-effect-passes';
 import { handOnPass, relayPass, uvTransformPass } from './engine-layout-passes';
 import { registerTargetPass, type TargetPass } from './engine-passes';
+import { softFocusPass } from './engine-soft-focus';
 
 export const BUILT_IN_PASSES: ReadonlyMap<string, TargetPass> = new Map([
   ['relay_target', relayPass],

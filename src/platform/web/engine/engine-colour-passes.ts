@@ -17,7 +17,7 @@ import { isLookupSize, type EngineTexture, type PassContext, type TargetPass } f
  * A pass that maps each colour: `adjust` is GLSL defining `vec3 adjust(vec3 c)` (and the uniforms it needs);
  * `u_input` is the input, `u_texel` one input pixel in texture units.
  */
-function colourShader(adjust: string, ...pieces: string[]): string {
+export function colourShader(adjust: string, ...pieces: string[]): string {
   const source = fragmentShader(
     `
 void main() {
@@ -37,7 +37,7 @@ void main() {
 /** The colour maps of shaders that map each pixel's colour alone. */
 const stages = new Map<string, { adjust: string; pieces: readonly string[] }>();
 
-function runColour(
+export function runColour(
   context: PassContext,
   shader: string,
   uniforms: Record<string, number | readonly number[]> = {},

@@ -1,6 +1,6 @@
 // Effect passes of templates and filters: blurs, sparkles, colour splits, masks, glitches. Names may carry
 // numbers after "-": the blur radius r (and a reference size, unused here: blurs scale with the output) of
-// "gaussian_blur_filter-r-m-...", "soft_focus_target-r-m-..."; the processing size of "bling_target-n-s-...".
+// "gaussian_blur_filter-r-m-..."; the processing size of "bling_target-n-s-...".
 // Their trailing flags are not read.
 
 import { BLEND_GLSL } from './engine-blend-modes';
@@ -9,26 +9,14 @@ import { COLOUR_GLSL, fragmentShader, quadShaders } from './engine-glsl';
 import {
   blurSigma,
   numberListParam,
+  longerSide,
+  nameNumber,
   numberParam,
   rgbSplitDisplacements,
   sparkleGrid,
   unpackMaskColours,
 } from './engine-pass-params';
-import {
-  isLookupSize,
-  targetNameParts,
-  type EngineTexture,
-  type PassContext,
-  type TargetPass,
-} from './engine-passes';
-
-/** The number at `index` after the name's first "-", or the fallback. */
-function nameNumber(context: PassContext, index: number, fallback: number): number {
-  const part = targetNameParts(context.target.name ?? '').parts[index];
-  return typeof part === 'number' && Number.isFinite(part) ? part : fallback;
-}
-
-const longerSide = (context: PassContext) => Math.max(context.outputSize.width, context.outputSize.height);
+import { type EngineTexture, type TargetPass } from './engine-passes';
 
 /**
  * "gaussian_blur_filter-r-m-...": one direction of a Gaussian blur, ("width_factor", "height_factor") the
@@ -382,43 +370,6 @@ export const filterMaskPass: TargetPass = (context) => {
 };
 
 /** The glow `u_glow`, looked up already, screened half over the image. */
-const SOFT_FOCUS = fragmentShader(
-  `
-uniform sampler2D u_input;
-uniform sampler2D u_glow;
-uniform float u_amount;
-void main() {
-  vec4 source = texture(u_input, v_uv);
-  vec3 c = straight(source);
-  vec3 glow = straight(texture(u_glow, v_uv));
-  vec3 soft = mix(c, 1.0 - (1.0 - c) * (1.0 - glow), 0.5);
-  outColor = premultiplied(mix(c, soft, u_amount), source.a);
-}`,
-  COLOUR_GLSL,
-);
-
-/**
- * "soft_focus_target-r-m-...": a glow. The image blurred with radius r (in 1/240 of the longer side) goes
- * through the "lut_texture_id" lookup and is screened half over the image; "lut_identity" mixes that with
- * the original. The glow is looked up where it is blurred, on a copy smaller than the image: a lookup
- * costs most of a draw, and the glow is smooth enough to be scaled up after it.
- */
-export const softFocusPass: TargetPass = (context) => {
-  const lut = context.texture('lut_texture_id');
-  if (!lut || !isLookupSize(lut)) return context.input;
-  const sigma = blurSigma(nameNumber(context, 0, 0), longerSide(context));
-  const glow =
-    sigma > 0
-      ? blurBoth(context, context.input, sigma, context.outputSize, true, lut)
-      : blurLine(context, context.input, [0, 0], 0, context.outputSize, lut);
-  return context.runShader({
-    fragmentShader: SOFT_FOCUS,
-    inputs: { u_input: context.input, u_glow: glow },
-    uniforms: { u_amount: Math.min(Math.max(numberParam(context.params, 'lut_identity', 1), 0), 1) },
-    scissor: context.scissor,
-  });
-};
-
 const JITTER = fragmentShader(
   `
 uniform sampler2D u_input;

@@ -8,7 +8,14 @@ import { blendEquation } from './engine-blend-modes';
 import type { Size } from './engine-geometry';
 import { quadBounds, type Corner } from './engine-gl';
 import type { BlendFactors } from './engine-gl-shaders';
-import { foldablePasses, fusableParents, fuseColours, lookupRuns, placesTexelForTexel } from './engine-fold';
+import {
+  foldablePasses,
+  fusableParents,
+  fuseColours,
+  lookupRunHeads,
+  lookupRuns,
+  placesTexelForTexel,
+} from './engine-fold';
 import type { KeptOutputs } from './engine-kept-outputs';
 import { drawsTexelsAsTheyAre, imagesTakenAsLayers, oneRenderFolds, withColours } from './engine-one-render';
 import type { LookupBaker } from './engine-lookup-bake';
@@ -76,7 +83,11 @@ export function executePlan(
   const merge = lookups ? (stages: readonly ColourStage[]) => lookups.bake(stages) : undefined;
   // The preview's runs of lookups: each is drawn undrawn into the one below, the last with one table.
   const chained = runner.rendersOnce ? new Map<number, boolean>() : lookupRuns(steps, reuse.runs);
-  const chainedOuts = new Set([...chained.keys()].map((i) => (steps[i] as PlanStep & { op: 'pass' }).out));
+  // Passes drawn in a run's draw, and the runs' passes, by output.
+  const heads = runner.rendersOnce ? new Set<number>() : lookupRunHeads(steps, reuse.runs, chained);
+  const chainedOuts = new Set(
+    [...chained.keys(), ...heads].map((i) => (steps[i] as PlanStep & { op: 'pass' }).out),
+  );
   let running = -1;
   const lastOfRun =
     lookups &&
@@ -187,7 +198,7 @@ export function executePlan(
               inside.push(texture);
               return texture;
             },
-            into !== undefined || parents.has(i) || chained.has(i),
+            into !== undefined || parents.has(i) || chained.has(i) || heads.has(i),
             upstream,
           );
           running = -1;

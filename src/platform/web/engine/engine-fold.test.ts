@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { registerBuiltInPasses } from './engine-built-in-passes';
-import { foldablePasses, fuseColours, lookupRuns, placesTexelForTexel } from './engine-fold';
+import { foldablePasses, fuseColours, lookupRunHeads, lookupRuns, placesTexelForTexel } from './engine-fold';
 import type { Corner } from './engine-gl';
 import { planRender, type PlanStep } from './engine-plan';
 import { readWorkspace, type WireModel, type WireTarget } from './engine-wire';
@@ -112,6 +112,41 @@ describe('runs of lookups drawn as one', () => {
     ['none where only one runs', lookup('a', [lookup('b')]), ['a'], {}],
   ] as const)('%s', (_name, chain, idle, expected) => {
     expect(runsOf(chain, [...idle])).toEqual(expected);
+  });
+});
+
+describe('passes drawn in the draw of the run of lookups below them', () => {
+  const lookup = (key: string, rest: WireTarget[] = []) => target(key, 'lookup_filter', rest);
+  const soft = (rest: WireTarget[]) => target('soft', 'soft_focus_target-5.0-360.0-false-false', rest);
+  /** The keys of the heads found; `idle`: keys whose step does not run. */
+  function headsOf(chain: WireTarget, idle: string[] = []): string[] {
+    const { steps } = planRender([model({ targets: [chain] })], SURFACE, (m) => ({
+      width: m.width,
+      height: m.height,
+    }));
+    const runs = steps.map((step) => step.op !== 'pass' || !idle.includes(step.target.key ?? ''));
+    const heads = lookupRunHeads(steps, runs, lookupRuns(steps, runs));
+    return [...heads].map((i) => (steps[i] as PlanStep & { op: 'pass' }).target.key ?? '');
+  }
+
+  it.each([
+    ['the soft focus just above a run', soft([lookup('a', [lookup('b')])]), [], ['soft']],
+    ['none above a lookup alone', soft([lookup('a', [target('x', 'contrast_filter')])]), [], []],
+    [
+      'none for a colour map without a kept texture',
+      target('x', 'contrast_filter', [lookup('a', [lookup('b')])]),
+      [],
+      [],
+    ],
+    [
+      'none whose output another pass reads too',
+      soft([lookup('a', [lookup('b')]), target('x', 'contrast_filter')]),
+      [],
+      [],
+    ],
+    ['none above a run of which one lookup runs', soft([lookup('a', [lookup('b')])]), ['b'], []],
+  ] as const)('%s', (_name, chain, idle, expected) => {
+    expect(headsOf(chain, [...idle])).toEqual(expected);
   });
 });
 

@@ -113,6 +113,32 @@ export function lookupRuns(steps: readonly PlanStep[], runs: readonly boolean[])
   return found;
 }
 
+/**
+ * The passes drawn in the draw of the run of lookups below them (`drawnInLookupRuns`): each one's output
+ * the first lookup of a run alone reads. Slider steps above the run take the run's output as it is; one in
+ * the run draws the pass's map again with it, from the small texture the pass keeps.
+ */
+export function lookupRunHeads(
+  steps: readonly PlanStep[],
+  runs: readonly boolean[],
+  chained: ReadonlyMap<number, boolean>,
+): Set<number> {
+  const { producer, readers } = stepLinks(steps);
+  const heads = new Set<number>();
+  for (const i of chained.keys()) {
+    const step = steps[i]!;
+    if (step.op !== 'pass') continue;
+    const above = producer.get(step.input);
+    const head = above === undefined ? undefined : steps[above];
+    if (head?.op !== 'pass' || !runs[above!] || chained.has(above!) || readers.get(step.input) !== 1)
+      continue;
+    if (!targetPassFor(head.target.name).drawnInLookupRuns) continue;
+    if (head.target.scissorTestEnable || head.inputs.length !== 1) continue;
+    heads.add(above!);
+  }
+  return heads;
+}
+
 const DEFINED_FUNCTION = /\b(?:float|int|bool|void|vec[234])\s+(\w+)\s*\(/g;
 
 /** Colour maps drawn one after the other, as fewer maps that draw the same. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GlToolkit } from './engine-gl';
 import { KeptOutputs } from './engine-kept-outputs';
 import { TexturePool } from './engine-texture-pool';
+import type { WireModel } from './engine-wire';
 
 /** A toolkit that makes numbered textures and records what is drawn into which and what is deleted. */
 function recordingToolkit() {
@@ -88,5 +89,31 @@ describe('copies a relay keeps', () => {
     expect(drawnInto).toEqual([copy, second]);
     pool.endRender(false, new Set());
     expect(deleted).toContain(output);
+  });
+
+  it('what a pass made of its input is recalled only for that input made the same way, and goes with its target', () => {
+    const { toolkit } = recordingToolkit();
+    const pool = new TexturePool(toolkit);
+    const kept = new KeptOutputs(toolkit, pool);
+    const glow = { texture: pool.acquire(size), ...size };
+    const key = 'soft\u0000glow';
+    // Of an input that nothing tells apart, nothing is kept.
+    kept.runningInput = null;
+    expect(kept.keepMade(key, glow, 'sigma 2')).toBe(glow);
+    expect(kept.count).toBe(0);
+    kept.runningInput = 'photo';
+    kept.keepMade(key, glow, 'sigma 2');
+    expect(kept.recallMade(key, 'sigma 2')?.texture).toBe(glow.texture);
+    expect(kept.recallMade(key, 'sigma 3')).toBeNull();
+    kept.runningInput = 'another photo';
+    expect(kept.recallMade(key, 'sigma 2')).toBeNull();
+    kept.runningInput = null;
+    expect(kept.recallMade(key, 'sigma 2')).toBeNull();
+    // Kept while a target has the key it was kept with; dropped with that target.
+    const targetKeyed = (k: string) => [{ targets: [{ key: k, targets: [] }] }] as unknown as WireModel[];
+    kept.forgetUnkept(targetKeyed('soft'));
+    expect(kept.count).toBe(1);
+    kept.forgetUnkept(targetKeyed('other'));
+    expect(kept.count).toBe(0);
   });
 });

@@ -38,10 +38,24 @@ export class KeptOutputs implements PassMemory {
     return this.kept.get(key) ?? null;
   }
 
-  keep(key: string, source: EngineTexture): EngineTexture {
+  recallMade(key: string, made: string): EngineTexture | null {
+    const signature = this.madeSignature(made);
+    return signature !== null && this.signature(key) === signature ? this.recall(key) : null;
+  }
+
+  keepMade(key: string, texture: EngineTexture, made: string): EngineTexture {
+    const signature = this.madeSignature(made);
+    // Of an input that nothing tells apart, nothing is kept.
+    return signature === null ? texture : this.keep(key, texture, signature);
+  }
+
+  private madeSignature(made: string): string | null {
+    return this.runningInput === null ? null : `${this.runningInput}\u0000${made}`;
+  }
+
+  keep(key: string, source: EngineTexture, signature = this.runningInput): EngineTexture {
     const previous = this.kept.get(key);
     if (previous && previous.texture === source.texture) return previous;
-    const signature = this.runningInput;
     // Given what it holds already (the relay of a render that changed only below it).
     if (
       previous &&
@@ -92,7 +106,8 @@ export class KeptOutputs implements PassMemory {
       if (target.key !== null) keys.add(target.key);
     });
     for (const [key, kept] of this.kept) {
-      if (!keys.has(key)) {
+      // What a pass keeps besides its output goes with its target's key.
+      if (!keys.has(key.split('\u0000')[0]!)) {
         if (kept.texture) this.drop(kept.texture);
         this.kept.delete(key);
         this.signatures.delete(key);

@@ -3,6 +3,7 @@
 // malformed param changes one pass, not the render.
 
 import type { CodecValue } from '../../message-codec';
+import { targetNameParts, type PassContext } from './engine-passes';
 
 type Params = ReadonlyMap<string, CodecValue>;
 
@@ -137,3 +138,12 @@ export function sparkleGrid(
     rows: Math.max(1, Math.ceil(output.height / cell)),
   };
 }
+
+/** The number at `index` after the target name's first "-", or the fallback. */
+export function nameNumber(context: PassContext, index: number, fallback: number): number {
+  const part = targetNameParts(context.target.name ?? '').parts[index];
+  return typeof part === 'number' && Number.isFinite(part) ? part : fallback;
+}
+
+export const longerSide = (context: PassContext): number =>
+  Math.max(context.outputSize.width, context.outputSize.height);

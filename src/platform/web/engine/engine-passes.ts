@@ -70,6 +70,13 @@ export interface PassMemory {
   recall(key: string): EngineTexture | null;
   /** Keeps a copy of the texture under the key, replacing what was kept; answers the kept copy. */
   keep(key: string, texture: EngineTexture): EngineTexture;
+  /**
+   * What was kept under the key (`keepMade`) of the running pass's input as it is now, made as `made` says;
+   * null otherwise.
+   */
+  recallMade(key: string, made: string): EngineTexture | null;
+  /** Keeps what the running pass made of its input as `made` says; answers what is kept. */
+  keepMade(key: string, texture: EngineTexture, made: string): EngineTexture;
 }
 
 export interface PassContext {
@@ -109,6 +116,12 @@ export interface TargetPass {
   readonly keeps?: { recalls(params: ReadonlyMap<string, CodecValue>): boolean };
   /** Set on a pass that always answers its input as it is, drawing nothing. */
   readonly handsOn?: true;
+  /**
+   * Set on a colour pass whose map samples, at each pixel, only a small texture of its own that it keeps
+   * between renders: drawn in the draw of the run of lookups below it (engine-fold.ts), it costs that draw
+   * one small sample where its own draw would cost a full-frame pass.
+   */
+  readonly drawnInLookupRuns?: true;
 }
 
 /** Params whose text value is the engine resource URL of an image that a pass samples. */
