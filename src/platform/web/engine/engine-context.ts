@@ -58,13 +58,33 @@ const IDLE_FOR_A_DRAW = 40;
 const REST_AFTER_A_SAVE = 500;
 
 /**
+ * Milliseconds after an engine's render in which warm-ups send the GPU nothing. The page looks idle while a
+ * render waits for its files, and its draws are still being drawn after it returns: a compile sent then
+ * would be done first, and the switch or slider step that follows would wait for it.
+ */
+const QUIET_AFTER_A_RENDER = 300;
+
+let lastRender = Number.NEGATIVE_INFINITY;
+
+/** An engine renders: warm-ups keep off the GPU until it has been quiet for a while. */
+export function markRendering(): void {
+  lastRender = performance.now();
+}
+
+/**
  * Resolves once the page is idle with at least `ms` of the idle period left (a page that draws frames has
- * less), after a rest of `rest` ms; at once where idle callbacks do not exist.
+ * less), after a rest of `rest` ms, and no engine has rendered for a while; at once where idle callbacks do
+ * not exist.
  */
 function whenIdle(ms: number, rest = 30): Promise<void> {
   return new Promise((resolve) => {
     const wait = () =>
-      requestIdleCallback((deadline) => (deadline.timeRemaining() >= ms ? resolve() : setTimeout(wait, 30)));
+      requestIdleCallback((deadline) => {
+        const quietIn = lastRender + QUIET_AFTER_A_RENDER - performance.now();
+        if (quietIn > 0) setTimeout(wait, quietIn);
+        else if (deadline.timeRemaining() >= ms) resolve();
+        else setTimeout(wait, 30);
+      });
     setTimeout(() => (typeof requestIdleCallback === 'function' ? wait() : resolve()), rest);
   });
 }

@@ -14,7 +14,13 @@
 //   cannot be had is left out (its input goes on) and reported as a texture failure. The rest is drawn.
 
 import type { Size } from './engine-geometry';
-import { checkSurfaceSize, loseContext, warmUpPrograms, type EngineContext } from './engine-context';
+import {
+  checkSurfaceSize,
+  loseContext,
+  markRendering,
+  warmUpPrograms,
+  type EngineContext,
+} from './engine-context';
 import type { GlToolkit } from './engine-gl';
 import { executePlan, type PlanRunner } from './engine-execute';
 import {
@@ -152,6 +158,19 @@ export class EngineRenderer {
     models: readonly WireModel[],
     fetchBytes: FetchBytes,
     releaseUnused = false,
+  ): Promise<RenderReport> {
+    markRendering();
+    try {
+      return await this.renderNow(models, fetchBytes, releaseUnused);
+    } finally {
+      markRendering();
+    }
+  }
+
+  private async renderNow(
+    models: readonly WireModel[],
+    fetchBytes: FetchBytes,
+    releaseUnused: boolean,
   ): Promise<RenderReport> {
     const images = this.images;
     images.decodes = 0;
