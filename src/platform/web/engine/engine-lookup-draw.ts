@@ -6,7 +6,7 @@
 import { colourMaps } from './engine-fold';
 import { fragmentSource } from './engine-glsl';
 import { BAKED_SIDE, LookupBaker, type Leaf, type Source } from './engine-lookup-bake';
-import type { ColourStage, EngineTexture } from './engine-passes';
+import { textureIdentity, type ColourStage, type EngineTexture } from './engine-passes';
 import { LOOKUP_ADJUST } from './engine-colour-passes';
 import { LOOKUP_GLSL } from './engine-glsl';
 
@@ -26,8 +26,6 @@ vec3 gridColour() {
  * step above its lookups draws it no more, and an engine holds the tables a render from scratch makes.
  */
 export class DrawnLookupBaker extends LookupBaker {
-  private readonly ids = new WeakMap<WebGLTexture, number>();
-  private nextId = 0;
   /** The signature of the output each table was last drawn for, by the table's key. */
   private readonly drawnFor = new Map<string, string>();
 
@@ -51,8 +49,7 @@ export class DrawnLookupBaker extends LookupBaker {
 
   /** A table is told apart by its texture: one loaded again is a texture of its own. */
   protected override sourceOf(lut: EngineTexture): Source {
-    let id = this.ids.get(lut.texture!);
-    if (id === undefined) this.ids.set(lut.texture!, (id = this.nextId++));
+    const id = textureIdentity(lut.texture!);
     return { lut, hash: `texture ${id}` };
   }
 

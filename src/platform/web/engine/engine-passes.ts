@@ -18,6 +18,16 @@ export interface EngineTexture {
   readonly height: number;
 }
 
+const textureIds = new WeakMap<WebGLTexture, number>();
+let nextTextureId = 0;
+
+/** A number that tells a texture apart from every other: an image loaded again is a texture of its own. */
+export function textureIdentity(texture: WebGLTexture): number {
+  let id = textureIds.get(texture);
+  if (id === undefined) textureIds.set(texture, (id = nextTextureId++));
+  return id;
+}
+
 /** A rectangle of a frame in framebuffer pixels (origin bottom left). */
 export interface PixelRect {
   readonly x: number;

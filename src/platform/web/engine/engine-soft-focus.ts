@@ -4,7 +4,7 @@
 import { blurBoth, blurLine } from './engine-blur';
 import { colourShader, runColour } from './engine-colour-passes';
 import { blurSigma, longerSide, nameNumber, numberParam } from './engine-pass-params';
-import { isLookupSize, type PassContext, type TargetPass } from './engine-passes';
+import { isLookupSize, textureIdentity, type PassContext, type TargetPass } from './engine-passes';
 
 const SOFT_FOCUS = colourShader(`
 uniform sampler2D u_glow;
@@ -14,16 +14,6 @@ vec3 adjust(vec3 c) {
   vec3 soft = mix(c, 1.0 - (1.0 - c) * (1.0 - glow), 0.5);
   return mix(c, soft, u_amount);
 }`);
-
-/** Tells textures apart in what a kept glow was made of: one loaded again is another. */
-const textureIds = new WeakMap<WebGLTexture, number>();
-let nextTextureId = 0;
-const textureId = (texture: WebGLTexture | null) => {
-  if (texture === null) return -1;
-  let id = textureIds.get(texture);
-  if (id === undefined) textureIds.set(texture, (id = nextTextureId++));
-  return id;
-};
 
 /**
  * "soft_focus_target-r-m-...": a glow. The image blurred with radius r (in 1/240 of the longer side) goes
@@ -39,7 +29,7 @@ export const softFocusPass: TargetPass = Object.assign(
     const sigma = blurSigma(nameNumber(context, 0, 0), longerSide(context));
     const { width, height } = context.outputSize;
     const key = context.target.key === null ? null : `${context.target.key}\u0000glow`;
-    const made = `${sigma} ${width}x${height} ${textureId(lut.texture)}`;
+    const made = `${sigma} ${width}x${height} ${lut.texture === null ? -1 : textureIdentity(lut.texture)}`;
     const kept = key === null ? null : context.memory.recallMade(key, made);
     const glow =
       kept ??
