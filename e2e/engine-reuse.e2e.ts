@@ -70,6 +70,25 @@ describe('outputs kept from render to render', () => {
     expect(errors).toEqual([]);
   }, 180_000);
 
+  it("a filter switch over the template draws the filter's layer over the template's kept layer, and a switch to the default scene clears what the template drew; each shows what a render from scratch shows", async () => {
+    const { page, errors } = await harness();
+    const result = await page.evaluate(async () => {
+      const f = window.facade;
+      const plain: Recipe = { template: true, filter: null, adjustment: [0.3, 0.1, 0.2] };
+      await f.apply(plain);
+      const film: Recipe = { ...plain, filter: 'film' };
+      await f.apply(film);
+      const filmed = await f.fromScratch(film);
+      // The default scene's photo covers less of the surface than the template did.
+      const scene: Recipe = { template: false, filter: null, adjustment: [0.3, 0.1, 0.2] };
+      await f.apply(scene);
+      return { filmed, scene: await f.fromScratch(scene) };
+    });
+    expect(result.filmed).toMatchObject({ differing: 0, largest: 0 });
+    expect(result.scene).toMatchObject({ differing: 0, largest: 0 });
+    expect(errors).toEqual([]);
+  }, 180_000);
+
   it('after 200 steps across template and filter switches the engine holds what one render of its workspace needs', async () => {
     const { page, errors } = await harness();
     const result = await page.evaluate(async () => {

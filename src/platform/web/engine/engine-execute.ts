@@ -5,7 +5,7 @@
 // renders by signature.
 
 import { blendEquation } from './engine-blend-modes';
-import type { Size } from './engine-geometry';
+import { FULL_FRAME, quadVertices, type QuadVertex, type Size } from './engine-geometry';
 import { quadBounds, type Corner } from './engine-gl';
 import type { BlendFactors } from './engine-gl-shaders';
 import {
@@ -128,24 +128,48 @@ export function executePlan(
     if (!first) return;
     firstPictures.delete(id);
     const buffer = buffers.get(id)!;
-    toolkit.bindFrame(buffer.texture, buffer);
-    const { source, corners } = first;
-    // Nothing was drawn into the buffer before it: taken whole, it is itself there.
+    const { source } = first;
+    // It lands texel for texel, taken whole: a copy (cheaper than a draw on a software GL) is the same
+    // picture. Nothing was drawn into the buffer before it.
     const bands = under ? outside(under, buffer) : null;
-    if (bands)
-      for (const band of bands) toolkit.drawQuad(source, corners, null, first.blend.opacity, false, band);
-    else toolkit.drawQuad(source, corners, null, first.blend.opacity, false);
+    if (bands) for (const band of bands) toolkit.copyFrame(source.texture, buffer.texture!, buffer, band);
+    else toolkit.copyFrame(source.texture, buffer.texture!, buffer);
+    // What the bands leave out, the draw over `under` that follows covers.
+    uncleared.delete(id);
     copies.set(id, source.texture!);
+  };
+  // A node that starts from an earlier output of its first composites holds it as its first picture.
+  const start = (id: string) => {
+    const signature = reuse.starts.get(id);
+    if (signature === undefined || buffers.has(id)) return;
+    bufferOf(id);
+    blank.delete(id);
+    const corners = cornersOf(quadVertices(FULL_FRAME, nodes.get(id)!.size));
+    firstPictures.set(id, { source: outputs.get(signature)!, corners, blend: PREMULTIPLIED_OVER });
+  };
+  // Frames not cleared yet (null for the surface, to opaque black; node buffers to transparent). Each is
+  // cleared just before it is first drawn on or read, not at all under a first draw that is not blended
+  // and covers all of it, and the surface only outside such a draw: it leaves no pixel it covers as it was
+  // (on software GL a clear costs about what a copy does).
+  const uncleared = new Set<string | null>([null]);
+  const clearFrame = (id: string | null, unblended?: { corners: readonly Corner[]; flipY: boolean }) => {
+    if (!uncleared.delete(id)) return;
+    const buffer = id === null ? null : buffers.get(id)!;
+    const frame = buffer ?? surface;
+    const corners = unblended?.flipY ? unblended.corners.map((c) => ({ ...c, y: -c.y })) : unblended?.corners;
+    const bands = corners ? outside(corners, frame) : null;
+    if (bands?.length === 0) return;
+    toolkit.bindFrame(buffer?.texture ?? null, frame);
+    if (bands && id === null) for (const band of bands) toolkit.clear(0, 0, 0, 1, band);
+    else toolkit.clear(0, 0, 0, id === null ? 1 : 0);
   };
   const bufferOf = (id: string): EngineTexture => {
     let buffer = buffers.get(id);
     if (!buffer) {
       const size = nodes.get(id)!.size;
-      const texture = pool.acquire(size);
-      toolkit.bindFrame(texture, size);
-      toolkit.clear(0, 0, 0, 0);
-      buffers.set(id, (buffer = { texture, ...size }));
+      buffers.set(id, (buffer = { texture: pool.acquire(size), ...size }));
       blank.add(id);
+      uncleared.add(id);
     }
     return buffer;
   };
@@ -161,7 +185,7 @@ export function executePlan(
     const model = imageLayers.get(i);
     if (!model) return false;
     const size = nodes.get(step.into)!.size;
-    const corners = cornersOf(step);
+    const corners = cornersOf(step.vertices);
     if (source.texture === null || pool.owns(source.texture)) return false;
     if (!drawsTexelsAsTheyAre(step.blend, corners, size, source)) return false;
     if (!runner.images.handOver(model, source.texture)) return false;
@@ -171,8 +195,6 @@ export function executePlan(
 
   // Surface pixels drawn on so far: elsewhere it holds what it was cleared to.
   const drawnOn: PixelRect[] = [];
-  toolkit.bindFrame(null, surface);
-  toolkit.clear(0, 0, 0, 1);
   try {
     steps.forEach((step, i) => {
       if (!reuse.runs[i]) return;
@@ -224,16 +246,18 @@ export function executePlan(
         case 'node': {
           drawFirstPicture(step.node);
           const buffer = bufferOf(step.node);
+          clearFrame(step.node);
           made.set(step.out, buffer);
           textures.set(step.out, buffer);
           break;
         }
         case 'composite': {
+          if (step.into !== null) start(step.into);
           if (takesImageAsLayer(i, step)) break;
           const frame = step.into === null ? null : bufferOf(step.into);
           const frameSize = frame ?? surface;
           const source = read(step.input);
-          const corners = cornersOf(step);
+          const corners = cornersOf(step.vertices);
           const flipY = step.into === null && runner.presentBottomRowFirst;
           const equation =
             step.blend.mode === undefined ? null : blendEquation(step.blend.mode, step.blend.opacity);
@@ -246,10 +270,11 @@ export function executePlan(
             folded.delete(i);
             const direct = placesTexelForTexel(corners, flipY, surface, source);
             if (direct) {
-              toolkit.bindFrame(null, surface);
               // "Over" the opaque black the surface is cleared to is the colour drawn, to the bit (the
               // surface has no alpha): blending would only read the surface back.
               const blend = onCleared && isOver(step.blend) ? null : step.blend;
+              clearFrame(null, blend === null ? { corners, flipY } : undefined);
+              toolkit.bindFrame(null, surface);
               toolkit.drawPlaced(fold.draw, corners, blend, flipY, source);
             } else {
               toolkit.drawFullFrame(fold.draw, source, source.texture!);
@@ -270,6 +295,7 @@ export function executePlan(
             source.texture !== null &&
             drawsTexelsAsTheyAre(step.blend, corners, frameSize, source)
           ) {
+            clearFrame(step.into, { corners, flipY });
             toolkit.copyFrame(source.texture, frame!.texture!, frameSize);
             if (!pool.owns(source.texture)) copies.set(step.into!, source.texture);
           } else if (
@@ -287,6 +313,7 @@ export function executePlan(
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
             if (region === null) break;
+            clearFrame(step.into);
             // The image or output a buffer is a copy of is that copy, to the bit.
             const image = step.into === null ? undefined : copies.get(step.into);
             const backdrop = image ?? pool.acquire(frameSize);
@@ -306,12 +333,14 @@ export function executePlan(
           } else {
             if (step.into !== null) drawFirstPicture(step.into);
             if (step.into !== null && source.texture !== null) copies.delete(step.into);
-            toolkit.bindFrame(frame?.texture ?? null, frameSize);
             // A mode that is a blend equation is drawn by GL, reading no copy of the frame. Over a frame
             // that nothing was drawn on (transparent, or the surface's opaque black, which has no alpha)
             // a source taken whole is itself, to the bit: blending would only read the frame back.
             const factors = equation ?? step.blend;
             const overNothing = (intoBlank || onCleared) && takesSourceWhole(factors);
+            // Nothing is drawn for a model without an image.
+            if (source.texture !== null) clearFrame(step.into, overNothing ? { corners, flipY } : undefined);
+            toolkit.bindFrame(frame?.texture ?? null, frameSize);
             toolkit.drawQuad(source, corners, overNothing ? null : factors, step.blend.opacity, flipY);
           }
           break;
@@ -319,6 +348,7 @@ export function executePlan(
       }
     });
     for (const id of [...firstPictures.keys()]) drawFirstPicture(id);
+    clearFrame(null);
   } finally {
     memory.runningInput = null;
     // The tables of the runs the workspace has, whether they ran or not, are what a render from scratch makes.
@@ -353,8 +383,8 @@ export function executePlan(
 }
 
 /** A composite's quad corners, its texture's t counted from the bottom. */
-function cornersOf(step: PlanStep & { op: 'composite' }): Corner[] {
-  return step.vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
+function cornersOf(vertices: readonly QuadVertex[]): Corner[] {
+  return vertices.map((v) => ({ x: v.x, y: v.y, s: v.u, t: 1 - v.v }));
 }
 
 /** Far less than the half pixel from a pixel's centre to its edge. */

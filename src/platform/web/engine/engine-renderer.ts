@@ -204,7 +204,7 @@ export class EngineRenderer {
       has: (signature) => this.outputs.has(signature),
     };
     const reuse = planReuse(plan.steps, sources);
-    const held = new Set(reuse.signatures.values());
+    const held = new Set([...reuse.signatures.values(), ...reuse.starts.values()]);
     // What the workspace holds: the outputs it would make with every model enabled (with none disabled,
     // what it makes now).
     if (models.some((model) => model.disable)) {

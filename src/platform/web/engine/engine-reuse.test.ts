@@ -99,7 +99,7 @@ function engine() {
         planSignatures(planRender(workspace, SURFACE, () => SURFACE, true).steps, sources).values(),
       );
       const reuse = planReuse(plan.steps, sources);
-      for (const signature of reuse.signatures.values()) held.add(signature);
+      for (const signature of [...reuse.signatures.values(), ...reuse.starts.values()]) held.add(signature);
       for (const signature of outputs) if (!held.has(signature)) outputs.delete(signature);
       const ran: string[] = [];
       plan.steps.forEach((step, i) => {
@@ -163,6 +163,40 @@ describe('reuse of outputs between renders', () => {
     expect(
       e.render(scene({ layerEnabled: true, update: 1, contrast: 1.1, lut: 'opalfile://other' })),
     ).toEqual(['tpl_model_photo_lookup_filter_0', 'relay_target_1', ...BELOW_THE_RELAY]);
+  });
+
+  it('starts a node from its earlier output where composites were only added after it, and draws only those', () => {
+    const sources = (held: Set<string>) => ({
+      imageVersion: () => 1,
+      keptSignature: () => null,
+      has: (signature: string) => held.has(signature),
+    });
+    const planOf = (options: { lut?: string; leak?: boolean }) =>
+      planRender(scene({ layerEnabled: true, update: 1, contrast: 1.1, ...options }), SURFACE, () => SURFACE);
+    const nodeOut = (plan: ReturnType<typeof planOf>) =>
+      plan.steps.flatMap((s) => (s.op === 'node' && s.node === 'effect_blend_target_1' ? [s.out] : []))[0]!;
+    const before = planOf({});
+    const layer = planSignatures(before.steps, sources(new Set())).get(nodeOut(before))!;
+    const into = (plan: ReturnType<typeof planOf>, runs: readonly boolean[]) =>
+      plan.steps.flatMap((step, i) =>
+        step.op === 'composite' && step.into === 'effect_blend_target_1' ? [runs[i]] : [],
+      );
+
+    const withLeak = planOf({ leak: true });
+    const reuse = planReuse(withLeak.steps, sources(new Set([layer])));
+    expect(reuse.starts).toEqual(new Map([['effect_blend_target_1', layer]]));
+    // The canvas and the photo's layer are in the earlier output; the leak alone is drawn over it.
+    expect(into(withLeak, reuse.runs)).toEqual([false, false, true]);
+    const ran = withLeak.steps.filter((step, i) => reuse.runs[i] && step.op === 'pass');
+    expect(ran.map((step) => (step as { target: WireTarget }).target.key)).not.toContain(
+      'tpl_model_photo_lookup_filter_0',
+    );
+
+    // A first composite that changed: the earlier output is not what the node starts with.
+    const otherLut = planOf({ leak: true, lut: 'opalfile://other' });
+    const changed = planReuse(otherLut.steps, sources(new Set([layer])));
+    expect(changed.starts.size).toBe(0);
+    expect(into(otherLut, changed.runs)).toEqual([true, true, true]);
   });
 
   it('gives equal contents equal signatures however they were received, and others other ones', () => {

@@ -27,6 +27,11 @@ export interface Reuse {
   readonly reused: ReadonlySet<number>;
   /** Keeping passes that hand on what they kept instead of their input (which is then not made). */
   readonly recalls: ReadonlySet<number>;
+  /**
+   * Nodes that run starting from an earlier output of the same node made of the first of their composites
+   * (those composites do not run), by node: that output's signature.
+   */
+  readonly starts: ReadonlyMap<string, string>;
 }
 
 function modelImageSignature(model: WireModel, sources: ReuseSources): string {
@@ -46,9 +51,19 @@ function texturesOf(target: WireTarget, sources: ReuseSources): string {
   return versions.join(',');
 }
 
+/** A node's output made of these composites, in order. */
+function nodeSignature(node: string, parts: readonly string[]): string {
+  return hashText(`node ${node} ${parts.join('\n')}`);
+}
+
 /** Signatures of a plan's textures, without deciding what runs (for a plan that is not drawn). */
 export function planSignatures(steps: readonly PlanStep[], sources: ReuseSources): Map<number, string> {
+  return signaturesOf(steps, sources).signatures;
+}
+
+function signaturesOf(steps: readonly PlanStep[], sources: ReuseSources) {
   const signatures = new Map<number, string>();
+  // What is composited into each node, in order.
   const nodeParts = new Map<string, string[]>();
   const of = (texture: number) => signatures.get(texture) ?? '?';
   for (const step of steps) {
@@ -85,43 +100,65 @@ export function planSignatures(steps: readonly PlanStep[], sources: ReuseSources
         break;
       }
       case 'node':
-        signatures.set(
-          step.out,
-          hashText(`node ${step.node} ${(nodeParts.get(step.node) ?? []).join('\n')}`),
-        );
+        signatures.set(step.out, nodeSignature(step.node, nodeParts.get(step.node) ?? []));
         break;
     }
   }
-  return signatures;
+  return { signatures, nodeParts };
 }
 
 /**
  * What runs: everything drawn onto the surface needs its input; an output that is needed is taken from an
- * earlier render when one has its signature, else its step runs and needs its own inputs in turn.
+ * earlier render when one has its signature, else its step runs and needs its own inputs in turn. A node
+ * that runs starts from an earlier output of its first composites where one is at hand (the longest), as
+ * when a filter adds a layer over a template's: only what was added is drawn.
  * Keeping passes always run (so that what they keep stays what they were last given).
  */
 export function planReuse(steps: readonly PlanStep[], sources: ReuseSources): Reuse {
-  const signatures = planSignatures(steps, sources);
+  const { signatures, nodeParts } = signaturesOf(steps, sources);
   const runs = steps.map(() => false);
   const needed = new Set<number>();
   const reused = new Set<number>();
   const recalls = new Set<number>();
   const nodesRun = new Set<string>();
+  const starts = new Map<string, string>();
+  // How many of each node's first composites its start stands for; counted down from its last composite.
+  const startsWith = new Map<string, number>();
+  const compositesLeft = new Map<string, number>();
+  for (const step of steps)
+    if (step.op === 'composite' && step.into !== null)
+      compositesLeft.set(step.into, (compositesLeft.get(step.into) ?? 0) + 1);
   for (let i = steps.length - 1; i >= 0; i--) {
     const step = steps[i]!;
     switch (step.op) {
-      case 'composite':
-        if (step.into === null || nodesRun.has(step.into)) {
+      case 'composite': {
+        if (step.into === null) {
+          runs[i] = true;
+          needed.add(step.input);
+          break;
+        }
+        const position = compositesLeft.get(step.into)! - 1;
+        compositesLeft.set(step.into, position);
+        if (nodesRun.has(step.into) && position >= (startsWith.get(step.into) ?? 0)) {
           runs[i] = true;
           needed.add(step.input);
         }
         break;
+      }
       case 'node':
         if (!needed.has(step.out)) break;
         if (sources.has(signatures.get(step.out)!)) reused.add(step.out);
         else {
           runs[i] = true;
           nodesRun.add(step.node);
+          const parts = nodeParts.get(step.node) ?? [];
+          for (let count = parts.length - 1; count > 0; count--) {
+            const signature = nodeSignature(step.node, parts.slice(0, count));
+            if (!sources.has(signature)) continue;
+            starts.set(step.node, signature);
+            startsWith.set(step.node, count);
+            break;
+          }
         }
         break;
       case 'pass': {
@@ -150,5 +187,5 @@ export function planReuse(steps: readonly PlanStep[], sources: ReuseSources): Re
         break;
     }
   }
-  return { signatures, runs, reused, recalls };
+  return { signatures, runs, reused, recalls, starts };
 }
