@@ -128,13 +128,14 @@ export function executePlan(
     if (!first) return;
     firstPictures.delete(id);
     const buffer = buffers.get(id)!;
-    const { source } = first;
-    // It lands texel for texel, taken whole: a copy (cheaper than a draw on a software GL) is the same
-    // picture. Nothing was drawn into the buffer before it.
+    toolkit.bindFrame(buffer.texture, buffer);
+    const { source, corners } = first;
+    // Nothing was drawn into the buffer before it: taken whole, it is itself there. What the bands leave
+    // out, the draw over `under` that follows covers.
     const bands = under ? outside(under, buffer) : null;
-    if (bands) for (const band of bands) toolkit.copyFrame(source.texture, buffer.texture!, buffer, band);
-    else toolkit.copyFrame(source.texture, buffer.texture!, buffer);
-    // What the bands leave out, the draw over `under` that follows covers.
+    if (bands)
+      for (const band of bands) toolkit.drawQuad(source, corners, null, first.blend.opacity, false, band);
+    else toolkit.drawQuad(source, corners, null, first.blend.opacity, false);
     uncleared.delete(id);
     copies.set(id, source.texture!);
   };
