@@ -151,7 +151,7 @@ export function executePlan(
   // Frames not cleared yet (null for the surface, to opaque black; node buffers to transparent). Each is
   // cleared just before it is first drawn on or read, not at all under a first draw that is not blended
   // and covers all of it, and the surface only outside such a draw: it leaves no pixel it covers as it was
-  // (on software GL a clear costs about what a copy does).
+  // (a software GL pays for a clear by the pixel, as for a draw).
   const uncleared = new Set<string | null>([null]);
   const clearFrame = (id: string | null, unblended?: { corners: readonly Corner[]; flipY: boolean }) => {
     if (!uncleared.delete(id)) return;
