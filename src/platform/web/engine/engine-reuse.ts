@@ -111,7 +111,7 @@ function signaturesOf(steps: readonly PlanStep[], sources: ReuseSources) {
  * What runs: everything drawn onto the surface needs its input; an output that is needed is taken from an
  * earlier render when one has its signature, else its step runs and needs its own inputs in turn. A node
  * that runs starts from an earlier output of its first composites where one is at hand (the longest), as
- * when a filter adds a layer over a template's: only what was added is drawn.
+ * when a filter adds a model over a template's layer: only what was added is drawn.
  * Keeping passes always run (so that what they keep stays what they were last given).
  */
 export function planReuse(steps: readonly PlanStep[], sources: ReuseSources): Reuse {
