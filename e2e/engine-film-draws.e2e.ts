@@ -37,19 +37,8 @@ describe('a model screened onto its layer', () => {
     const { page, errors } = await openWithImages();
     const result = await page.evaluate(
       async ({ grey, halfGrey, seeThrough }) => {
-        const { kit: k, renderWithPolicy } = window.harness;
+        const { kit: k, renderWithPolicy, countBackdropCopies } = window.harness;
         const { served } = window as unknown as { served: Map<string, Uint8Array> };
-        const proto = WebGL2RenderingContext.prototype;
-        const { copyTexSubImage2D, blitFramebuffer } = proto;
-        let copies = 0;
-        proto.copyTexSubImage2D = function (...args) {
-          copies++;
-          return copyTexSubImage2D.apply(this, args);
-        };
-        proto.blitFramebuffer = function (...args) {
-          copies++;
-          return blitFramebuffer.apply(this, args);
-        };
         const outcomes: Record<string, { copies: number[]; inside: number; outside: number; most: number }> =
           {};
         // The photo filling its layer, letterboxed, and a photo partly transparent.
@@ -79,8 +68,10 @@ describe('a model screened onto its layer', () => {
             let outside = 0;
             let most = 0;
             for (const rendersOnce of [false, true]) {
-              copies = 0;
-              const shown = (await renderWithPolicy(scene.workspace, view, rendersOnce, served)).pixels;
+              const { outcome, copies } = await countBackdropCopies(() =>
+                renderWithPolicy(scene.workspace, view, rendersOnce, served),
+              );
+              const shown = outcome.pixels;
               counted.push(copies);
               for (let i = 0; i < shown.length; i += 4) {
                 const isInside = [0, 1, 2].every((c) => Math.abs(covered[i + c]! - 128) <= 1);
@@ -103,14 +94,14 @@ describe('a model screened onto its layer', () => {
             };
           }
         }
-        Object.assign(proto, { copyTexSubImage2D, blitFramebuffer });
         return outcomes;
       },
       { grey: GREY, halfGrey: HALF_GREY, seeThrough: SEE_THROUGH },
     );
     console.log(JSON.stringify(result));
     for (const [name, outcome] of Object.entries(result)) {
-      // Neither renderer copies anything: the save's takes a photo that fills its layer as the layer.
+      // Neither renderer copies the layer to read it (the editor's copies a photo that fills its layer into
+      // it; the save's takes that photo as the layer).
       expect({ name, copies: outcome.copies }).toEqual({ name, copies: [0, 0] });
       // The model covers the middle half of the photo (a few edge pixels are neither).
       expect(outcome.inside).toBeGreaterThan(0.2);

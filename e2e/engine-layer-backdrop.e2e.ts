@@ -13,16 +13,17 @@ describe("the editor's renderer blending a model by a blend mode into a layer", 
   it('reads the picture that fills the layer as its backdrop: no copy of the layer, and over all of it the picture is not drawn first', async () => {
     const { page, errors } = await openEngineHarness(browser, 'android');
     const result = await page.evaluate(async () => {
-      const { kit: k, renderWithPolicy } = window.harness;
+      const { kit: k, renderWithPolicy, countBackdropCopies } = window.harness;
       const square = 'opalassets://content?path=square';
       const whole = 'opalassets://content?path=whole';
       const served = new Map([
         [square, await k.pngBytes(64, 64, () => [230, 40, 90, 255])],
         [whole, await k.pngBytes(400, 300, (x) => [x % 256, 90, 200, 255])],
       ]);
-      const proto = WebGL2RenderingContext.prototype;
-      const { copyTexSubImage2D } = proto;
-      const outcome: Record<string, { copies: number; draws: number; same: boolean; changed: number }> = {};
+      const outcome: Record<
+        string,
+        { copies: number; photoCopies: number; draws: number; same: boolean; changed: number }
+      > = {};
       // The photo fills its layer (the photo's own size); an overlay over its middle, then over all of it.
       const plain = await renderWithPolicy(k.defaultScene([400, 300]).workspace, [400, 300], false, served);
       for (const [name, path, scaleX, translationX] of [
@@ -32,16 +33,15 @@ describe("the editor's renderer blending a model by a blend mode into a layer", 
       ] as const) {
         const scene = k.defaultScene([400, 300]);
         scene.blendOver(path, 13, { blendValue: 0.6, scaleX, translationX });
-        let copies = 0;
-        proto.copyTexSubImage2D = function (...args) {
-          copies++;
-          return copyTexSubImage2D.apply(this, args);
-        };
-        const kept = await renderWithPolicy(scene.workspace, [400, 300], false, served);
-        proto.copyTexSubImage2D = copyTexSubImage2D;
+        const {
+          outcome: kept,
+          copies,
+          intoLayers,
+        } = await countBackdropCopies(() => renderWithPolicy(scene.workspace, [400, 300], false, served));
         const once = await renderWithPolicy(scene.workspace, [400, 300], true, served);
         outcome[name] = {
           copies,
+          photoCopies: intoLayers,
           draws: kept.draws - plain.draws,
           same:
             kept.pixels.length === once.pixels.length && kept.pixels.every((v, i) => v === once.pixels[i]),
@@ -50,12 +50,13 @@ describe("the editor's renderer blending a model by a blend mode into a layer", 
       }
       return outcome;
     });
-    // The photo is drawn into the layer only around the overlay. Over all of it the overlay's draw takes the
-    // place of the photo's (each model's image is premultiplied by a draw: a PNG with an alpha channel).
+    // The photo is copied into the layer only around the overlay. Over all of it nothing is put there
+    // before the overlay's draw: the overlay's image is premultiplied by a draw (a PNG with an alpha
+    // channel), then drawn over the photo it reads, and that is all.
     // Either way the same to the byte as the save's renderer, which copies the photo in and reads it.
     for (const name of ['middle', 'over an edge'])
       expect(result[name]).toMatchObject({ copies: 0, same: true });
-    expect(result['whole layer']).toMatchObject({ copies: 0, draws: 1, same: true });
+    expect(result['whole layer']).toMatchObject({ copies: 0, photoCopies: 0, draws: 2, same: true });
     for (const each of Object.values(result)) expect(each.changed).toBeGreaterThan(2);
     expect(errors).toEqual([]);
   }, 60_000);

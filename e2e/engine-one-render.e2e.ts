@@ -121,9 +121,9 @@ describe('a renderer that renders once', () => {
       };
       return { filled: await draws(filled, [400, 300]), letterboxed: await draws(letterboxed, [360, 640]) };
     });
-    // Neither copies at the relay; the photo that fills its layer is copied into it, not drawn.
-    expect(result.filled.draws[1]).toBe(result.filled.draws[0]! - 1);
-    expect(result.letterboxed.draws[1]).toBe(result.letterboxed.draws[0]!);
+    // Neither copies at the relay. Both renderers copy the photo that fills its layer into it, where the
+    // letterboxed photo is drawn there: one draw fewer each.
+    expect(result.filled.draws).toEqual(result.letterboxed.draws.map((draws) => draws - 1));
     expect(result.filled.same).toBe(true);
     expect(result.letterboxed.same).toBe(true);
     expect(errors).toEqual([]);

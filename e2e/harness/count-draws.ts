@@ -48,3 +48,48 @@ export async function lookupDrawSizes<T>(
     proto.drawArrays = drawArrays;
   }
 }
+
+/**
+ * How many copies (`copyTexSubImage2D`, `blitFramebuffer`) the page's WebGL contexts make into textures that
+ * no draw draws into while `work` runs: copies of a frame, read as a backdrop. A copy of a picture into a
+ * layer that is then drawn over is not one: `intoLayers` counts those.
+ */
+export async function countBackdropCopies<T>(
+  work: () => Promise<T>,
+): Promise<{ outcome: T; copies: number; intoLayers: number }> {
+  const proto = WebGL2RenderingContext.prototype;
+  const { copyTexSubImage2D, blitFramebuffer, drawArrays } = proto;
+  const attached = (gl: WebGL2RenderingContext, target: number) =>
+    gl.getParameter(
+      target === gl.DRAW_FRAMEBUFFER ? gl.DRAW_FRAMEBUFFER_BINDING : gl.READ_FRAMEBUFFER_BINDING,
+    )
+      ? (gl.getFramebufferAttachmentParameter(
+          target,
+          gl.COLOR_ATTACHMENT0,
+          gl.FRAMEBUFFER_ATTACHMENT_OBJECT_NAME,
+        ) as WebGLTexture | null)
+      : null;
+  const copiedInto: (WebGLTexture | null)[] = [];
+  const drawnInto = new Set<WebGLTexture>();
+  proto.copyTexSubImage2D = function (...args) {
+    copiedInto.push(this.getParameter(this.TEXTURE_BINDING_2D) as WebGLTexture);
+    return copyTexSubImage2D.apply(this, args);
+  };
+  proto.blitFramebuffer = function (...args) {
+    copiedInto.push(attached(this, this.DRAW_FRAMEBUFFER));
+    return blitFramebuffer.apply(this, args);
+  };
+  proto.drawArrays = function (...args) {
+    const texture = attached(this, this.DRAW_FRAMEBUFFER);
+    if (texture) drawnInto.add(texture);
+    return drawArrays.apply(this, args);
+  };
+  let outcome: T;
+  try {
+    outcome = await work();
+  } finally {
+    Object.assign(proto, { copyTexSubImage2D, blitFramebuffer, drawArrays });
+  }
+  const backdrops = copiedInto.filter((texture) => texture === null || !drawnInto.has(texture));
+  return { outcome, copies: backdrops.length, intoLayers: copiedInto.length - backdrops.length };
+}

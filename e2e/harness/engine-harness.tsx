@@ -10,7 +10,7 @@ import { PrismModel, PrismTarget, PrismWorkspace } from '../../src/prism/prism-w
 import { PrismWidget } from '../../src/prism/prism-widget';
 import { albumUrl, SAMPLE_PHOTO, sampleDecoder } from './sample-decoder';
 import * as kit from './pass-kit';
-import { lookupDrawSizes } from './count-draws';
+import { countBackdropCopies, lookupDrawSizes } from './count-draws';
 import { renderInTurn, renderWithPolicy, timeRenderOnce } from './render-policy-kit';
 import { scaledPixels } from '../../src/platform/web/engine/engine-images';
 import { forgetMadeTables, LookupBaker } from '../../src/platform/web/engine/engine-lookup-bake';
@@ -85,6 +85,7 @@ export const harness = {
   renderWithPolicy,
   renderInTurn,
   lookupDrawSizes,
+  countBackdropCopies,
   timeRenderOnce,
   scaledPixels,
   forgetMadeTables,

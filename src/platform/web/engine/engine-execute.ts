@@ -128,15 +128,12 @@ export function executePlan(
     if (!first) return;
     firstPictures.delete(id);
     const buffer = buffers.get(id)!;
-    toolkit.bindFrame(buffer.texture, buffer);
-    const { source, corners } = first;
-    // Nothing was drawn into the buffer before it: taken whole, it is itself there. What the bands leave
-    // out, the draw over `under` that follows covers.
+    const { source } = first;
+    // Nothing was drawn into the buffer before it, and it lands texel for texel, taken whole: a copy of it
+    // is itself there (a copy costs a software GL less than a draw, once the buffer was cleared).
     const bands = under ? outside(under, buffer) : null;
-    if (bands)
-      for (const band of bands) toolkit.drawQuad(source, corners, null, first.blend.opacity, false, band);
-    else toolkit.drawQuad(source, corners, null, first.blend.opacity, false);
-    uncleared.delete(id);
+    if (bands) for (const band of bands) toolkit.copyFrame(source.texture, buffer.texture!, buffer, band);
+    else toolkit.copyFrame(source.texture, buffer.texture!, buffer);
     copies.set(id, source.texture!);
   };
   // A node that starts from an earlier output of its first composites holds it as its first picture.
@@ -148,29 +145,28 @@ export function executePlan(
     const corners = cornersOf(quadVertices(FULL_FRAME, nodes.get(id)!.size));
     firstPictures.set(id, { source: outputs.get(signature)!, corners, blend: PREMULTIPLIED_OVER });
   };
-  // Frames not cleared yet (null for the surface, to opaque black; node buffers to transparent). Each is
-  // cleared just before it is first drawn on or read, not at all under a first draw that is not blended
-  // and covers all of it, and the surface only outside such a draw: it leaves no pixel it covers as it was
-  // (a software GL pays for a clear by the pixel, as for a draw).
-  const uncleared = new Set<string | null>([null]);
-  const clearFrame = (id: string | null, unblended?: { corners: readonly Corner[]; flipY: boolean }) => {
-    if (!uncleared.delete(id)) return;
-    const buffer = id === null ? null : buffers.get(id)!;
-    const frame = buffer ?? surface;
+  // The surface is cleared to opaque black just before it is first drawn on or read; under a first draw
+  // that is not blended, only outside it: it leaves no pixel it covers as it was (a software GL pays for a
+  // clear by the pixel, as for a draw).
+  let surfaceCleared = false;
+  const clearSurface = (unblended?: { corners: readonly Corner[]; flipY: boolean }) => {
+    if (surfaceCleared) return;
+    surfaceCleared = true;
+    toolkit.bindFrame(null, surface);
     const corners = unblended?.flipY ? unblended.corners.map((c) => ({ ...c, y: -c.y })) : unblended?.corners;
-    const bands = corners ? outside(corners, frame) : null;
-    if (bands?.length === 0) return;
-    toolkit.bindFrame(buffer?.texture ?? null, frame);
-    if (bands && id === null) for (const band of bands) toolkit.clear(0, 0, 0, 1, band);
-    else toolkit.clear(0, 0, 0, id === null ? 1 : 0);
+    const bands = corners ? outside(corners, surface) : null;
+    if (bands) for (const band of bands) toolkit.clear(0, 0, 0, 1, band);
+    else toolkit.clear(0, 0, 0, 1);
   };
   const bufferOf = (id: string): EngineTexture => {
     let buffer = buffers.get(id);
     if (!buffer) {
       const size = nodes.get(id)!.size;
-      buffers.set(id, (buffer = { texture: pool.acquire(size), ...size }));
+      const texture = pool.acquire(size);
+      toolkit.bindFrame(texture, size);
+      toolkit.clear(0, 0, 0, 0);
+      buffers.set(id, (buffer = { texture, ...size }));
       blank.add(id);
-      uncleared.add(id);
     }
     return buffer;
   };
@@ -247,7 +243,6 @@ export function executePlan(
         case 'node': {
           drawFirstPicture(step.node);
           const buffer = bufferOf(step.node);
-          clearFrame(step.node);
           made.set(step.out, buffer);
           textures.set(step.out, buffer);
           break;
@@ -274,7 +269,7 @@ export function executePlan(
               // "Over" the opaque black the surface is cleared to is the colour drawn, to the bit (the
               // surface has no alpha): blending would only read the surface back.
               const blend = onCleared && isOver(step.blend) ? null : step.blend;
-              clearFrame(null, blend === null ? { corners, flipY } : undefined);
+              clearSurface(blend === null ? { corners, flipY } : undefined);
               toolkit.bindFrame(null, surface);
               toolkit.drawPlaced(fold.draw, corners, blend, flipY, source);
             } else {
@@ -296,7 +291,6 @@ export function executePlan(
             source.texture !== null &&
             drawsTexelsAsTheyAre(step.blend, corners, frameSize, source)
           ) {
-            clearFrame(step.into, { corners, flipY });
             toolkit.copyFrame(source.texture, frame!.texture!, frameSize);
             if (!pool.owns(source.texture)) copies.set(step.into!, source.texture);
           } else if (
@@ -314,7 +308,7 @@ export function executePlan(
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
             if (region === null) break;
-            clearFrame(step.into);
+            if (step.into === null) clearSurface();
             // The image or output a buffer is a copy of is that copy, to the bit.
             const image = step.into === null ? undefined : copies.get(step.into);
             const backdrop = image ?? pool.acquire(frameSize);
@@ -340,7 +334,8 @@ export function executePlan(
             const factors = equation ?? step.blend;
             const overNothing = (intoBlank || onCleared) && takesSourceWhole(factors);
             // Nothing is drawn for a model without an image.
-            if (source.texture !== null) clearFrame(step.into, overNothing ? { corners, flipY } : undefined);
+            if (step.into === null && source.texture !== null)
+              clearSurface(overNothing ? { corners, flipY } : undefined);
             toolkit.bindFrame(frame?.texture ?? null, frameSize);
             toolkit.drawQuad(source, corners, overNothing ? null : factors, step.blend.opacity, flipY);
           }
@@ -349,7 +344,7 @@ export function executePlan(
       }
     });
     for (const id of [...firstPictures.keys()]) drawFirstPicture(id);
-    clearFrame(null);
+    clearSurface();
   } finally {
     memory.runningInput = null;
     // The tables of the runs the workspace has, whether they ran or not, are what a render from scratch makes.
