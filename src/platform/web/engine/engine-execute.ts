@@ -145,19 +145,6 @@ export function executePlan(
     const corners = cornersOf(quadVertices(FULL_FRAME, nodes.get(id)!.size));
     firstPictures.set(id, { source: outputs.get(signature)!, corners, blend: PREMULTIPLIED_OVER });
   };
-  // The surface is cleared to opaque black just before it is first drawn on or read; under a first draw
-  // that is not blended, only outside it: it leaves no pixel it covers as it was (a software GL pays for a
-  // clear by the pixel, as for a draw).
-  let surfaceCleared = false;
-  const clearSurface = (unblended?: { corners: readonly Corner[]; flipY: boolean }) => {
-    if (surfaceCleared) return;
-    surfaceCleared = true;
-    toolkit.bindFrame(null, surface);
-    const corners = unblended?.flipY ? unblended.corners.map((c) => ({ ...c, y: -c.y })) : unblended?.corners;
-    const bands = corners ? outside(corners, surface) : null;
-    if (bands) for (const band of bands) toolkit.clear(0, 0, 0, 1, band);
-    else toolkit.clear(0, 0, 0, 1);
-  };
   const bufferOf = (id: string): EngineTexture => {
     let buffer = buffers.get(id);
     if (!buffer) {
@@ -192,6 +179,8 @@ export function executePlan(
 
   // Surface pixels drawn on so far: elsewhere it holds what it was cleared to.
   const drawnOn: PixelRect[] = [];
+  toolkit.bindFrame(null, surface);
+  toolkit.clear(0, 0, 0, 1);
   try {
     steps.forEach((step, i) => {
       if (!reuse.runs[i]) return;
@@ -266,11 +255,10 @@ export function executePlan(
             folded.delete(i);
             const direct = placesTexelForTexel(corners, flipY, surface, source);
             if (direct) {
+              toolkit.bindFrame(null, surface);
               // "Over" the opaque black the surface is cleared to is the colour drawn, to the bit (the
               // surface has no alpha): blending would only read the surface back.
               const blend = onCleared && isOver(step.blend) ? null : step.blend;
-              clearSurface(blend === null ? { corners, flipY } : undefined);
-              toolkit.bindFrame(null, surface);
               toolkit.drawPlaced(fold.draw, corners, blend, flipY, source);
             } else {
               toolkit.drawFullFrame(fold.draw, source, source.texture!);
@@ -308,7 +296,6 @@ export function executePlan(
             // Only what the quad covers is read back.
             const region = quadBounds(corners, flipY, frameSize);
             if (region === null) break;
-            if (step.into === null) clearSurface();
             // The image or output a buffer is a copy of is that copy, to the bit.
             const image = step.into === null ? undefined : copies.get(step.into);
             const backdrop = image ?? pool.acquire(frameSize);
@@ -328,15 +315,12 @@ export function executePlan(
           } else {
             if (step.into !== null) drawFirstPicture(step.into);
             if (step.into !== null && source.texture !== null) copies.delete(step.into);
+            toolkit.bindFrame(frame?.texture ?? null, frameSize);
             // A mode that is a blend equation is drawn by GL, reading no copy of the frame. Over a frame
             // that nothing was drawn on (transparent, or the surface's opaque black, which has no alpha)
             // a source taken whole is itself, to the bit: blending would only read the frame back.
             const factors = equation ?? step.blend;
             const overNothing = (intoBlank || onCleared) && takesSourceWhole(factors);
-            // Nothing is drawn for a model without an image.
-            if (step.into === null && source.texture !== null)
-              clearSurface(overNothing ? { corners, flipY } : undefined);
-            toolkit.bindFrame(frame?.texture ?? null, frameSize);
             toolkit.drawQuad(source, corners, overNothing ? null : factors, step.blend.opacity, flipY);
           }
           break;
@@ -344,7 +328,6 @@ export function executePlan(
       }
     });
     for (const id of [...firstPictures.keys()]) drawFirstPicture(id);
-    clearSurface();
   } finally {
     memory.runningInput = null;
     // The tables of the runs the workspace has, whether they ran or not, are what a render from scratch makes.

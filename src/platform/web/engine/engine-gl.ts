@@ -476,16 +476,9 @@ export class GlToolkit {
     this.warmFrame = null;
   }
 
-  /** Clears the bound frame, or only the pixels `within` of it. */
-  clear(red: number, green: number, blue: number, alpha: number, within?: PixelRect): void {
-    const gl = this.gl;
-    gl.clearColor(red, green, blue, alpha);
-    if (within) {
-      gl.enable(gl.SCISSOR_TEST);
-      gl.scissor(within.x, within.y, within.width, within.height);
-    }
-    gl.clear(gl.COLOR_BUFFER_BIT);
-    if (within) gl.disable(gl.SCISSOR_TEST);
+  clear(red: number, green: number, blue: number, alpha: number): void {
+    this.gl.clearColor(red, green, blue, alpha);
+    this.gl.clear(this.gl.COLOR_BUFFER_BIT);
   }
 
   dispose(): void {
