@@ -59,12 +59,11 @@ export async function countBackdropCopies<T>(
 ): Promise<{ outcome: T; copies: number; intoLayers: number }> {
   const proto = WebGL2RenderingContext.prototype;
   const { copyTexSubImage2D, blitFramebuffer, drawArrays } = proto;
-  const attached = (gl: WebGL2RenderingContext, target: number) =>
-    gl.getParameter(
-      target === gl.DRAW_FRAMEBUFFER ? gl.DRAW_FRAMEBUFFER_BINDING : gl.READ_FRAMEBUFFER_BINDING,
-    )
+  // The texture the bound draw framebuffer draws into (null for a canvas).
+  const drawTarget = (gl: WebGL2RenderingContext) =>
+    gl.getParameter(gl.DRAW_FRAMEBUFFER_BINDING)
       ? (gl.getFramebufferAttachmentParameter(
-          target,
+          gl.DRAW_FRAMEBUFFER,
           gl.COLOR_ATTACHMENT0,
           gl.FRAMEBUFFER_ATTACHMENT_OBJECT_NAME,
         ) as WebGLTexture | null)
@@ -76,11 +75,11 @@ export async function countBackdropCopies<T>(
     return copyTexSubImage2D.apply(this, args);
   };
   proto.blitFramebuffer = function (...args) {
-    copiedInto.push(attached(this, this.DRAW_FRAMEBUFFER));
+    copiedInto.push(drawTarget(this));
     return blitFramebuffer.apply(this, args);
   };
   proto.drawArrays = function (...args) {
-    const texture = attached(this, this.DRAW_FRAMEBUFFER);
+    const texture = drawTarget(this);
     if (texture) drawnInto.add(texture);
     return drawArrays.apply(this, args);
   };
