@@ -41,6 +41,45 @@ describe('images decoded once across look switches', () => {
     expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
     expect(errors).toEqual([]);
   }, 180_000);
+
+  it('switching the film filter off and on again over the same template uploads none of its images again; a switch of template lets them go', async () => {
+    const { page, errors } = await openFacade(browser);
+    const result = await page.evaluate(async () => {
+      const f = window.facade;
+      // Every upload of pixels in the page, whoever makes it.
+      let uploads = 0;
+      const upload = WebGL2RenderingContext.prototype.texImage2D;
+      WebGL2RenderingContext.prototype.texImage2D = function (
+        this: WebGL2RenderingContext,
+        ...args: unknown[]
+      ) {
+        if (args[args.length - 1] != null) uploads++;
+        return (upload as (...a: unknown[]) => void).apply(this, args);
+      } as typeof upload;
+      try {
+        const film: Recipe = { template: true, filter: 'film', adjustment: [0.3, 0.1, 0.2] };
+        const plain: Recipe = { ...film, filter: null };
+        await f.apply(film);
+        await f.apply(plain);
+        const before = uploads;
+        await f.apply(film);
+        const again = uploads - before;
+        const filmed = await f.fromScratch(film);
+        // Away from the template and back: the render after a change of template frees what it does not use.
+        await f.apply(plain);
+        await f.apply({ ...plain, template: false });
+        await f.apply(plain);
+        return { again, filmed, held: f.held(), scratch: await f.fromScratch(plain) };
+      } finally {
+        WebGL2RenderingContext.prototype.texImage2D = upload;
+      }
+    });
+    expect(result.again).toBe(0);
+    expect(result.filmed).toMatchObject({ differing: 0, largest: 0 });
+    expect(result.held['textures']).toBeLessThanOrEqual(result.scratch.held['textures']!);
+    expect(result.scratch).toMatchObject({ differing: 0, largest: 0 });
+    expect(errors).toEqual([]);
+  }, 180_000);
 });
 
 describe('pass textures asked for with the images of the models', () => {

@@ -1,6 +1,7 @@
 // The images of one engine by path: the models' images and the images that passes sample, decoded once and
 // held as textures while the workspace names them. A decoded image the workspace lets go of waits among the
-// spare images, so that the same bytes asked for again are not decoded again.
+// spare images, so that the same bytes asked for again are not decoded again; a small one keeps its texture
+// until a render frees what it does not use, so that a filter switched off and on is not uploaded again.
 //
 // Images are decoded as stored (any orientation written in the file is not applied); a model's
 // `imageOrientation` code (EXIF 1..8) turns or mirrors its image, and its geometry uses the turned size.
@@ -12,7 +13,7 @@ import { decodeWorker } from './engine-decode-worker';
 import { isOpaqueImage, samplePixels, scaledPixels } from './engine-images';
 import { PlatformException } from '../../platform-exception';
 import { isLookupSize, LOOKUP_PARAMS, TEXTURE_PARAMS, type EngineTexture } from './engine-passes';
-import { DECODED_IMAGE_PIXELS, SpareImages, type DecodedImage } from './engine-spare-images';
+import { DECODED_IMAGE_PIXELS, sameBytes, SpareImages, type DecodedImage } from './engine-spare-images';
 import { forEachTarget, type WireModel, type WireTarget } from './engine-wire';
 import type { PlanStep } from './engine-plan';
 import type { LookupImage } from './engine-lookup-bake';
@@ -36,6 +37,11 @@ export interface TextureFailure {
   readonly reason: string;
 }
 
+/** Texture pixels an image no longer named may have to keep its texture (a lookup image has 262,144). */
+const SPARE_TEXTURE_PIXELS = 1_048_576;
+/** Texture pixels kept for images no longer named, in all; the oldest go first. */
+const SPARE_TEXTURES_PIXELS = 4_194_304;
+
 interface CachedImage {
   readonly texture: WebGLTexture;
   /** Tells loads of the same path apart, for the signatures of what is made of it. */
@@ -56,6 +62,11 @@ export class EngineImageCache {
    * context, so what the context holds stays what the workspace needs.
    */
   private readonly spare = new SpareImages();
+  /**
+   * Small images no longer named that keep their textures, oldest first: uploading costs a software GL
+   * about as much as a draw of the image's size. Freed by a render that frees what it does not use.
+   */
+  private readonly spareTextures = new Map<string, CachedImage>();
   /** Loads of pass textures begun before the plan was made, by path. */
   private readonly ahead = new Map<string, Promise<string | null>>();
   private versions = 0;
@@ -126,11 +137,16 @@ export class EngineImageCache {
       image.decoded?.bitmap.close();
     }
     this.images.clear();
+    for (const image of this.spareTextures.values()) this.deleteImage(image);
+    this.spareTextures.clear();
     this.spare.clear();
   }
 
-  /** Frees cached images that no model and no target of the workspace names any more. */
-  forgetUnnamed(models: readonly WireModel[]): void {
+  /**
+   * Frees cached images that no model and no target of the workspace names any more; small ones keep their
+   * textures for a while, unless `releaseUnused`, which frees every texture the workspace does not name.
+   */
+  forgetUnnamed(models: readonly WireModel[], releaseUnused = false): void {
     const named = new Set<string>();
     for (const model of models) if (model.path) named.add(model.path);
     forEachTarget(models, (target) => {
@@ -140,12 +156,35 @@ export class EngineImageCache {
       }
     });
     for (const [path, image] of this.images) {
-      if (!named.has(path)) {
-        this.deleteImage(image);
-        this.images.delete(path);
-        if (image.decoded) this.spare.put(path, image.decoded);
+      if (named.has(path)) continue;
+      this.images.delete(path);
+      const { width, height } = this.textureSize(image);
+      if (releaseUnused || !image.decoded || width * height > SPARE_TEXTURE_PIXELS) {
+        this.letGo(path, image);
+        continue;
       }
+      for (const texture of image.oriented.values()) this.toolkit.deleteTexture(texture);
+      image.oriented.clear();
+      this.spareTextures.set(path, image);
     }
+    let pixels = 0;
+    for (const image of this.spareTextures.values()) {
+      const { width, height } = this.textureSize(image);
+      pixels += width * height;
+    }
+    for (const [path, image] of this.spareTextures) {
+      if (!releaseUnused && pixels <= SPARE_TEXTURES_PIXELS) break;
+      const { width, height } = this.textureSize(image);
+      pixels -= width * height;
+      this.spareTextures.delete(path);
+      this.letGo(path, image);
+    }
+  }
+
+  /** Frees an image's textures; its decoded pixels wait among the spare images. */
+  private letGo(path: string, image: CachedImage): void {
+    this.deleteImage(image);
+    if (image.decoded) this.spare.put(path, image.decoded);
   }
 
   private deleteImage(image: CachedImage): void {
@@ -278,6 +317,16 @@ export class EngineImageCache {
       return `the image request failed: ${error instanceof Error ? error.message : String(error)}`;
     }
     if (bytes === null || bytes.length === 0) return 'no image bytes for this path';
+    const kept = this.spareTextures.get(path);
+    if (kept) {
+      this.spareTextures.delete(path);
+      if (!this.images.has(path) && sameBytes(kept.decoded!.bytes, bytes)) {
+        this.images.set(path, kept);
+        return null;
+      }
+      this.deleteImage(kept);
+      kept.decoded!.bitmap.close();
+    }
     const spare = this.spare.take(path, bytes);
     if (spare) {
       this.addImage(path, spare);

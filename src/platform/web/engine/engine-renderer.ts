@@ -174,7 +174,7 @@ export class EngineRenderer {
   ): Promise<RenderReport> {
     const images = this.images;
     images.decodes = 0;
-    images.forgetUnnamed(models);
+    images.forgetUnnamed(models, releaseUnused);
     let sizing: unknown = null;
     const whileDecoding = () => {
       try {
