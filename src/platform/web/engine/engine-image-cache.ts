@@ -132,12 +132,11 @@ export class EngineImageCache {
 
   dispose(): void {
     this.disposed = true;
-    for (const image of this.images.values()) {
+    for (const image of [...this.images.values(), ...this.spareTextures.values()]) {
       this.deleteImage(image);
       image.decoded?.bitmap.close();
     }
     this.images.clear();
-    for (const image of this.spareTextures.values()) this.deleteImage(image);
     this.spareTextures.clear();
     this.spare.clear();
   }
