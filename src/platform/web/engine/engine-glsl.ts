@@ -24,7 +24,9 @@ vec3 lookupColour(sampler2D lut, float side, vec3 c) {
 `;
 
 export const COLOUR_GLSL = `
-vec3 straight(vec4 c) { return c.a > 0.0 ? c.rgb / c.a : vec3(0.0); }
+// Without a branch: a software GL works out both sides of one anyway. A transparent texel (its colour
+// premultiplied to nothing) is black.
+vec3 straight(vec4 c) { return min(c.rgb / max(c.a, 1e-6), 1.0); }
 vec4 premultiplied(vec3 rgb, float a) { return vec4(clamp(rgb, 0.0, 1.0) * a, a); }
 float luma(vec3 c) { return dot(c, vec3(0.299, 0.587, 0.114)); }
 float hash12(vec2 p) {
