@@ -59,7 +59,7 @@ export class EngineImageCache {
   /**
    * Decoded images that the workspace no longer names, oldest first: a look switched off and on again
    * takes its images back without decoding them when their bytes are the same. Held outside the GL
-   * context, so what the context holds stays what the workspace needs.
+   * context.
    */
   private readonly spare = new SpareImages();
   /**
