@@ -2,6 +2,7 @@
 
 import { PlatformException } from '../../platform-exception';
 import { encodesNoAlpha, pngChunksBeforeData } from '../../../toolkit/images/image-opacity';
+import { readImageHeader } from '../image-header';
 import { withStoredOrientation } from './engine-exif';
 import type { Size } from './engine-geometry';
 
@@ -50,8 +51,14 @@ export async function decodeImage(
   return { bitmap: scaled, size };
 }
 
-/** Pixel size of an encoded image as stored; fails with "INVALID_IMAGE" when the bytes are not one. */
+/**
+ * Pixel size of an encoded image as stored, from its header where that says it (a decode takes
+ * milliseconds for a lookup image and a tenth of a second for a camera photo); fails with "INVALID_IMAGE"
+ * when the bytes are not one.
+ */
 export async function encodedImageSize(bytes: Uint8Array): Promise<Size> {
+  const header = readImageHeader(bytes);
+  if (header?.width && header.height) return { width: header.width, height: header.height };
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(blobOf(bytes), AS_STORED);
