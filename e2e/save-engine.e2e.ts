@@ -51,12 +51,17 @@ describe("a save's off-screen engine", () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
-  it('decodes a large photo off the page, and makes its drawing buffer and nothing else of its size beforehand', async () => {
+  it("decodes a large photo off the page, and makes its drawing buffer and the photo's texture meanwhile, the same to the byte", async () => {
     const { page, errors } = await openFacade(browser);
     const result = await page.evaluate(() => window.facade.stepsOfALargeSave());
-    // The page's thread is free while the photo decodes: the drawing buffer is made then, not before nor
-    // once the decoded photo is uploaded.
-    expect(result).toEqual({ steps: ['decode', 'buffer', 'upload'], pageDecodes: 0, pooledBeforeRender: 0 });
+    // The page's thread is free while the photo decodes: the drawing buffer and the texture the photo goes
+    // into are made then, not before nor once the decoded photo is uploaded.
+    expect(result).toEqual({
+      steps: ['decode', 'buffer', 'texture', 'upload'],
+      pageDecodes: 0,
+      pooledBeforeRender: 0,
+      sameAsDecodedOnThePage: true,
+    });
     expect(errors).toEqual([]);
   }, 120_000);
 

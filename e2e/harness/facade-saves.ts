@@ -160,13 +160,16 @@ export async function canvasWidthsOfADestroy(
 /**
  * What a 4000 x 3000 save with the film filter does around its photo's decode, in order: "decode" when the
  * photo is sent to the decode worker, "buffer" when the engine's drawing buffer is made as high as the photo,
- * "upload" when the decoded photo is made a texture; how often the page decoded the photo itself; and the
- * working textures its engine held, warmed up, before its render.
+ * "texture" when a texture of the photo's size is made without pixels, "upload" when the decoded photo's
+ * pixels go into a texture; how often the page decoded the photo itself; the working textures its engine
+ * held, warmed up, before its render; and whether its JPEG is the same, to the byte, as that of a save whose
+ * photo is decoded on the page and uploaded into a texture made of it.
  */
 export async function stepsOfALargeSave(): Promise<{
   steps: string[];
   pageDecodes: number;
   pooledBeforeRender: number;
+  sameAsDecodedOnThePage: boolean;
 }> {
   const { filterPath } = await ready;
   const bytes = await makePhoto(4000, 3000);
@@ -194,33 +197,68 @@ export async function stepsOfALargeSave(): Promise<{
   });
   // When the photo's pixels become a texture.
   const gl = WebGL2RenderingContext.prototype;
-  const { texImage2D } = gl;
+  const { texImage2D, texSubImage2D } = gl;
   gl.texImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
     if ((args[5] as { width?: number } | undefined)?.width === 4000) steps.push('upload');
+    if (args[3] === 4000 && args[4] === 3000 && args[8] === null) steps.push('texture');
     return (texImage2D as (...a: unknown[]) => void).apply(this, args);
   } as typeof texImage2D;
+  gl.texSubImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+    if ((args[6] as { width?: number } | undefined)?.width === 4000) steps.push('upload');
+    return (texSubImage2D as (...a: unknown[]) => void).apply(this, args);
+  } as typeof texSubImage2D;
   const decode = window.createImageBitmap.bind(window);
   window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
     if (args[0] instanceof Blob && args[0].size === bytes.length) pageDecodes++;
     return decode(...args);
   }) as typeof createImageBitmap;
-  const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 4000, 3000, photoDecoder, 4000, 3000);
-  // As the editor's save: it takes the preview's classification of the photo's primary colour, so the photo is
-  // decoded for its render alone.
-  Object.assign(saver, { isCold: false, isPeak: false });
+  const save = async (beforeRender?: (engineId: string) => Promise<void>) => {
+    const saver = new OffScreenEngine(crypto.randomUUID(), photoUrl, 4000, 3000, photoDecoder, 4000, 3000);
+    // As the editor's save: it takes the preview's classification of the photo's primary colour, so the photo
+    // is decoded for its render alone.
+    Object.assign(saver, { isCold: false, isPeak: false });
+    try {
+      await saver.init();
+      await beforeRender?.(saver.engineId);
+      return await saver.setAllEffect(
+        null,
+        null,
+        filterPath,
+        filter,
+        new PrismAdjustment(),
+        ...effectResources(),
+      );
+    } finally {
+      await saver.destroy();
+    }
+  };
+  let pooledBeforeRender = -1;
+  let saved: Uint8Array | null;
   try {
-    await saver.init();
-    await controls().warmedUp(saver.engineId);
-    const pooledBeforeRender = controls().workingSet(saver.engineId)?.pooledTextures ?? -1;
-    await saver.setAllEffect(null, null, filterPath, filter, new PrismAdjustment(), ...effectResources());
-    return { steps, pageDecodes, pooledBeforeRender };
+    saved = await save(async (engineId) => {
+      await controls().warmedUp(engineId);
+      pooledBeforeRender = controls().workingSet(engineId)?.pooledTextures ?? -1;
+    });
   } finally {
     Worker.prototype.postMessage = post;
-    Object.assign(gl, { texImage2D });
+    Object.assign(gl, { texImage2D, texSubImage2D });
     Object.defineProperty(OffscreenCanvas.prototype, 'height', height);
     window.createImageBitmap = decode;
-    await saver.destroy();
   }
+  const { sizeOffPage } = decodeWorker;
+  decodeWorker.sizeOffPage = () => null;
+  let onThePage: Uint8Array | null;
+  try {
+    onThePage = await save();
+  } finally {
+    decodeWorker.sizeOffPage = sizeOffPage;
+  }
+  const sameAsDecodedOnThePage =
+    saved !== null &&
+    onThePage !== null &&
+    saved.length === onThePage.length &&
+    saved.every((b, i) => b === onThePage![i]);
+  return { steps, pageDecodes, pooledBeforeRender, sameAsDecodedOnThePage };
 }
 
 /** A photo-like JPEG of the given size: gradients and soft shapes, so that the encoders have work to do. */

@@ -51,12 +51,18 @@ export class EngineDecodeWorker {
     this.worker.postMessage({ id: this.next++ });
   }
 
+  /** The stored size of an image that `decode` would decode on the worker; null for one it would not. */
+  sizeOffPage(bytes: Uint8Array): Size | null {
+    if (!this.up || this.worker === null) return null;
+    const header = readImageHeader(bytes);
+    const width = header?.width ?? 0;
+    const height = header?.height ?? 0;
+    return width * height < LARGE_IMAGE_PIXELS ? null : { width, height };
+  }
+
   /** `decodeImage` on the worker where the image is large and the worker is up; on the page otherwise. */
   decode(bytes: Uint8Array, maxSide = Infinity, bottomRowFirst = false): Promise<Decoded> {
-    const header = readImageHeader(bytes);
-    const pixels = (header?.width ?? 0) * (header?.height ?? 0);
-    if (!this.up || this.worker === null || pixels < LARGE_IMAGE_PIXELS)
-      return decodeImage(bytes, maxSide, bottomRowFirst);
+    if (this.sizeOffPage(bytes) === null) return decodeImage(bytes, maxSide, bottomRowFirst);
     return new Promise<Decoded>((resolve, reject) => {
       const id = this.next++;
       this.waiting.set(id, { bytes, maxSide, bottomRowFirst, resolve, reject });

@@ -157,6 +157,37 @@ export class GlToolkit {
   }
 
   /**
+   * An RGBA texture of `size` for `fillTexture`, its storage made now, while its image decodes: on software
+   * GL a texture's storage is laid out as a frame at its first use as one (a photo's, tens of milliseconds)
+   * and uploading into a texture made so costs the GPU a fraction of what a new one costs.
+   */
+  prepareTexture(size: Size): WebGLTexture {
+    const gl = this.gl;
+    const bound = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+    const texture = this.createTexture(size);
+    this.bindFrame(texture, size);
+    this.clear(0, 0, 0, 0);
+    // Reading a texel has the GPU lay the storage out now, not at the upload; into a buffer, the page does
+    // not wait for it.
+    const buffer = gl.createBuffer();
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, 4, gl.STREAM_READ);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    gl.deleteBuffer(buffer);
+    gl.flush();
+    gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
+    return texture;
+  }
+
+  /** Uploads `source`, of the texture's own size, into a texture from `prepareTexture`. */
+  fillTexture(texture: WebGLTexture, source: TexImageSource): void {
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+  }
+
+  /**
    * A texture to draw into, whose storage is made when it is first drawn into, copied into or read: a pass
    * drawn elsewhere (onto the surface, or into the pass below it) never pays for the output it was given.
    */

@@ -333,29 +333,45 @@ export class EngineImageCache {
     }
     // An opaque image is the same premultiplied: decoded upside down, it needs no draw of its own.
     const asTexture = isOpaqueImage(bytes);
+    const { maxTextureSize } = this.toolkit;
+    const offPage = asTexture ? decodeWorker.sizeOffPage(bytes) : null;
     let decoded: Awaited<ReturnType<typeof decodeWorker.decode>>;
+    let prepared: EngineTexture | null = null;
     try {
-      const decoding = decodeWorker.decode(bytes, this.toolkit.maxTextureSize, asTexture);
+      const decoding = decodeWorker.decode(bytes, maxTextureSize, asTexture);
       whileDecoding?.();
+      if (offPage && Math.max(offPage.width, offPage.height) <= maxTextureSize)
+        prepared = { texture: this.toolkit.prepareTexture(offPage), ...offPage };
       decoded = await decoding;
     } catch {
+      if (prepared) this.toolkit.deleteTexture(prepared.texture!);
       return `the ${bytes.length} bytes are not an image that can be decoded`;
     }
     this.decodes++;
     const { bitmap, size } = decoded;
     const image = { bytes, bitmap, version: ++this.versions, size, asTexture };
-    if (this.disposed) bitmap.close();
-    else this.addImage(path, image);
+    if (this.disposed) {
+      bitmap.close();
+      if (prepared) this.toolkit.deleteTexture(prepared.texture!);
+    } else this.addImage(path, image, prepared);
     return null;
   }
 
-  /** A decoded image into the cache; its pixels are kept when small enough, else let go at once. */
-  private addImage(path: string, image: DecodedImage): void {
+  /**
+   * A decoded image into the cache, uploaded into `prepared` where that is of its size; its pixels are kept
+   * when small enough, else let go at once.
+   */
+  private addImage(path: string, image: DecodedImage, prepared: EngineTexture | null = null): void {
     const { bitmap } = image;
     const size = { width: bitmap.width, height: bitmap.height };
-    const texture = image.asTexture
-      ? this.toolkit.createTexture(size, bitmap)
-      : this.toolkit.importImage(bitmap, size);
+    const fits = prepared?.width === size.width && prepared.height === size.height;
+    if (prepared && !fits) this.toolkit.deleteTexture(prepared.texture!);
+    if (fits) this.toolkit.fillTexture(prepared.texture!, bitmap);
+    const texture = fits
+      ? prepared.texture!
+      : image.asTexture
+        ? this.toolkit.createTexture(size, bitmap)
+        : this.toolkit.importImage(bitmap, size);
     const keep = bitmap.width * bitmap.height <= DECODED_IMAGE_PIXELS;
     if (!keep) bitmap.close();
     // A load that an earlier render began and no pass took may land after this render's own.
