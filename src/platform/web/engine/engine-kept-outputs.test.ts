@@ -44,11 +44,11 @@ describe('copies a relay keeps', () => {
     pool.endRender(true, new Set());
     expect(deleted).not.toContain(freed);
     expect(kept.recall('relay')?.texture).toBe(freed);
-    // Once no target has its key it is the pool's again, and freed by a render that does not use it.
+    // Once no target has its key it is the pool's again, and freed by a render that frees what it does not use.
     kept.forgetUnkept([]);
     expect(kept.count).toBe(0);
     expect(deleted).not.toContain(freed);
-    pool.endRender(false, new Set());
+    pool.endRender(true, new Set());
     expect(deleted).toContain(freed);
   });
 
@@ -87,7 +87,7 @@ describe('copies a relay keeps', () => {
     const second = kept.keep('relay', image).texture;
     expect(second).not.toBe(output);
     expect(drawnInto).toEqual([copy, second]);
-    pool.endRender(false, new Set());
+    pool.endRender(true, new Set([copy, second]));
     expect(deleted).toContain(output);
   });
 

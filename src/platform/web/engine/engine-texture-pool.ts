@@ -4,14 +4,25 @@ import type { Size } from './engine-geometry';
 import type { GlToolkit } from './engine-gl';
 
 /**
+ * Texels of working textures that a render did not use, kept for a later one, in all (16 MB): a film filter
+ * switched off and on again over a template at a phone's size takes two of them. A new texture costs a
+ * software GL about a draw of its size before its first use.
+ */
+const SPARE_TEXELS = 4_194_304;
+
+/**
  * Working textures by size; each keeps its framebuffer for as long as it lives. A pinned texture (a copy a
- * pass keeps between renders) is neither handed out again nor freed until it is unpinned.
+ * pass keeps between renders) is neither handed out again nor freed until it is unpinned. Textures a render
+ * did not use wait for a later one, the last used first, up to `SPARE_TEXELS`, until a render frees all.
  */
 export class TexturePool {
   private readonly free = new Map<string, WebGLTexture[]>();
   private readonly sizes = new Map<WebGLTexture, Size>();
   private readonly touched = new Set<WebGLTexture>();
   private readonly pinned = new Set<WebGLTexture>();
+  /** The render each texture was last used in. */
+  private readonly lastUsed = new Map<WebGLTexture, number>();
+  private renders = 0;
 
   constructor(private readonly toolkit: GlToolkit) {}
 
@@ -59,25 +70,39 @@ export class TexturePool {
   }
 
   /**
-   * Every texture neither `held` nor pinned is free again; those this render did not use (all of them, if
-   * told) are deleted.
+   * Every texture neither `held` nor pinned is free again; of those this render did not use, the spare ones
+   * beyond `SPARE_TEXELS` (all of them, if told to release all) are deleted.
    */
   endRender(releaseAll: boolean, held: ReadonlySet<WebGLTexture>): void {
     this.free.clear();
+    this.renders++;
+    for (const texture of this.touched) this.lastUsed.set(texture, this.renders);
+    const unused: WebGLTexture[] = [];
     for (const texture of [...this.sizes.keys()]) {
       if (held.has(texture) || this.pinned.has(texture)) continue;
-      if (releaseAll || !this.touched.has(texture)) {
-        this.sizes.delete(texture);
-        this.toolkit.deleteTexture(texture);
-      } else {
-        this.release(texture);
-      }
+      if (releaseAll) this.delete(texture);
+      else if (this.touched.has(texture)) this.release(texture);
+      else unused.push(texture);
+    }
+    unused.sort((a, b) => (this.lastUsed.get(b) ?? 0) - (this.lastUsed.get(a) ?? 0));
+    let spare = 0;
+    for (const texture of unused) {
+      const { width, height } = this.sizes.get(texture)!;
+      spare += width * height;
+      if (spare <= SPARE_TEXELS) this.release(texture);
+      else this.delete(texture);
     }
     this.touched.clear();
   }
 
   get count(): number {
     return this.sizes.size;
+  }
+
+  private delete(texture: WebGLTexture): void {
+    this.sizes.delete(texture);
+    this.lastUsed.delete(texture);
+    this.toolkit.deleteTexture(texture);
   }
 
   private create(size: Size): WebGLTexture {
