@@ -164,6 +164,7 @@ export class GlToolkit {
   prepareTexture(size: Size): WebGLTexture {
     const gl = this.gl;
     const bound = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+    const viewport = gl.getParameter(gl.VIEWPORT) as Int32Array;
     const texture = this.createTexture(size);
     this.bindFrame(texture, size);
     this.clear(0, 0, 0, 0);
@@ -177,6 +178,7 @@ export class GlToolkit {
     gl.deleteBuffer(buffer);
     gl.flush();
     gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
+    gl.viewport(viewport[0]!, viewport[1]!, viewport[2]!, viewport[3]!);
     return texture;
   }
 

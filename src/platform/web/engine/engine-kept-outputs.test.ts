@@ -87,7 +87,7 @@ describe('copies a relay keeps', () => {
     const second = kept.keep('relay', image).texture;
     expect(second).not.toBe(output);
     expect(drawnInto).toEqual([copy, second]);
-    pool.endRender(true, new Set([copy, second]));
+    pool.endRender(true, new Set([copy!, second!]));
     expect(deleted).toContain(output);
   });
 
