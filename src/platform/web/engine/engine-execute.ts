@@ -201,8 +201,8 @@ export function executePlan(
             runner,
             step.target,
             inputs,
-            (size) => {
-              const texture = pool.acquire(size);
+            (size, mayStayBare) => {
+              const texture = pool.acquire(size, mayStayBare);
               inside.push(texture);
               return texture;
             },

@@ -200,6 +200,11 @@ export class GlToolkit {
     return texture;
   }
 
+  /** Whether a texture from `createFrameTexture` has its storage yet. */
+  hasStorage(texture: WebGLTexture): boolean {
+    return !this.unmade.has(texture);
+  }
+
   /** Makes the storage of a texture from `createFrameTexture` that has none yet. */
   private made(texture: WebGLTexture | null): void {
     const size = texture === null ? undefined : this.unmade.get(texture);

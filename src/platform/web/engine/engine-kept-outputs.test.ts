@@ -14,6 +14,7 @@ function recordingToolkit() {
     createTexture: create,
     createFrameTexture: create,
     deleteTexture: (texture: WebGLTexture) => deleted.push(texture),
+    hasStorage: () => true,
     drawFullFrame: (_options: unknown, _size: unknown, output?: WebGLTexture) => {
       const into = output ?? create();
       drawnInto.push(into);

@@ -33,7 +33,7 @@ export function runPass(
   runner: PassRunner,
   target: WireTarget,
   inputs: readonly EngineTexture[],
-  allocate: (size: Size) => WebGLTexture,
+  allocate: (size: Size, mayStayBare: boolean) => WebGLTexture,
   mayDefer = false,
   upstream: (options: ShaderPassOptions, size: Size, fusing: boolean) => ShaderPassOptions = (options) =>
     options,
@@ -56,7 +56,7 @@ export function runPass(
   };
   const runShader: PassContext['runShader'] = (given) => {
     const size = given.size ?? outputSize;
-    const texture = allocate(size);
+    const texture = allocate(size, deferring);
     drawLast();
     const options = upstream(given, size, deferring);
     if (deferring) last = { options, texture, size };

@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { GlToolkit } from './engine-gl';
 import { TexturePool } from './engine-texture-pool';
 
+/** A pool whose textures have storage once drawn into (`draw`). */
 function pooled() {
   let made = 0;
   const deleted: WebGLTexture[] = [];
+  const drawn = new Set<WebGLTexture>();
   const toolkit = {
     createFrameTexture: () => ({ id: ++made }) as unknown as WebGLTexture,
     deleteTexture: (texture: WebGLTexture) => deleted.push(texture),
+    hasStorage: (texture: WebGLTexture) => drawn.has(texture),
   } as unknown as GlToolkit;
-  return { pool: new TexturePool(toolkit), deleted };
+  return { pool: new TexturePool(toolkit), deleted, draw: (texture: WebGLTexture) => drawn.add(texture) };
 }
 
 const LAYER = { width: 1080, height: 1920 };
@@ -46,5 +49,26 @@ describe('working textures a render did not use', () => {
     pool.endRender(true, new Set([held]));
     expect(new Set(deleted)).toEqual(new Set([layer, used]));
     expect(pool.count).toBe(1);
+  });
+
+  it('are handed out without storage to passes that may never draw into them, with storage to others', () => {
+    const { pool, draw } = pooled();
+    // A run of three passes drawn in one draw into the last one's output: only that output has storage.
+    const run = [pool.acquire(SQUARE, true), pool.acquire(SQUARE, true), pool.acquire(SQUARE, true)];
+    draw(run[2]!);
+    pool.endRender(false, new Set());
+    pool.endRender(false, new Set());
+    // A pass that draws at once takes the texture with storage, whatever the order the textures were freed
+    // in; the two that may stay undrawn take the bare ones.
+    const drawing = pool.acquire(SQUARE);
+    expect(drawing).toBe(run[2]);
+    expect(new Set([pool.acquire(SQUARE, true), pool.acquire(SQUARE, true)])).toEqual(
+      new Set(run.slice(0, 2)),
+    );
+    pool.endRender(false, new Set());
+    // And the other way round.
+    expect(pool.acquire(SQUARE, true)).not.toBe(run[2]);
+    expect(pool.acquire(SQUARE, true)).not.toBe(run[2]);
+    expect(pool.acquire(SQUARE, true)).toBe(run[2]);
   });
 });

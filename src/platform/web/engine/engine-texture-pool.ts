@@ -26,8 +26,15 @@ export class TexturePool {
 
   constructor(private readonly toolkit: GlToolkit) {}
 
-  acquire(size: Size): WebGLTexture {
-    const texture = this.free.get(`${size.width}x${size.height}`)?.pop() ?? this.create(size);
+  /**
+   * A free texture of `size`. `mayStayBare`: whoever asks may never draw into it (a pass whose draw may be
+   * taken into the one below), so one without storage is handed out first, and one with storage otherwise:
+   * storage made for a texture costs a software GL about a draw of its size.
+   */
+  acquire(size: Size, mayStayBare = false): WebGLTexture {
+    const free = this.free.get(`${size.width}x${size.height}`) ?? [];
+    const fitting = free.findLastIndex((texture) => this.toolkit.hasStorage(texture) !== mayStayBare);
+    const texture = (fitting < 0 ? free.pop() : free.splice(fitting, 1)[0]) ?? this.create(size);
     this.touched.add(texture);
     return texture;
   }
