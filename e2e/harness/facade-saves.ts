@@ -112,9 +112,7 @@ export async function photoDecodesOfASave(
   try {
     await saver.init();
     const filter = await loadFilter();
-    const draws = await countDraws(() =>
-      saver.setAllEffect(null, null, filterPath, filter, new PrismAdjustment(), ...effectResources()),
-    );
+    const draws = await countDraws(() => filmedAlone(saver, filterPath, filter));
     const classified =
       saver.isCold !== null && saver.isPeak !== null ? { isCold: saver.isCold, isPeak: saver.isPeak } : null;
     return { decodes, draws, classified };
@@ -220,14 +218,7 @@ export async function stepsOfALargeSave(): Promise<{
     try {
       await saver.init();
       await beforeRender?.(saver.engineId);
-      return await saver.setAllEffect(
-        null,
-        null,
-        filterPath,
-        filter,
-        new PrismAdjustment(),
-        ...effectResources(),
-      );
+      return await filmedAlone(saver, filterPath, filter);
     } finally {
       await saver.destroy();
     }
@@ -259,6 +250,15 @@ export async function stepsOfALargeSave(): Promise<{
     saved.length === onThePage.length &&
     saved.every((b, i) => b === onThePage![i]);
   return { steps, pageDecodes, pooledBeforeRender, sameAsDecodedOnThePage };
+}
+
+/** A save's render with the film filter alone (no template, no adjustment): its JPEG bytes. */
+function filmedAlone(
+  saver: OffScreenEngine,
+  filterPath: string,
+  filter: Awaited<ReturnType<typeof loadFilter>>,
+): Promise<Uint8Array | null> {
+  return saver.setAllEffect(null, null, filterPath, filter, new PrismAdjustment(), ...effectResources());
 }
 
 /** A photo-like JPEG of the given size: gradients and soft shapes, so that the encoders have work to do. */
@@ -325,14 +325,7 @@ export async function timeSave(width: number, height: number, runs: number): Pro
     await saver.init();
     let rendered: Uint8Array | null;
     try {
-      rendered = await saver.setAllEffect(
-        null,
-        null,
-        filterPath,
-        filter,
-        new PrismAdjustment(),
-        ...effectResources(),
-      );
+      rendered = await filmedAlone(saver, filterPath, filter);
       primary ??= { isCold: saver.isCold!, isPeak: saver.isPeak! };
     } finally {
       await saver.destroy();
